@@ -1,0 +1,30 @@
+import { Route, Routes } from '@angular/router';
+import { PAGE_NAMES, PAGE_REGISTRY, PageName, TABS, TABS_SEGMENT } from './core/navigation/page-registry';
+
+const pageRoute = (name: PageName): Route => ({ path: name, loadComponent: PAGE_REGISTRY[name].load });
+
+// Screens that may be pushed onto a tab's stack (the account screens live outside the tab bar).
+const PUSHABLE = PAGE_NAMES.filter((name) => name !== 'login' && name !== 'register');
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'login', pathMatch: 'full' },
+  {
+    path: TABS_SEGMENT,
+    loadComponent: () => import('./core/shell/tabs.page').then((m) => m.TabsPage),
+    children: [
+      ...TABS.map(
+        (tab): Route => ({
+          path: tab,
+          children: [
+            { path: '', loadComponent: PAGE_REGISTRY[tab].load },
+            ...PUSHABLE.filter((name) => name !== tab).map(pageRoute),
+          ],
+        }),
+      ),
+      { path: '', redirectTo: TABS[0], pathMatch: 'full' },
+    ],
+  },
+  // Every registry name is also a root URL: deep links and the side menu's lone screens.
+  ...PAGE_NAMES.map(pageRoute),
+  { path: '**', redirectTo: 'login' },
+];

@@ -1,0 +1,66 @@
+import { Id } from './api.types';
+
+export interface PhotoRecord {
+  id: Id;
+  fullphoto: string;
+  oran: number;
+}
+
+export interface CombineRecord {
+  id: Id;
+  description: string;
+  createDate: string;
+  objectionable: boolean | number | string;
+  viewCount: number;
+  PostsImages: PhotoRecord[];
+  /** The id of the photo the member chose; empty while not voted. */
+  PostsImagesMyLikes: Id | '' | null;
+  PostsFavourites: number;
+  PostsComments: number;
+  PostsLikes: number;
+  Users: { id: Id; username: string; fullavatar: string | null };
+}
+
+export interface UserDetailRecord {
+  id: Id;
+  username: string;
+  fullname?: string;
+  fullavatar: string | null;
+  mobilenumber?: string;
+  mapLat?: string;
+  mapLong?: string;
+  location?: string;
+}
+
+export interface FollowEntry {
+  id: Id;
+  username: string;
+  avatar: string | null;
+}
+
+export interface FavouriteRecord {
+  cover: string;
+  Posts: { id: Id; user_id: Id; description: string; createDate: string };
+}
+
+export interface CountryRecord {
+  id: Id;
+  title: string;
+}
+
+export type { SchoolRecord } from '../events/event-bus';
+
+export interface StaticPage {
+  description: string;
+}
+
+/** "/combinelist" wraps its list. */
+export interface CombineListData {
+  totalData: CombineRecord[];
+}
+
+/** Ids are compared as values: 7 and "7" are the same id. */
+export function sameId(a: Id | '' | null | undefined, b: Id | '' | null | undefined): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
+  return String(a) === String(b);
+}

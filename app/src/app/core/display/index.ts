@@ -1,0 +1,7 @@
+export { DoubleTapDirective } from './double-tap.directive';
+export { LongPressDirective } from './long-press.directive';
+export { MASK_ICONS } from './mask-icons';
+export { PictureFallbackDirective } from './picture-fallback.directive';
+export { CARD_AVATAR_PLACEHOLDER, PHOTO_PLACEHOLDER, PORTRAIT_PLACEHOLDER } from './placeholders';
+export { ProgressBarComponent } from './progress-bar.component';
+export { RelativeTimePipe, type RelativeTimeInput } from './relative-time.pipe';

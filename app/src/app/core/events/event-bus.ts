@@ -1,0 +1,48 @@
+import { Injectable } from '@angular/core';
+import { Id } from '../api/api.types';
+
+export type SocialService = 'Facebook' | 'Google' | 'Twitter';
+
+export interface SchoolRecord {
+  id: Id;
+  title: string;
+  website: string;
+}
+
+/** Values of the social completion form. */
+export interface SocialFormValues {
+  country: Id | '';
+  school: SchoolRecord | 'Other' | '';
+  email: string;
+  otherSchoolName?: string;
+}
+
+export interface AppEvents {
+  'user:login': undefined;
+  'user:continue': { form: SocialFormValues; service: SocialService };
+}
+export type AppEventName = keyof AppEvents;
+type Handler<E extends AppEventName> = (payload: AppEvents[E]) => void;
+
+@Injectable({ providedIn: 'root' })
+export class EventBus {
+  private readonly handlers = new Map<AppEventName, Set<Handler<never>>>();
+
+  /** Returns the function that removes the listener. */
+  subscribe<E extends AppEventName>(name: E, handler: Handler<E>): () => void {
+    let set = this.handlers.get(name);
+    if (!set) this.handlers.set(name, (set = new Set()));
+    set.add(handler as Handler<never>);
+    return () => set.delete(handler as Handler<never>);
+  }
+
+  publish<E extends AppEventName>(name: E, ...payload: AppEvents[E] extends undefined ? [] : [AppEvents[E]]): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+      (handler as Handler<E>)(payload[0] as AppEvents[E]);
+    }
+  }
+
+  listenerCount(name: AppEventName): number {
+    return this.handlers.get(name)?.size ?? 0;
+  }
+}

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { OPEN_PAGE_TABLE, PageName, TABS, TABS_SEGMENT, TabName } from './page-registry';
+
+export type NavParams = Readonly<Record<string, string | number | null | undefined>>;
+export type RootTarget = PageName | typeof TABS_SEGMENT;
+
+export interface RootOptions {
+  animated?: boolean;
+  direction?: 'forward' | 'back';
+}
+
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  /** Replaces the whole root stack with one screen. */
+  setRoot(target: RootTarget, options?: RootOptions): Promise<boolean> {
+    // Without options the platform's default transition is used.
+    if (!options) return this.nav.navigateRoot(`/${target}`);
+    return this.nav.navigateRoot(`/${target}`, {
+      animated: options.animated ?? true,
+      animationDirection: options.direction ?? 'forward',
+    });
+  }
+
+  /** Pushes a registry screen onto the current stack: inside the tab bar, onto the current tab's. */
+  push(name: PageName, params: NavParams = {}): Promise<boolean> {
+    const tab = this.currentTab();
+    const url = tab ? `/${TABS_SEGMENT}/${tab}/${name}` : `/${name}`;
+    return this.nav.navigateForward(url, { queryParams: cleanParams(params) });
+  }
+
+  pop(): Promise<boolean> {
+    return this.nav.pop();
+  }
+
+  selectTab(index: number): Promise<boolean> {
+    const tab = TABS[index];
+    return tab ? this.router.navigateByUrl(`/${TABS_SEGMENT}/${tab}`) : Promise.resolve(false);
+  }
+
+  /** The side menu's way in: a known name becomes the lone root screen, any other does nothing. */
+  openPage(name: string): Promise<boolean> {
+    const target = Object.prototype.hasOwnProperty.call(OPEN_PAGE_TABLE, name) ? OPEN_PAGE_TABLE[name] : undefined;
+    return target ? this.setRoot(target) : Promise.resolve(false);
+  }
+
+  currentTab(): TabName | undefined {
+    const [first, second] = this.router.url.replace(/^\/+/, '').split(/[/?#;]/);
+    if (first !== TABS_SEGMENT) return undefined;
+    return TABS.find((t) => t === second);
+  }
+}
+
+function cleanParams(params: NavParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== null && value !== undefined) out[key] = String(value);
+  }
+  return out;
+}

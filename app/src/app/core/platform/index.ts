@@ -1,0 +1,14 @@
+export { AnalyticsAdapter } from './analytics';
+export { AppVersionAdapter } from './app-version';
+export { BrowserAdapter } from './browser';
+export { CameraAdapter } from './camera';
+export type { PictureOptions, PictureSource } from './camera';
+export { EmailComposerAdapter } from './email-composer';
+export type { EmailMessage } from './email-composer';
+export { PlatformInfo } from './platform-info';
+export type { DevicePlatform } from './platform-info';
+export { providePlatformAdapters } from './provide';
+export { PushTokenAdapter } from './push-token';
+export { SocialSignInAdapter } from './social-sign-in';
+export type { FacebookCredential, GoogleCredential, TwitterCredential } from './social-sign-in';
+export { SplashScreenAdapter } from './splash-screen';

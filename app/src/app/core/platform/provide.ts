@@ -1,0 +1,56 @@
+import {
+  AbstractType,
+  EnvironmentProviders,
+  FactoryProvider,
+  makeEnvironmentProviders,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from './analytics';
+import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
+import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './browser';
+import { CameraAdapter } from './camera';
+import { NativeCameraAdapter } from './camera.native';
+import { WebCameraAdapter } from './camera.web';
+import {
+  EmailComposerAdapter,
+  NativeEmailComposerAdapter,
+  WebEmailComposerAdapter,
+} from './email-composer';
+import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform-info';
+import { NativePushTokenAdapter, PushTokenAdapter, WebPushTokenAdapter } from './push-token';
+import {
+  NativeSocialSignInAdapter,
+  SocialSignInAdapter,
+  WebSocialSignInAdapter,
+} from './social-sign-in';
+import {
+  NativeSplashScreenAdapter,
+  SplashScreenAdapter,
+  WebSplashScreenAdapter,
+} from './splash-screen';
+
+type Impl<T> = new () => T;
+
+// Chosen when first injected; the native classes load their plugin code only when first used,
+// so the web build's first chunk carries none of it.
+function adapter<T>(token: AbstractType<T>, native: Impl<T>, web: Impl<T>): FactoryProvider {
+  return {
+    provide: token,
+    useFactory: () => (Capacitor.isNativePlatform() ? new native() : new web()),
+  };
+}
+
+/** The phone's services on iOS and Android, their browser stand-ins elsewhere. */
+export function providePlatformAdapters(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    adapter(CameraAdapter, NativeCameraAdapter, WebCameraAdapter),
+    adapter(BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter),
+    adapter(EmailComposerAdapter, NativeEmailComposerAdapter, WebEmailComposerAdapter),
+    adapter(SocialSignInAdapter, NativeSocialSignInAdapter, WebSocialSignInAdapter),
+    adapter(PushTokenAdapter, NativePushTokenAdapter, WebPushTokenAdapter),
+    adapter(AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter),
+    adapter(AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter),
+    adapter(SplashScreenAdapter, NativeSplashScreenAdapter, WebSplashScreenAdapter),
+    adapter(PlatformInfo, NativePlatformInfo, WebPlatformInfo),
+  ]);
+}

@@ -1,0 +1,115 @@
+import type {
+  FacebookLoginResponse,
+  GoogleLoginResponse,
+  InitializeOptions,
+  SocialLoginPlugin,
+} from '@capgo/capacitor-social-login';
+import { environment } from '../../../environments/environment';
+
+export interface FacebookCredential {
+  accessToken: string;
+}
+export interface GoogleCredential {
+  idToken: string;
+}
+export interface TwitterCredential {
+  token: string;
+  secret: string;
+}
+
+/** Each sign-in resolves to the provider's tokens, or rejects when it fails or the member cancels. */
+export abstract class SocialSignInAdapter {
+  abstract facebook(): Promise<FacebookCredential>;
+  abstract google(): Promise<GoogleCredential>;
+  abstract twitter(): Promise<TwitterCredential>;
+}
+
+const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
+
+export function facebookCredential(result: FacebookLoginResponse): FacebookCredential {
+  // A "limited" sign-in on iOS yields no access token, and the server needs one.
+  const accessToken = result.accessToken?.token;
+  if (!accessToken) throw new Error('Facebook returned no access token');
+  return { accessToken };
+}
+
+export function googleCredential(result: GoogleLoginResponse): GoogleCredential {
+  const idToken = result.responseType === 'online' ? result.idToken : null;
+  if (!idToken) throw new Error('Google returned no ID token');
+  return { idToken };
+}
+
+type SignInProvider = 'facebook' | 'google';
+
+function initializeOptions(settings: typeof environment): InitializeOptions {
+  const options: InitializeOptions = {};
+  if (settings.facebookAppId) options.facebook = { appId: settings.facebookAppId };
+  // Online mode: the ID token is what the server checks; offline access stays off.
+  if (settings.googleWebClientId)
+    options.google = { webClientId: settings.googleWebClientId, mode: 'online' };
+  return options;
+}
+
+function isConfigured(provider: SignInProvider, settings: typeof environment): boolean {
+  return provider === 'facebook' ? !!settings.facebookAppId : !!settings.googleWebClientId;
+}
+
+export class NativeSocialSignInAdapter extends SocialSignInAdapter {
+  private plugin?: Promise<SocialLoginPlugin>;
+
+  async facebook(): Promise<FacebookCredential> {
+    const plugin = await this.ready('facebook');
+    const { result } = await plugin.login({
+      provider: 'facebook',
+      options: { permissions: [...FACEBOOK_PERMISSIONS] },
+    });
+    return facebookCredential(result);
+  }
+
+  async google(): Promise<GoogleCredential> {
+    const plugin = await this.ready('google');
+    const { result } = await plugin.login({ provider: 'google', options: {} });
+    return googleCredential(result);
+  }
+
+  // The plugin signs in to X with OAuth 2, which yields no token secret, and the server's
+  // Twitter sign-in needs the OAuth 1 token and secret.
+  twitter(): Promise<TwitterCredential> {
+    return Promise.reject(new Error('Twitter sign-in is not available in this app'));
+  }
+
+  private ready(provider: SignInProvider): Promise<SocialLoginPlugin> {
+    if (!isConfigured(provider, environment)) {
+      return Promise.reject(new Error(`${provider} sign-in is not configured for this build`));
+    }
+    if (!this.plugin) {
+      const started = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
+        await SocialLogin.initialize(initializeOptions(environment));
+        return SocialLogin;
+      });
+      // A start that failed is tried again by the next sign-in.
+      started.catch(() => {
+        if (this.plugin === started) this.plugin = undefined;
+      });
+      this.plugin = started;
+    }
+    return this.plugin;
+  }
+}
+
+/** The web build has no sign-in providers configured: every sign-in fails at once, showing and sending nothing. */
+export class WebSocialSignInAdapter extends SocialSignInAdapter {
+  facebook(): Promise<FacebookCredential> {
+    return unavailable('Facebook');
+  }
+  google(): Promise<GoogleCredential> {
+    return unavailable('Google');
+  }
+  twitter(): Promise<TwitterCredential> {
+    return unavailable('Twitter');
+  }
+}
+
+function unavailable<T>(provider: string): Promise<T> {
+  return Promise.reject(new Error(`${provider} sign-in is not available in the web app`));
+}

@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { filter } from 'rxjs';
+import { ApiProvider } from '../api/api.provider';
+import { endpoints } from '../api/endpoints';
+import { ReplyHandling } from '../api/reply-handling';
+import { EventBus } from '../events/event-bus';
+import { DEFAULT_LANGUAGE, LanguageService, asLanguage } from '../i18n/language.service';
+import { NavigationService } from '../navigation/navigation.service';
+import { screenNameForUrl } from '../navigation/page-registry';
+import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter } from '../platform';
+import { StorageProvider } from '../storage/storage.provider';
+import { MenuState } from './menu-state';
+import { SideMenuComponent } from './side-menu.component';
+
+export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
+export const ANONYMOUS_AVATAR = '/assets/imgs/avatar_anonim.png';
+export const SPLASH_DELAY_MS = 1000;
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  templateUrl: './app-shell.html',
+})
+export class AppShell {
+  private readonly storage = inject(StorageProvider);
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly nav = inject(NavigationService);
+  private readonly language = inject(LanguageService);
+  private readonly events = inject(EventBus);
+  private readonly router = inject(Router);
+  private readonly platform = inject(PlatformInfo);
+  private readonly splash = inject(SplashScreenAdapter);
+  private readonly push = inject(PushTokenAdapter);
+  private readonly analytics = inject(AnalyticsAdapter);
+  private readonly menu = inject(MenuState);
+
+  protected readonly username = signal('');
+  protected readonly userAvatar = signal('');
+
+  constructor() {
+    // The router's first navigation makes the login screen the first screen (the empty path leads there).
+    void this.platform.ready().then(() => this.onPlatformReady());
+    void this.language.use(DEFAULT_LANGUAGE);
+    this.reportScreenNames();
+    const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The side menu's way to a screen: a known name becomes the lone root, any other does nothing. */
+  openPage(name: string): Promise<boolean> {
+    return this.nav.openPage(name);
+  }
+
+  protected async logout(): Promise<void> {
+    const user = await this.storage.getValue('user');
+    if (!user) {
+      this.storage.clear();
+      await this.nav.setRoot('login');
+      return;
+    }
+    const reply = await this.api.request(endpoints.logout(user));
+    // No reply: the channel already signed the member out, or the request never arrived.
+    if (!reply) return;
+    this.replies.outcomeToast(reply);
+    this.storage.clear();
+    await this.nav.setRoot('login');
+  }
+
+  private onPlatformReady(): void {
+    // Independent steps: none waits for another.
+    setTimeout(() => void this.splash.hide().catch(() => undefined), SPLASH_DELAY_MS);
+    void this.storage.getValue('userAvatar').then((avatar) => {
+      if (avatar === undefined) this.storage.setValue('userAvatar', SAMPLE_AVATAR);
+    });
+    void this.storage.getValue('language').then((stored) => {
+      const code = asLanguage(stored);
+      if (code) void this.language.use(code);
+      else this.storage.setValue('language', this.language.current());
+    });
+    void this.push.getToken().then(
+      (token) => this.storage.setValue('firebaseToken', token),
+      () => undefined,
+    );
+  }
+
+  private async refreshSignIn(): Promise<void> {
+    this.userAvatar.set(ANONYMOUS_AVATAR);
+    const user = await this.storage.getValue('user');
+    if (!user) return;
+    if (user.fullavatar !== null && user.fullavatar !== undefined) this.userAvatar.set(user.fullavatar);
+    this.username.set(user.fullname ?? '');
+    // Several screens are reached only through the menu, so a signed-in member gets it back.
+    this.menu.setEnabled(true);
+  }
+
+  private reportScreenNames(): void {
+    this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
+      const name = screenNameForUrl(e.urlAfterRedirects);
+      if (name) void this.analytics.setScreenName(name);
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStore } from '../../testing/memory-store';
+import { KEY_VALUE_STORE, SignInRecord, StorageProvider } from './storage.provider';
+
+function setup(store = new MemoryStore()) {
+  TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: store }] });
+  return { store, storage: TestBed.inject(StorageProvider) };
+}
+
+const record: SignInRecord = { id: 7, token: 't0k', fullname: 'Ada Demir', fullavatar: null };
+
+describe('StorageProvider', () => {
+  it('yields nothing for a key never written', async () => {
+    const { storage } = setup();
+    expect(await storage.getValue('user')).toBeUndefined();
+  });
+
+  it('a read issued right after a write sees the written value, although the write is slow', async () => {
+    const { storage } = setup(new MemoryStore(30));
+    expect(storage.setValue('user', record)).toBe(true);
+    const read = await storage.getValue('user');
+    expect(read).toEqual(record);
+    // a null field comes back as null, not dropped
+    expect(read && 'fullavatar' in read && read.fullavatar === null).toBe(true);
+  });
+
+  it('applies writes in the order issued', async () => {
+    const { storage } = setup();
+    storage.setValue('language', 'tr');
+    storage.setValue('language', 'en');
+    storage.setValue('language', 'tr');
+    expect(await storage.getValue('language')).toBe('tr');
+  });
+
+  it('clear removes the sign-in record and the avatar only', async () => {
+    const { storage, store } = setup();
+    storage.setValue('user', record);
+    storage.setValue('userAvatar', 'data:image/jpeg;base64,AAAA');
+    storage.setValue('language', 'tr');
+    storage.setValue('firebaseToken', 'push-1');
+    expect(storage.clear()).toBe(true);
+    expect(await storage.getValue('user')).toBeUndefined();
+    expect(await storage.getValue('userAvatar')).toBeUndefined();
+    expect(await storage.getValue('language')).toBe('tr');
+    expect(await storage.getValue('firebaseToken')).toBe('push-1');
+    expect([...store.data.keys()].sort()).toEqual(['firebaseToken', 'language']);
+  });
+
+  it.each([
+    ['a read fails', (s: MemoryStore) => (s.failReads = true)],
+    ['the store never becomes ready', (s: MemoryStore) => (s.failCreate = true)],
+  ])('yields an absent value when %s', async (_case, breakIt) => {
+    const store = new MemoryStore();
+    store.data.set('user', record);
+    breakIt(store);
+    const { storage } = setup(store);
+    expect(await storage.getValue('user')).toBeUndefined();
+    // and the queue keeps working after a failure
+    store.failReads = false;
+    if (!store.failCreate) expect(await storage.getValue('user')).toEqual(record);
+  });
+});

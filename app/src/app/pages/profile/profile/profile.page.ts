@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+
+@Component({
+  selector: 'app-profile-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PageHeaderComponent, IonContent],
+  template: `
+    <app-page-header logo="white" [transparent]="true"></app-page-header>
+    <ion-content></ion-content>
+  `,
+})
+export class ProfilePage {}

@@ -1,0 +1,43 @@
+import { activePage, expect, storeValue, test } from '../support/fixtures';
+
+test('a first start opens on the login screen alone, menu disabled, defaults stored', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('app-login-page')).toBeVisible();
+  // the root stack holds the login screen only
+  await expect(page.locator('ion-router-outlet#main > .ion-page')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled)).toBe(true);
+  await expect.poll(() => storeValue(page, 'language')).toBe('en');
+  await expect.poll(() => storeValue(page, 'userAvatar')).toBe('assets/imgs/sample_profile_photo.jpg');
+  expect(await storeValue(page, 'user')).toBeUndefined();
+});
+
+const registry: [string, string, boolean][] = [
+  // URL segment, page element, has a title bar
+  ['login', 'app-login-page', false],
+  ['register', 'app-register-page', true],
+  ['home', 'app-home-page', true],
+  ['profile', 'app-profile-page', true],
+  ['messages', 'app-messages-page', true],
+  ['addsurvey', 'app-add-combine-page', true],
+  ['mycombines', 'app-my-surveys-page', true],
+  ['favorites', 'app-favorites-page', true],
+  ['notifications', 'app-notifications-page', true],
+  ['settings', 'app-settings-page', true],
+  ['ardune', 'app-ardune-page', true],
+  ['survey-detail', 'app-survey-detail-page', true],
+  ['profile-other', 'app-profile-other-page', true],
+  ['profile-edit', 'app-profile-edit-page', true],
+  ['chat', 'app-chat-page', true],
+  ['discover', 'app-discover-page', true],
+];
+
+test('every registry URL opens its screen directly', async ({ page }) => {
+  for (const [segment, element, hasHeader] of registry) {
+    await page.goto(`/${segment}`);
+    await expect(page).toHaveURL(new RegExp(`/${segment}(\\?.*)?$`));
+    const screen = activePage(page);
+    await expect(screen).toHaveJSProperty('tagName', element.toUpperCase());
+    if (hasHeader) await expect(screen.locator('ion-header').first()).toBeVisible();
+  }
+});

@@ -1,0 +1,89 @@
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { parseForm } from './http/form.js';
+import { ApiRouter, UPLOAD_BODY } from './http/router.js';
+import { apiHeaders, cors, errorHandling, staticFiles } from './http/web.js';
+import { Mailer } from './mail/mailer.js';
+import { MediaStore } from './media/store.js';
+import { accountRoutes } from './routes/account.js';
+import { combineRoutes } from './routes/combines.js';
+import { infoRoutes } from './routes/info.js';
+import { memberRoutes } from './routes/members.js';
+import { resetPage } from './routes/reset-page.js';
+import { settingsRoutes } from './routes/settings.js';
+import { socialRoutes } from './routes/social.js';
+import { seedDemoData } from './seed/seed.js';
+import type { Services } from './services.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export interface AppOptions {
+  /** Clock used for dates and token expiry; tests move it forward. */
+  now?: () => Date;
+}
+
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: UPLOAD_BODY,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      // Query strings may carry secrets (password-reset links): log paths only.
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+      },
+    },
+  });
+
+  const db = await openDatabase(config.database);
+  const media = new MediaStore(config.mediaDir, config.publicUrl);
+  await media.init();
+  const mailer = new Mailer({
+    from: config.mailFrom,
+    smtpUrl: config.smtpUrl,
+    outbox: config.mailOutbox,
+    onError: (error) => app.log.error({ err: error }, 'mail could not be sent'),
+  });
+  const services: Services = { config, db, media, mailer, log: app.log, now: options.now ?? (() => new Date()) };
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await mailer.flush();
+    mailer.close();
+    await db.destroy();
+  });
+
+  if (config.seed) await seedDemoData(db, media, config.demoPassword, services.now());
+
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  await app.register(formbody, { parser: parseForm });
+  if (config.rateLimit > 0) await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  cors(app, config);
+  apiHeaders(app);
+
+  const api = new ApiRouter(app, services);
+  accountRoutes(api);
+  socialRoutes(api);
+  combineRoutes(api);
+  memberRoutes(api);
+  settingsRoutes(api);
+  infoRoutes(api);
+  resetPage(app, services);
+
+  const appDir = await staticFiles(app, config, media.dir);
+  errorHandling(app, appDir);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,173 @@
+/**
+ * Settings, read from environment variables.
+ *
+ * | Variable            | Default                                   | Meaning                                                              |
+ * |---------------------|-------------------------------------------|----------------------------------------------------------------------|
+ * | PORT                | 8100                                      | TCP port to listen on                                                |
+ * | HOST                | 127.0.0.1                                 | address to listen on (0.0.0.0 for every interface)                   |
+ * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder) or ":memory:"           |
+ * | MEDIA_DIR           | ./data/media                              | folder for uploaded and seeded photos                                |
+ * | PUBLIC_URL          | http://HOST:PORT                          | absolute base of photo and password-reset links                      |
+ * | TOKEN_TTL           | 2592000 (30 days)                         | lifetime of an access token, in seconds                              |
+ * | SEED                | 1                                         | 1: fill an empty database with demo data; 0: never                   |
+ * | DEMO_PASSWORD       | demo-pass-1                               | password of the seeded demo members                                  |
+ * | RATE_LIMIT          | 20                                        | sign-in/registration/reset attempts per minute per address; 0 = off  |
+ * | MAIL_OUTBOX         | ./data/outbox                             | folder that receives outgoing mail as .eml files (when no SMTP_URL)  |
+ * | SMTP_URL            | (none)                                    | smtp:// or smtps:// URL; when set, mail is sent through it           |
+ * | MAIL_FROM           | no-reply@ardune.local                     | sender address of outgoing mail                                      |
+ * | STATIC_DIR          | <repo>/app/dist/app/browser               | built app served at "/"; when it has no index.html only the API runs |
+ * | CORS_ORIGIN         | *                                         | allowed origin for /api calls from another origin; empty = none      |
+ * | TRUST_PROXY         | 0                                         | 1: take the client address from X-Forwarded-For (behind a proxy)     |
+ * | LOG_LEVEL           | warn                                      | fatal, error, warn, info, debug, trace or silent                     |
+ * | FACEBOOK_APP        | (none)                                    | "appId:appSecret"; without it Facebook sign-in is refused            |
+ * | GOOGLE_CLIENT_ID    | (none)                                    | OAuth client id(s), comma-separated; without it Google is refused    |
+ * | TWITTER_APP         | (none)                                    | "consumerKey:consumerSecret"; without it Twitter is refused          |
+ * | FACEBOOK_GRAPH_URL  | https://graph.facebook.com                | Graph API base (tests point it at a local stand-in)                  |
+ * | GOOGLE_JWKS_URL     | https://www.googleapis.com/oauth2/v3/certs| Google signing keys (tests point it at a local stand-in)             |
+ * | TWITTER_API_URL     | https://api.twitter.com                   | Twitter API base (tests point it at a local stand-in)                |
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface FacebookSettings {
+  appId: string;
+  appSecret: string;
+  graphUrl: string;
+}
+
+export interface GoogleSettings {
+  clientIds: string[];
+  jwksUrl: string;
+}
+
+export interface TwitterSettings {
+  consumerKey: string;
+  consumerSecret: string;
+  apiUrl: string;
+}
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  database: string;
+  mediaDir: string;
+  publicUrl: string;
+  tokenTtlSeconds: number;
+  seed: boolean;
+  demoPassword: string;
+  rateLimit: number;
+  mailOutbox: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  staticDir: string;
+  corsOrigin: string;
+  trustProxy: boolean;
+  logLevel: LogLevel;
+  facebook: FacebookSettings | null;
+  google: GoogleSettings | null;
+  twitter: TwitterSettings | null;
+}
+
+export class ConfigError extends Error {}
+
+const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function pair(env: Env, name: string, labels: [string, string]): [string, string] | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  const cut = raw.indexOf(':');
+  const first = cut > 0 ? raw.slice(0, cut) : '';
+  const second = cut > 0 ? raw.slice(cut + 1) : '';
+  if (!first || !second) throw new ConfigError(`${name} must look like "${labels[0]}:${labels[1]}"`);
+  return [first, second];
+}
+
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    return new URL(value).toString().replace(/\/+$/, '');
+  } catch {
+    throw new ConfigError(`${name} must be an absolute URL, got "${value}"`);
+  }
+}
+
+function databasePath(raw: string, cwd: string): string {
+  if (/^postgres(ql)?:\/\//i.test(raw)) {
+    throw new ConfigError(
+      'DATABASE points at PostgreSQL, which this server does not support yet; set DATABASE to a SQLite file path',
+    );
+  }
+  if (raw === ':memory:') return raw;
+  return path.resolve(cwd, raw);
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const linkHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const logLevel = text(env, 'LOG_LEVEL', 'warn') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const facebook = pair(env, 'FACEBOOK_APP', ['appId', 'appSecret']);
+  const twitter = pair(env, 'TWITTER_APP', ['consumerKey', 'consumerSecret']);
+  const googleIds = text(env, 'GOOGLE_CLIENT_ID', '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+
+  return {
+    port,
+    host,
+    database: databasePath(text(env, 'DATABASE', './data/ardune.db'), cwd),
+    mediaDir: path.resolve(cwd, text(env, 'MEDIA_DIR', './data/media')),
+    publicUrl: baseUrl(env, 'PUBLIC_URL', `http://${linkHost}:${port}`),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
+    seed: flag(env, 'SEED', true),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'demo-pass-1'),
+    rateLimit: integer(env, 'RATE_LIMIT', 20, 0, 1_000_000),
+    mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX', './data/outbox')),
+    smtpUrl: text(env, 'SMTP_URL', '') || null,
+    mailFrom: text(env, 'MAIL_FROM', 'no-reply@ardune.local'),
+    staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', path.join(packageDir, '..', 'app', 'dist', 'app', 'browser'))),
+    corsOrigin: env['CORS_ORIGIN'] ?? '*',
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel,
+    facebook: facebook
+      ? { appId: facebook[0], appSecret: facebook[1], graphUrl: baseUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com') }
+      : null,
+    google:
+      googleIds.length > 0
+        ? { clientIds: googleIds, jwksUrl: baseUrl(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs') }
+        : null,
+    twitter: twitter
+      ? { consumerKey: twitter[0], consumerSecret: twitter[1], apiUrl: baseUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com') }
+      : null,
+  };
+}

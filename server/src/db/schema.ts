@@ -1,0 +1,130 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Flags are stored as 0/1 integers so the schema stays the same on SQLite and PostgreSQL. */
+export type Flag = 0 | 1;
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Folded form of `username`, for case-insensitive uniqueness and search. */
+  username_key: string;
+  fullname: string;
+  email: string | null;
+  email_key: string | null;
+  password_hash: string | null;
+  mobilenumber: Generated<string>;
+  location: Generated<string>;
+  map_lat: Generated<string>;
+  map_long: Generated<string>;
+  avatar: string | null;
+  school_id: number | null;
+  school_text: Generated<string>;
+  firebase_token: Generated<string>;
+  mail_notification: Generated<Flag>;
+  push_notification: Generated<Flag>;
+  only_followed: Generated<Flag>;
+  private_profile: Generated<Flag>;
+  allow_objectionable: Generated<Flag>;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
+export interface SocialLinksTable {
+  provider: string;
+  subject: string;
+  user_id: number;
+}
+
+export interface CombinesTable {
+  id: Generated<number>;
+  user_id: number;
+  description: string;
+  description_key: string;
+  objectionable: Flag;
+  view_count: Generated<number>;
+  created_at: string;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  combine_id: number;
+  position: number;
+  file: string;
+}
+
+export interface VotesTable {
+  combine_id: number;
+  user_id: number;
+  photo_id: number;
+  created_at: string;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  combine_id: number;
+  created_at: string;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followed_id: number;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  user_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  combine_id: number;
+  user_id: number;
+  body: string;
+  created_at: string;
+}
+
+export interface CountriesTable {
+  id: Generated<number>;
+  title_en: string;
+  title_tr: string;
+}
+
+export interface SchoolsTable {
+  id: Generated<number>;
+  country_id: number;
+  title: string;
+  website: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  reset_tokens: ResetTokensTable;
+  social_links: SocialLinksTable;
+  combines: CombinesTable;
+  photos: PhotosTable;
+  votes: VotesTable;
+  favourites: FavouritesTable;
+  follows: FollowsTable;
+  blocks: BlocksTable;
+  comments: CommentsTable;
+  countries: CountriesTable;
+  schools: SchoolsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;

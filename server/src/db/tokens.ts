@@ -1,0 +1,69 @@
+import { inTransaction, type Db } from './connect.js';
+
+export async function insertAccessToken(
+  db: Db,
+  token: { hash: string; userId: number; expiresAt: string; createdAt: string },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // Expired tokens of the member are dropped whenever a new one is issued.
+    await trx
+      .deleteFrom('access_tokens')
+      .where('user_id', '=', token.userId)
+      .where('expires_at', '<=', token.createdAt)
+      .execute();
+    await trx
+      .insertInto('access_tokens')
+      .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt, created_at: token.createdAt })
+      .execute();
+  });
+}
+
+export function findAccessToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {
+  return db.selectFrom('access_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+}
+
+export async function deleteAccessToken(db: Db, hash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', hash).execute();
+}
+
+/** Moves a token's expiry forward to `expiresAt` unless it ends sooner anyway. */
+export async function shortenAccessToken(db: Db, hash: string, expiresAt: string): Promise<void> {
+  await db
+    .updateTable('access_tokens')
+    .set({ expires_at: expiresAt })
+    .where('token_hash', '=', hash)
+    .where('expires_at', '>', expiresAt)
+    .execute();
+}
+
+export async function deleteAccessTokensOf(db: Db, userId: number, keepHash?: string): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
+}
+
+export async function insertResetToken(db: Db, token: { hash: string; userId: number; expiresAt: string }): Promise<void> {
+  await db
+    .insertInto('reset_tokens')
+    .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt })
+    .execute();
+}
+
+export function findResetToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {
+  return db.selectFrom('reset_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+}
+
+/**
+ * Sets the new password and spends the link in one step: every reset link and every access token
+ * of the member is revoked. Returns false when the link was spent by a concurrent request.
+ */
+export async function completeReset(db: Db, hash: string, userId: number, passwordHash: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const spent = await trx.deleteFrom('reset_tokens').where('token_hash', '=', hash).executeTakeFirst();
+    if (Number(spent.numDeletedRows) !== 1) return false;
+    await trx.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    return true;
+  });
+}

@@ -1,0 +1,42 @@
+/** Parsed request fields; every name maps to its values in the order they were sent. */
+export type FormBody = Record<string, string[]>;
+
+/** Form-encoded body parser that keeps repeated names (`image[]`) in order. */
+export function parseForm(body: string): FormBody {
+  const fields: FormBody = Object.create(null) as FormBody;
+  for (const [name, value] of new URLSearchParams(body)) {
+    (fields[name] ??= []).push(value);
+  }
+  return fields;
+}
+
+/** Reads fields from a form body, a JSON object or nothing, always as texts. */
+export class Form {
+  private readonly fields: FormBody;
+
+  constructor(body: unknown) {
+    this.fields = Object.create(null) as FormBody;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    for (const [name, raw] of Object.entries(body as Record<string, unknown>)) {
+      const values = (Array.isArray(raw) ? raw : [raw]).filter(isScalar).map(String);
+      if (values.length > 0) this.fields[name] = values;
+    }
+  }
+
+  /** The first value of a field, or "" when it was not sent. */
+  text(name: string): string {
+    return this.fields[name]?.[0] ?? '';
+  }
+
+  all(name: string): string[] {
+    return this.fields[name] ?? [];
+  }
+
+  has(name: string): boolean {
+    return name in this.fields;
+  }
+}
+
+function isScalar(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}

@@ -1,0 +1,70 @@
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
+import { resolveSession, type Session } from '../auth/session.js';
+import { langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
+import type { Services } from '../services.js';
+import { expired, type Envelope } from './envelope.js';
+import { Form } from './form.js';
+
+export interface RequestContext {
+  form: Form;
+  lang: Lang;
+  t: Translate;
+}
+
+export type MemberContext = RequestContext & Session;
+
+export interface RouteOptions {
+  /** Requests per minute per address; applies only while rate limits are on. */
+  perMinute?: number;
+  /** Routes that take photos accept large bodies; the rest keep a small limit. */
+  upload?: boolean;
+}
+
+export const SMALL_BODY = 1024 * 1024;
+export const UPLOAD_BODY = 24 * 1024 * 1024;
+
+/** Registers POST endpoints under /api that always answer the envelope. */
+export class ApiRouter {
+  constructor(
+    private readonly app: FastifyInstance,
+    readonly services: Services,
+  ) {}
+
+  open(path: string, handler: (ctx: RequestContext) => Promise<Envelope>, options: RouteOptions = {}): void {
+    const config: FastifyContextConfig = {};
+    if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
+    this.app.post(
+      `/api${path}`,
+      { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config },
+      (request) => handler(context(request)),
+    );
+  }
+
+  member(path: string, handler: (ctx: MemberContext) => Promise<Envelope>, options: RouteOptions = {}): void {
+    this.open(
+      path,
+      async (ctx) => {
+        const session = await resolveSession(this.services, ctx.form.text('accesstoken'), ctx.form.text('userID'));
+        if (!session) return expired(ctx.t('expired'));
+        return handler({ ...ctx, ...session });
+      },
+      options,
+    );
+  }
+}
+
+function context(request: FastifyRequest): RequestContext {
+  const form = new Form(request.body);
+  const lang = langOf(form.text('langID'));
+  return { form, lang, t: translator(lang) };
+}
+
+/** Language of a request whose body may not have been read (errors, unknown paths). */
+export function requestLang(request: FastifyRequest): Lang {
+  const fromBody = new Form(request.body).text('langID');
+  if (fromBody) return langOf(fromBody);
+  const query = request.query as Record<string, unknown> | undefined;
+  if (typeof query?.['langID'] === 'string') return langOf(query['langID']);
+  return (request.headers['accept-language'] ?? '').toLowerCase().startsWith('tr') ? 'tr' : 'en';
+}

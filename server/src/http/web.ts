@@ -1,0 +1,112 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import { translator, type MessageKey } from '../i18n/messages.js';
+import { fail } from './envelope.js';
+import { requestLang } from './router.js';
+
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+// Angular's build and the web sign-in kits rely on inline handlers and outside scripts, so the
+// app's policy limits what cannot break it: plugins, <base>, framing and form targets.
+export const APP_POLICY = "object-src 'none'; base-uri 'self'; frame-ancestors 'self'; form-action 'self'";
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '/';
+}
+
+function isApi(request: FastifyRequest): boolean {
+  const p = pathOf(request);
+  return p === '/api' || p.startsWith('/api/');
+}
+
+/** Lets the phone app (another origin) read API replies; sign-in travels in the body, never in cookies. */
+export function cors(app: FastifyInstance, config: Config): void {
+  const allowed = config.corsOrigin
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  if (allowed.length === 0) return;
+  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
+    if (allowed.includes('*')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      return;
+    }
+    const origin = request.headers.origin;
+    if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request)) allowOrigin(request, reply);
+  });
+  app.options('/api/*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+}
+
+/** API replies are JSON only: nothing in them may load or run anything. */
+export function apiHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApi(request)) reply.header('Content-Security-Policy', API_POLICY).header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
+
+function errorKey(status: number): MessageKey {
+  if (status === 429) return 'tooManyRequests';
+  if (status === 413) return 'tooLarge';
+  return status >= 400 && status < 500 ? 'badRequest' : 'serverError';
+}
+
+/** Every failure under /api still answers the envelope with HTTP 200. */
+export function errorHandling(app: FastifyInstance, staticDir: string | null): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (!isApi(request)) return reply.code(status).type('text/plain; charset=utf-8').send(status === 429 ? 'Too many requests' : 'Error');
+    return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status))));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request)) return reply.code(200).send(fail(translator(requestLang(request))('unknownRequest')));
+    const p = pathOf(request);
+    const lastSegment = p.slice(p.lastIndexOf('/') + 1);
+    const deepLink = (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith('/media/') && !lastSegment.includes('.');
+    if (staticDir && deepLink) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
+
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+
+/** Photos under /media, and the built app (when there is one) at "/". Returns the app folder in use. */
+export async function staticFiles(app: FastifyInstance, config: Config, mediaDir: string): Promise<string | null> {
+  const appDir = existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : null;
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('Content-Security-Policy', APP_POLICY);
+        res.setHeader('Cache-Control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+  });
+  return appDir;
+}

@@ -1,0 +1,184 @@
+import {
+  addFavourite,
+  castVote,
+  combineExists,
+  combineFacts,
+  countView,
+  findVisibleCombine,
+  insertCombine,
+  insertComment,
+  listCombines,
+  listComments,
+  listFavourites,
+  photoBelongsTo,
+  removeFavourite,
+  withdrawVote,
+  type CombineRow,
+  type Viewer,
+} from '../db/combines.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserById } from '../db/users.js';
+import { fail, ok } from '../http/envelope.js';
+import type { ApiRouter } from '../http/router.js';
+import { Validation } from '../http/validate.js';
+import { PHOTO_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
+import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
+
+const PAGE_SIZE = 10;
+/** The app asks only for the first page of favourites, so that page holds them all in practice. */
+const FAVOURITES_PAGE_SIZE = 100;
+
+function viewerOf(member: UserRow): Viewer {
+  return { id: member.id, allowObjectionable: member.allow_objectionable === 1 };
+}
+
+export function combineRoutes(api: ApiRouter): void {
+  const { services } = api;
+  const { db, media } = services;
+
+  const records = async (viewerId: number, rows: CombineRow[]) =>
+    combineRecords(rows, await combineFacts(db, viewerId, rows.map((row) => row.id)), media);
+
+  api.member('/combinediscoverlist', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const search = form.text('search').trim();
+    v.maxLength('search', search, 100);
+    const page = v.page(form.text('page'));
+    if (v.failed) return fail(v.errors);
+    const rows = await listCombines(db, viewerOf(member), { search, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    return ok(t('done'), await records(member.id, rows));
+  });
+
+  api.member('/usermycombine', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const page = v.page(form.text('page'));
+    if (v.failed) return fail(v.errors);
+    const rows = await listCombines(db, viewerOf(member), { posterId: member.id, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    return ok(t('done'), await records(member.id, rows));
+  });
+
+  api.member('/combinelist', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const posterId = v.id('needUserID', form.text('needUserID'));
+    const page = v.page(form.text('page'));
+    if (v.failed || posterId === null) return fail(v.errors);
+    if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
+    const rows = await listCombines(db, viewerOf(member), { posterId, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    return ok(t('done'), { totalData: await records(member.id, rows) });
+  });
+
+  api.member('/combinedetail', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const combineId = v.id('combineID', form.text('combineID'));
+    if (v.failed || combineId === null) return fail(v.errors);
+    const row = await findVisibleCombine(db, viewerOf(member), combineId);
+    if (!row) return fail(t('combineNotFound'));
+    await countView(db, combineId);
+    const [record] = await records(member.id, [{ ...row, view_count: row.view_count + 1 }]);
+    return ok(t('done'), record);
+  });
+
+  api.member('/combineselectchoice', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const combineId = v.id('combineID', form.text('combineID'));
+    const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
+    if (v.failed || combineId === null || photoId === null) return fail(v.errors);
+    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+    if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
+    if (form.text('like') === '0') {
+      await withdrawVote(db, combineId, member.id);
+      return ok(t('voteRemoved'));
+    }
+    await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
+    return ok(t('voted'));
+  });
+
+  api.member('/combinefavouritesend', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const combineId = v.id('combineID', form.text('combineID'));
+    const add = form.text('favourite') === '' ? 1 : v.flag('favourite', form.text('favourite'));
+    if (v.failed || combineId === null) return fail(v.errors);
+    if (add === 1) {
+      if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+      await addFavourite(db, member.id, combineId, services.now().toISOString());
+      return ok(t('favouriteAdded'));
+    }
+    if (!(await combineExists(db, combineId))) return fail(t('combineNotFound'));
+    await removeFavourite(db, member.id, combineId);
+    return ok(t('favouriteRemoved'));
+  });
+
+  api.member('/combinefavourite', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const page = v.page(form.text('page'));
+    if (v.failed) return fail(v.errors);
+    const rows = await listFavourites(db, viewerOf(member), (page - 1) * FAVOURITES_PAGE_SIZE, FAVOURITES_PAGE_SIZE);
+    return ok(
+      t('done'),
+      rows.map((row) => favouriteRecord(row, media)),
+    );
+  });
+
+  api.member(
+    '/combinecreate',
+    async ({ form, t, member }) => {
+      const v = new Validation(t);
+      const images = form.all('image[]');
+      if (images.length !== 2) v.add('image', t('twoPhotos'));
+      const description = form.text('description').trim();
+      v.maxLength('description', description, 100);
+      const objectionable = form.text('objectionable') === '' ? 0 : v.flag('objectionable', form.text('objectionable'));
+      if (v.failed) return fail(v.errors);
+
+      let photos: Buffer[];
+      try {
+        photos = await Promise.all(images.map((image) => cleanJpeg(image, PHOTO_SIDE)));
+      } catch (error) {
+        if (!(error instanceof PhotoError)) throw error;
+        v.add('image', t(error.problem));
+        return fail(v.errors);
+      }
+      const files: string[] = [];
+      try {
+        for (const photo of photos) files.push(await media.save(photo));
+        const id = await insertCombine(db, {
+          userId: member.id,
+          description,
+          objectionable,
+          files,
+          createdAt: services.now().toISOString(),
+        });
+        const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
+        return ok(t('combineCreated'), row ? (await records(member.id, [row]))[0] : { id });
+      } catch (error) {
+        await Promise.all(files.map((file) => media.remove(file)));
+        throw error;
+      }
+    },
+    { upload: true },
+  );
+
+  api.member('/combinecommentlist', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const combineId = v.id('combineID', form.text('combineID'));
+    const page = v.page(form.text('page'));
+    if (v.failed || combineId === null) return fail(v.errors);
+    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+    const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+    return ok(
+      t('done'),
+      rows.map((row) => commentRecord(row, media)),
+    );
+  });
+
+  api.member('/combinesendcomment', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const combineId = v.id('combineID', form.text('combineID'));
+    const text = form.text('commentText').trim();
+    if (v.required('commentText', text)) v.maxLength('commentText', text, 500);
+    if (v.failed || combineId === null) return fail(v.errors);
+    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+    await insertComment(db, { combineId, userId: member.id, body: text, at: services.now().toISOString() });
+    return ok(t('commentSent'));
+  });
+}

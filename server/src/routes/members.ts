@@ -1,0 +1,134 @@
+import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
+import { block, follow, listFollows, unfollow } from '../db/follows.js';
+import { deleteAccessTokensOf } from '../db/tokens.js';
+import { findUserById, updateUser, usernameTaken } from '../db/users.js';
+import { isUniqueViolation } from '../db/connect.js';
+import { fail, ok } from '../http/envelope.js';
+import type { ApiRouter, MemberContext } from '../http/router.js';
+import { Validation, type FieldName } from '../http/validate.js';
+import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
+import { followEntry, userDetailRecord } from '../records.js';
+import { checkProfileFields } from './profile-fields.js';
+
+const FOLLOW_LIST_LIMIT = 500;
+
+export function memberRoutes(api: ApiRouter): void {
+  const { services } = api;
+  const { db, media } = services;
+
+  /** The other member a request names, or the reason it cannot be used. */
+  const otherMember = async ({ form, t }: MemberContext, field: FieldName) => {
+    const v = new Validation(t);
+    const id = v.id(field, form.text(field));
+    if (v.failed || id === null) return { error: fail(v.errors) };
+    const user = await findUserById(db, id);
+    return user ? { user } : { error: fail(t('memberNotFound')) };
+  };
+
+  api.member('/userdetail', async (ctx) => {
+    const found = await otherMember(ctx, 'needUserID');
+    if (found.error) return found.error;
+    return ok(ctx.t('done'), userDetailRecord(found.user, ctx.member.id, media));
+  });
+
+  api.member(
+    '/useruploadavatar',
+    async ({ form, t, member }) => {
+      const v = new Validation(t);
+      const avatar = form.text('avatar');
+      if (!v.required('avatar', avatar)) return fail(v.errors);
+      let jpeg: Buffer;
+      try {
+        jpeg = await cleanJpeg(avatar, AVATAR_SIDE);
+      } catch (error) {
+        if (!(error instanceof PhotoError)) throw error;
+        v.add('avatar', t(error.problem));
+        return fail(v.errors);
+      }
+      const file = await media.save(jpeg);
+      await updateUser(db, member.id, { avatar: file });
+      if (member.avatar) await media.remove(member.avatar);
+      return ok(t('avatarSaved'), { fullavatar: media.url(file) });
+    },
+    { upload: true },
+  );
+
+  api.member('/userprofileedit', async ({ form, t, member }) => {
+    const v = new Validation(t);
+    const username = form.text('username').trim();
+    const fullname = form.text('fullname').trim();
+    const mobilenumber = form.text('mobilenumber').trim();
+    if (v.required('username', username) && v.maxLength('username', username, 30) && (await usernameTaken(db, username, member.id))) {
+      v.add('username', t('inUse', { label: v.label('username') }));
+    }
+    if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
+    v.maxLength('mobilenumber', mobilenumber, 30);
+    const profile = checkProfileFields(v, form);
+    if (v.failed) return fail(v.errors);
+    try {
+      await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      v.add('username', t('inUse', { label: v.label('username') }));
+      return fail(v.errors);
+    }
+    return ok(t('profileSaved'));
+  });
+
+  api.member('/userpasswordupdate', async ({ form, t, member, tokenHash }) => {
+    const v = new Validation(t);
+    const password = form.text('password');
+    const password2 = form.text('password2');
+    if (v.required('password', password) && v.minLength('password', password, 6)) {
+      v.maxLength('password', password, MAX_PASSWORD_LENGTH);
+    }
+    if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
+    if (v.failed) return fail(v.errors);
+    await updateUser(db, member.id, { password_hash: await hashPassword(password) });
+    // Other devices must sign in again with the new password.
+    await deleteAccessTokensOf(db, member.id, tokenHash);
+    return ok(t('passwordChanged'));
+  });
+
+  const followList = (direction: 'following' | 'followers') => async (ctx: MemberContext) => {
+    const { form, t, member } = ctx;
+    const v = new Validation(t);
+    const id = form.text('followID') === '' ? member.id : v.id('followID', form.text('followID'));
+    if (v.failed || id === null) return fail(v.errors);
+    if (id !== member.id) {
+      const user = await findUserById(db, id);
+      if (!user) return fail(t('memberNotFound'));
+      if (user.private_profile === 1) return fail(t('privateProfile'));
+    }
+    const rows = await listFollows(db, id, direction, FOLLOW_LIST_LIMIT);
+    return ok(
+      t('done'),
+      rows.map((row) => followEntry(row, media)),
+    );
+  };
+  api.member('/followlist', followList('following'));
+  api.member('/followerlist', followList('followers'));
+
+  api.member('/followadd', async (ctx) => {
+    const found = await otherMember(ctx, 'followID');
+    if (found.error) return found.error;
+    if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
+    await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
+    return ok(ctx.t('following', { name: found.user.username }));
+  });
+
+  api.member('/followremove', async (ctx) => {
+    const found = await otherMember(ctx, 'unfollowID');
+    if (found.error) return found.error;
+    await unfollow(db, ctx.member.id, found.user.id);
+    return ok(ctx.t('unfollowed', { name: found.user.username }));
+  });
+
+  api.member('/blockuseradd', async (ctx) => {
+    const found = await otherMember(ctx, 'banUserID');
+    if (found.error) return found.error;
+    if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));
+    await block(db, ctx.member.id, found.user.id, services.now().toISOString());
+    return ok(ctx.t('blocked', { name: found.user.username }));
+  });
+}

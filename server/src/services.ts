@@ -1,0 +1,15 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/connect.js';
+import type { Mailer } from './mail/mailer.js';
+import type { MediaStore } from './media/store.js';
+
+/** What route handlers work with; built once per app. */
+export interface Services {
+  config: Config;
+  db: Db;
+  media: MediaStore;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+  now: () => Date;
+}
