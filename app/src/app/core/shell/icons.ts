@@ -25,6 +25,7 @@ import {
   settings,
   warning,
 } from 'ionicons/icons';
+import { MASK_ICONS } from '../display/mask-icons';
 
 /**
  * The app names its icons by their classic names; each maps to a drawing of today's icon set.
@@ -32,6 +33,7 @@ import {
  */
 export function registerAppIcons(): void {
   addIcons({
+    ...MASK_ICONS,
     'ios-log-out': logOutOutline,
     paper: newspaper,
     contact: personCircle,

@@ -13,7 +13,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="home" aria-label="home">
-          <ion-icon class="mask-icon ardune-catwalk" aria-hidden="true"></ion-icon>
+          <ion-icon name="ardune-catwalk" aria-hidden="true"></ion-icon>
         </ion-tab-button>
         <ion-tab-button tab="discover" aria-label="discover">
           <ion-icon name="search" aria-hidden="true"></ion-icon>
