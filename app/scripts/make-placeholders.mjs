@@ -89,5 +89,17 @@ for (const picture of pictures) await write(render(picture), picture.file);
 // The favicon is the white logo mark on the brand colour.
 const mark = await readFile(join(assets, 'icon', 'logo-white.svg'), 'utf8');
 const markPng = await sharp(Buffer.from(mark)).resize(52, 52).png().toBuffer();
-const tile = render({ width: 64, height: 64, svg: '<rect width="64" height="64" rx="14" fill="#5b2a86"/>' });
-await write(sharp(await tile.composite([{ input: markPng, top: 6, left: 6 }]).png().toBuffer()), 'icon/favicon.png');
+const tile = render({
+  width: 64,
+  height: 64,
+  svg: '<rect width="64" height="64" rx="14" fill="#5b2a86"/>',
+});
+await write(
+  sharp(
+    await tile
+      .composite([{ input: markPng, top: 6, left: 6 }])
+      .png()
+      .toBuffer(),
+  ),
+  'icon/favicon.png',
+);

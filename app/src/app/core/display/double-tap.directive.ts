@@ -22,7 +22,6 @@ interface Press extends Point {
   host: { '[style.touch-action]': '"manipulation"' },
 })
 export class DoubleTapDirective {
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the event's public name
   readonly ondoubletap = output<PointerEvent>();
   readonly doubletap = output<PointerEvent>();
 
@@ -47,7 +46,8 @@ export class DoubleTapDirective {
     const at = pointOf(event);
     const now = Date.now();
     const last = this.lastTap;
-    const second = !!last && now - last.time <= TAP_INTERVAL_MS && distance(last, at) <= TAP_SLOP_PX;
+    const second =
+      !!last && now - last.time <= TAP_INTERVAL_MS && distance(last, at) <= TAP_SLOP_PX;
     if (!second) this.lastTap = undefined;
     this.press = { ...at, time: now, second };
   }
