@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY } from './http/router.js';
-import { apiHeaders, cors, errorHandling, staticFiles } from './http/web.js';
+import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
 import { Mailer } from './mail/mailer.js';
 import { MediaStore } from './media/store.js';
 import { accountRoutes } from './routes/account.js';
@@ -52,7 +52,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     outbox: config.mailOutbox,
     onError: (error) => app.log.error({ err: error }, 'mail could not be sent'),
   });
-  const services: Services = { config, db, media, mailer, log: app.log, now: options.now ?? (() => new Date()) };
+  const services: Services = { config, db, media, mailer, now: options.now ?? (() => new Date()) };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await mailer.flush();
@@ -62,6 +62,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   if (config.seed) await seedDemoData(db, media, config.demoPassword, services.now());
 
+  errorHandling(app);
   await app.register(helmet, {
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -83,7 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   resetPage(app, services);
 
   const appDir = await staticFiles(app, config, media.dir);
-  errorHandling(app, appDir);
+  notFound(app, appDir);
   await app.ready();
   return app;
 }

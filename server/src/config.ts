@@ -160,14 +160,25 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel,
     facebook: facebook
-      ? { appId: facebook[0], appSecret: facebook[1], graphUrl: baseUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com') }
+      ? {
+          appId: facebook[0],
+          appSecret: facebook[1],
+          graphUrl: baseUrl(env, 'FACEBOOK_GRAPH_URL', 'https://graph.facebook.com'),
+        }
       : null,
     google:
       googleIds.length > 0
-        ? { clientIds: googleIds, jwksUrl: baseUrl(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs') }
+        ? {
+            clientIds: googleIds,
+            jwksUrl: baseUrl(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+          }
         : null,
     twitter: twitter
-      ? { consumerKey: twitter[0], consumerSecret: twitter[1], apiUrl: baseUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com') }
+      ? {
+          consumerKey: twitter[0],
+          consumerSecret: twitter[1],
+          apiUrl: baseUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com'),
+        }
       : null,
   };
 }

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { Mailer } from './mail/mailer.js';
@@ -10,6 +9,5 @@ export interface Services {
   db: Db;
   media: MediaStore;
   mailer: Mailer;
-  log: FastifyBaseLogger;
   now: () => Date;
 }

@@ -64,7 +64,16 @@ function baseQuery(db: Db) {
   return db
     .selectFrom('combines as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.user_id', 'c.description', 'c.objectionable', 'c.view_count', 'c.created_at', 'u.username', 'u.avatar']);
+    .select([
+      'c.id',
+      'c.user_id',
+      'c.description',
+      'c.objectionable',
+      'c.view_count',
+      'c.created_at',
+      'u.username',
+      'u.avatar',
+    ]);
 }
 
 export function listCombines(db: Db, viewer: Viewer, query: ListQuery): Promise<CombineRow[]> {
@@ -161,7 +170,12 @@ export async function combineFacts(db: Db, viewerId: number, ids: number[]): Pro
       .where('combine_id', 'in', ids)
       .groupBy('photo_id')
       .execute(),
-    db.selectFrom('votes').select(['combine_id', 'photo_id']).where('user_id', '=', viewerId).where('combine_id', 'in', ids).execute(),
+    db
+      .selectFrom('votes')
+      .select(['combine_id', 'photo_id'])
+      .where('user_id', '=', viewerId)
+      .where('combine_id', 'in', ids)
+      .execute(),
     db
       .selectFrom('favourites')
       .select((eb) => ['combine_id as key', eb.fn.countAll().as('n')])
@@ -195,7 +209,10 @@ export async function photoBelongsTo(db: Db, photoId: number, combineId: number)
 }
 
 /** One vote per member and combine; voting again moves it. */
-export async function castVote(db: Db, vote: { combineId: number; userId: number; photoId: number; at: string }): Promise<void> {
+export async function castVote(
+  db: Db,
+  vote: { combineId: number; userId: number; photoId: number; at: string },
+): Promise<void> {
   await db
     .insertInto('votes')
     .values({ combine_id: vote.combineId, user_id: vote.userId, photo_id: vote.photoId, created_at: vote.at })
@@ -270,7 +287,10 @@ export function listComments(db: Db, combineId: number, offset: number, limit: n
     .execute();
 }
 
-export async function insertComment(db: Db, comment: { combineId: number; userId: number; body: string; at: string }): Promise<void> {
+export async function insertComment(
+  db: Db,
+  comment: { combineId: number; userId: number; body: string; at: string },
+): Promise<void> {
   await db
     .insertInto('comments')
     .values({ combine_id: comment.combineId, user_id: comment.userId, body: comment.body, created_at: comment.at })

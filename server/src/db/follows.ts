@@ -19,8 +19,14 @@ export interface FollowRow {
 }
 
 /** The members `userId` follows (`direction` "following") or who follow `userId` ("followers"). */
-export function listFollows(db: Db, userId: number, direction: 'following' | 'followers', limit: number): Promise<FollowRow[]> {
-  const [mine, theirs] = direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
+export function listFollows(
+  db: Db,
+  userId: number,
+  direction: 'following' | 'followers',
+  limit: number,
+): Promise<FollowRow[]> {
+  const [mine, theirs] =
+    direction === 'following' ? (['follower_id', 'followed_id'] as const) : (['followed_id', 'follower_id'] as const);
   return db
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', `f.${theirs}`)
@@ -38,14 +44,4 @@ export async function block(db: Db, userId: number, blockedId: number, at: strin
     .values({ user_id: userId, blocked_id: blockedId, created_at: at })
     .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
     .execute();
-}
-
-export async function hasBlocked(db: Db, userId: number, otherId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .where('blocked_id', '=', otherId)
-    .executeTakeFirst();
-  return row !== undefined;
 }

@@ -20,6 +20,7 @@ const initial: Migration = {
       .addColumn('avatar', 'text')
       .addColumn('school_id', 'integer')
       .addColumn('school_text', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('school_email', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('firebase_token', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('mail_notification', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('push_notification', 'integer', (c) => c.notNull().defaultTo(1))
@@ -164,4 +165,3 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }
-

@@ -9,7 +9,12 @@ export function listCountries(db: Db, lang: 'en' | 'tr'): Promise<{ id: number; 
 }
 
 export function listSchools(db: Db, countryId: number): Promise<{ id: number; title: string; website: string }[]> {
-  return db.selectFrom('schools').select(['id', 'title', 'website']).where('country_id', '=', countryId).orderBy('title').execute();
+  return db
+    .selectFrom('schools')
+    .select(['id', 'title', 'website'])
+    .where('country_id', '=', countryId)
+    .orderBy('title')
+    .execute();
 }
 
 export function findSchool(db: Db, id: number): Promise<{ id: number; website: string } | undefined> {

@@ -19,6 +19,8 @@ export interface UsersTable {
   avatar: string | null;
   school_id: number | null;
   school_text: Generated<string>;
+  /** School address typed on the social completion form; unconfirmed, so never used to sign in or to mail. */
+  school_email: Generated<string>;
   firebase_token: Generated<string>;
   mail_notification: Generated<Flag>;
   push_notification: Generated<Flag>;

@@ -13,13 +13,22 @@ export async function insertAccessToken(
       .execute();
     await trx
       .insertInto('access_tokens')
-      .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt, created_at: token.createdAt })
+      .values({
+        token_hash: token.hash,
+        user_id: token.userId,
+        expires_at: token.expiresAt,
+        created_at: token.createdAt,
+      })
       .execute();
   });
 }
 
 export function findAccessToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {
-  return db.selectFrom('access_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+  return db
+    .selectFrom('access_tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
 }
 
 export async function deleteAccessToken(db: Db, hash: string): Promise<void> {
@@ -42,7 +51,10 @@ export async function deleteAccessTokensOf(db: Db, userId: number, keepHash?: st
   await query.execute();
 }
 
-export async function insertResetToken(db: Db, token: { hash: string; userId: number; expiresAt: string }): Promise<void> {
+export async function insertResetToken(
+  db: Db,
+  token: { hash: string; userId: number; expiresAt: string },
+): Promise<void> {
   await db
     .insertInto('reset_tokens')
     .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt })
@@ -50,7 +62,11 @@ export async function insertResetToken(db: Db, token: { hash: string; userId: nu
 }
 
 export function findResetToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {
-  return db.selectFrom('reset_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', hash).executeTakeFirst();
+  return db
+    .selectFrom('reset_tokens')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
 }
 
 /**

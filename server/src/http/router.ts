@@ -34,10 +34,8 @@ export class ApiRouter {
   open(path: string, handler: (ctx: RequestContext) => Promise<Envelope>, options: RouteOptions = {}): void {
     const config: FastifyContextConfig = {};
     if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
-    this.app.post(
-      `/api${path}`,
-      { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config },
-      (request) => handler(context(request)),
+    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) =>
+      handler(context(request)),
     );
   }
 

@@ -64,20 +64,28 @@ function errorKey(status: number): MessageKey {
   return status >= 400 && status < 500 ? 'badRequest' : 'serverError';
 }
 
-/** Every failure under /api still answers the envelope with HTTP 200. */
-export function errorHandling(app: FastifyInstance, staticDir: string | null): void {
+/** Every failure under /api still answers the envelope with HTTP 200. Set before any route. */
+export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (!isApi(request)) return reply.code(status).type('text/plain; charset=utf-8').send(status === 429 ? 'Too many requests' : 'Error');
+    if (!isApi(request))
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status === 429 ? 'Too many requests' : 'Error');
     return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status))));
   });
+}
 
+/** Unknown /api paths get the envelope; other unknown GETs are the app's deep links. */
+export function notFound(app: FastifyInstance, staticDir: string | null): void {
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request)) return reply.code(200).send(fail(translator(requestLang(request))('unknownRequest')));
     const p = pathOf(request);
     const lastSegment = p.slice(p.lastIndexOf('/') + 1);
-    const deepLink = (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith('/media/') && !lastSegment.includes('.');
+    const deepLink =
+      (request.method === 'GET' || request.method === 'HEAD') && !p.startsWith('/media/') && !lastSegment.includes('.');
     if (staticDir && deepLink) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', staticDir);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
@@ -94,9 +102,9 @@ export async function staticFiles(app: FastifyInstance, config: Config, mediaDir
       prefix: '/',
       index: ['index.html'],
       cacheControl: false,
-      setHeaders(res, filePath) {
-        res.setHeader('Content-Security-Policy', APP_POLICY);
-        res.setHeader('Cache-Control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setHeaders(reply, filePath) {
+        reply.header('Content-Security-Policy', APP_POLICY);
+        reply.header('Cache-Control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

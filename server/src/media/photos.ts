@@ -39,7 +39,8 @@ export async function cleanJpeg(dataUrl: string, maxSide: number): Promise<Buffe
 
   let meta: sharp.Metadata;
   try {
-    meta = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata();
+    // Reading the header decodes no pixels; the size is judged below with a clear message.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new PhotoError('photoUnreadable');
   }
@@ -48,7 +49,7 @@ export async function cleanJpeg(dataUrl: string, maxSide: number): Promise<Buffe
   if (meta.width * meta.height > MAX_PHOTO_PIXELS) throw new PhotoError('photoTooManyPixels');
 
   try {
-    return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+    return await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'truncated' })
       .rotate()
       .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 82, mozjpeg: true })

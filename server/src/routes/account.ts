@@ -70,7 +70,11 @@ export function accountRoutes(api: ApiRouter): void {
       const password2 = form.text('password2');
       const phonenumber = form.text('phonenumber').trim();
 
-      if (v.required('username', username) && v.maxLength('username', username, 30) && (await usernameTaken(db, username))) {
+      if (
+        v.required('username', username) &&
+        v.maxLength('username', username, 30) &&
+        (await usernameTaken(db, username))
+      ) {
         v.add('username', t('inUse', { label: v.label('username') }));
       }
       if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);

@@ -37,7 +37,15 @@ export function combineRoutes(api: ApiRouter): void {
   const { db, media } = services;
 
   const records = async (viewerId: number, rows: CombineRow[]) =>
-    combineRecords(rows, await combineFacts(db, viewerId, rows.map((row) => row.id)), media);
+    combineRecords(
+      rows,
+      await combineFacts(
+        db,
+        viewerId,
+        rows.map((row) => row.id),
+      ),
+      media,
+    );
 
   api.member('/combinediscoverlist', async ({ form, t, member }) => {
     const v = new Validation(t);
@@ -53,7 +61,11 @@ export function combineRoutes(api: ApiRouter): void {
     const v = new Validation(t);
     const page = v.page(form.text('page'));
     if (v.failed) return fail(v.errors);
-    const rows = await listCombines(db, viewerOf(member), { posterId: member.id, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    const rows = await listCombines(db, viewerOf(member), {
+      posterId: member.id,
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
     return ok(t('done'), await records(member.id, rows));
   });
 
@@ -63,7 +75,11 @@ export function combineRoutes(api: ApiRouter): void {
     const page = v.page(form.text('page'));
     if (v.failed || posterId === null) return fail(v.errors);
     if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
-    const rows = await listCombines(db, viewerOf(member), { posterId, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
+    const rows = await listCombines(db, viewerOf(member), {
+      posterId,
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+    });
     return ok(t('done'), { totalData: await records(member.id, rows) });
   });
 

@@ -58,7 +58,11 @@ export function memberRoutes(api: ApiRouter): void {
     const username = form.text('username').trim();
     const fullname = form.text('fullname').trim();
     const mobilenumber = form.text('mobilenumber').trim();
-    if (v.required('username', username) && v.maxLength('username', username, 30) && (await usernameTaken(db, username, member.id))) {
+    if (
+      v.required('username', username) &&
+      v.maxLength('username', username, 30) &&
+      (await usernameTaken(db, username, member.id))
+    ) {
       v.add('username', t('inUse', { label: v.label('username') }));
     }
     if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);

@@ -17,18 +17,23 @@ const STYLE =
   'button{margin-top:1rem;padding:.6rem 1.2rem}.error{color:#b00020}';
 
 function page(reply: FastifyReply, lang: Lang, title: string, body: string): FastifyReply {
-  return reply
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    // The link carries the reset secret; it must not leak through the Referer header.
-    .header('Referrer-Policy', 'no-referrer')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
-    .send(
-      `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
-        '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-        `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
-        `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
+  return (
+    reply
+      .header('Content-Type', 'text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      // The link carries the reset secret; it must not leak through the Referer header.
+      .header('Referrer-Policy', 'no-referrer')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+      )
+      .send(
+        `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">` +
+          '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+          `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>` +
+          `<body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+      )
+  );
 }
 
 function form(t: Translate, lang: Lang, token: string, error = ''): string {
@@ -60,7 +65,8 @@ export function resetPage(app: FastifyInstance, services: Services): void {
     const lang = langOf(query.text('lang'));
     const t = translator(lang);
     const token = query.text('token');
-    if (!(await liveToken(token))) return page(reply, lang, t('reset.title'), `<p>${escapeHtml(t('reset.invalid'))}</p>`);
+    if (!(await liveToken(token)))
+      return page(reply, lang, t('reset.title'), `<p>${escapeHtml(t('reset.invalid'))}</p>`);
     return page(reply, lang, t('reset.title'), form(t, lang, token));
   });
 
@@ -79,7 +85,8 @@ export function resetPage(app: FastifyInstance, services: Services): void {
 
     let problem = '';
     if (password.length < 6) problem = t('minLength', { label: t('label.password'), n: 6 });
-    else if (password.length > MAX_PASSWORD_LENGTH) problem = t('maxLength', { label: t('label.password'), n: MAX_PASSWORD_LENGTH });
+    else if (password.length > MAX_PASSWORD_LENGTH)
+      problem = t('maxLength', { label: t('label.password'), n: MAX_PASSWORD_LENGTH });
     else if (password !== body.text('password2')) problem = t('passwordMismatch');
     if (problem) return page(reply, lang, t('reset.title'), form(t, lang, token, problem));
 

@@ -11,8 +11,9 @@ export function settingsRoutes(api: ApiRouter): void {
 
   api.member('/usersettingupdate', async ({ form, t, member }) => {
     const v = new Validation(t);
-    const flag = (field: 'mailNotification' | 'pushNotification' | 'onlyFollowed' | 'makeMyProfilePrivate' | 'objectionable') =>
-      v.required(field, form.text(field)) ? v.flag(field, form.text(field)) : 0;
+    const flag = (
+      field: 'mailNotification' | 'pushNotification' | 'onlyFollowed' | 'makeMyProfilePrivate' | 'objectionable',
+    ) => (v.required(field, form.text(field)) ? v.flag(field, form.text(field)) : 0);
     const changes = {
       mail_notification: flag('mailNotification'),
       push_notification: flag('pushNotification'),

@@ -11,10 +11,38 @@ export interface DemoMember {
 
 /** The first member is the one the start script announces. */
 export const MEMBERS: DemoMember[] = [
-  { username: 'demo', fullname: 'Demo Member', email: 'demo@example.com', phone: '05550000001', location: 'İstanbul', hasAvatar: true },
-  { username: 'elif', fullname: 'Elif Yıldız', email: 'elif@example.com', phone: '05550000002', location: 'İzmir', hasAvatar: true },
-  { username: 'mert', fullname: 'Mert Aydın', email: 'mert@example.com', phone: '05550000003', location: 'Ankara', hasAvatar: true },
-  { username: 'hannah', fullname: 'Hannah Brooks', email: 'hannah@example.com', phone: '07700900004', location: 'Leeds', hasAvatar: true },
+  {
+    username: 'demo',
+    fullname: 'Demo Member',
+    email: 'demo@example.com',
+    phone: '05550000001',
+    location: 'İstanbul',
+    hasAvatar: true,
+  },
+  {
+    username: 'elif',
+    fullname: 'Elif Yıldız',
+    email: 'elif@example.com',
+    phone: '05550000002',
+    location: 'İzmir',
+    hasAvatar: true,
+  },
+  {
+    username: 'mert',
+    fullname: 'Mert Aydın',
+    email: 'mert@example.com',
+    phone: '05550000003',
+    location: 'Ankara',
+    hasAvatar: true,
+  },
+  {
+    username: 'hannah',
+    fullname: 'Hannah Brooks',
+    email: 'hannah@example.com',
+    phone: '07700900004',
+    location: 'Leeds',
+    hasAvatar: true,
+  },
   {
     username: 'ozan',
     fullname: 'Ozan Kılıç',
@@ -24,8 +52,22 @@ export const MEMBERS: DemoMember[] = [
     hasAvatar: true,
     privateProfile: true,
   },
-  { username: 'lena', fullname: 'Lena Hoffmann', email: 'lena@example.com', phone: '01520000006', location: 'Hamburg', hasAvatar: true },
-  { username: 'jamal', fullname: 'Jamal Carter', email: 'jamal@example.com', phone: '02025550107', location: 'Chicago', hasAvatar: false },
+  {
+    username: 'lena',
+    fullname: 'Lena Hoffmann',
+    email: 'lena@example.com',
+    phone: '01520000006',
+    location: 'Hamburg',
+    hasAvatar: true,
+  },
+  {
+    username: 'jamal',
+    fullname: 'Jamal Carter',
+    email: 'jamal@example.com',
+    phone: '02025550107',
+    location: 'Chicago',
+    hasAvatar: false,
+  },
   {
     username: 'noah',
     fullname: 'Noah Evans',

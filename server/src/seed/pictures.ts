@@ -17,7 +17,20 @@ function pick<T>(rand: () => number, items: readonly T[]): T {
 }
 
 const BACKGROUNDS = ['#f4efe6', '#e8f0f4', '#f6e8ec', '#ecf4e8', '#efeaf6', '#f7f1dc', '#e6eef0'];
-const CLOTH = ['#1f3b73', '#b23a48', '#2e7d5b', '#f2b134', '#6c4f8f', '#222222', '#e8e2d0', '#d9663d', '#4a90c2', '#8c6d4f', '#c9c9c9', '#e07a9b'];
+const CLOTH = [
+  '#1f3b73',
+  '#b23a48',
+  '#2e7d5b',
+  '#f2b134',
+  '#6c4f8f',
+  '#222222',
+  '#e8e2d0',
+  '#d9663d',
+  '#4a90c2',
+  '#8c6d4f',
+  '#c9c9c9',
+  '#e07a9b',
+];
 const SKIN = ['#f1c9a5', '#e0ac82', '#c68a5c', '#8d5a3b', '#f6d7bd'];
 
 function stripes(id: string, colour: string): string {
@@ -32,11 +45,20 @@ export function outfitSvg(rand: () => number, width = 360, height = 480): string
   const background = pick(rand, BACKGROUNDS);
   const skin = pick(rand, SKIN);
   const top = pick(rand, CLOTH);
-  const bottom = pick(rand, CLOTH.filter((c) => c !== top));
+  const bottom = pick(
+    rand,
+    CLOTH.filter((c) => c !== top),
+  );
   const shoes = pick(rand, ['#222222', '#5b3a29', '#ffffff', '#b23a48']);
   const striped = rand() < 0.3;
   const dress = rand() < 0.35;
-  const jacket = !dress && rand() < 0.4 ? pick(rand, CLOTH.filter((c) => c !== top && c !== bottom)) : null;
+  const jacket =
+    !dress && rand() < 0.4
+      ? pick(
+          rand,
+          CLOTH.filter((c) => c !== top && c !== bottom),
+        )
+      : null;
   const bag = rand() < 0.5 ? pick(rand, CLOTH) : null;
   const hat = rand() < 0.3 ? pick(rand, CLOTH) : null;
   const topFill = striped ? 'url(#stripes)' : top;
@@ -48,7 +70,10 @@ export function outfitSvg(rand: () => number, width = 360, height = 480): string
     `<circle cx="180" cy="70" r="34" fill="${skin}"/>`,
     `<rect x="168" y="98" width="24" height="22" fill="${skin}"/>`,
   ];
-  if (hat) parts.push(`<path d="M134 56 Q180 0 226 56 Z" fill="${hat}"/><rect x="120" y="52" width="120" height="10" rx="5" fill="${hat}"/>`);
+  if (hat)
+    parts.push(
+      `<path d="M134 56 Q180 0 226 56 Z" fill="${hat}"/><rect x="120" y="52" width="120" height="10" rx="5" fill="${hat}"/>`,
+    );
   if (dress) {
     parts.push(
       `<path d="M138 118 L222 118 L236 190 L272 380 L88 380 L124 190 Z" fill="${topFill}"/>`,
@@ -71,7 +96,10 @@ export function outfitSvg(rand: () => number, width = 360, height = 480): string
     `<ellipse cx="152" cy="${height - 36}" rx="22" ry="9" fill="${shoes}"/>`,
     `<ellipse cx="208" cy="${height - 36}" rx="22" ry="9" fill="${shoes}"/>`,
   );
-  if (bag) parts.push(`<path d="M266 250 Q286 200 306 250" stroke="${bag}" stroke-width="5" fill="none"/><rect x="256" y="248" width="60" height="46" rx="8" fill="${bag}"/>`);
+  if (bag)
+    parts.push(
+      `<path d="M266 250 Q286 200 306 250" stroke="${bag}" stroke-width="5" fill="none"/><rect x="256" y="248" width="60" height="46" rx="8" fill="${bag}"/>`,
+    );
 
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 360 480">` +

@@ -83,7 +83,7 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
     const choices = photos.filter((photo) => photo.combine_id === combineId);
     // Older combines have had time to collect more votes; the newest few have none yet.
     for (const [voter] of MEMBERS.entries()) {
-      if (voter === poster || i < 3 || rand() > 0.35 + i / 60) continue;
+      if (voter === poster || i < 3 || rand() > 0.5 + i / 40) continue;
       const photo = choices[rand() < 0.6 ? 0 : 1];
       if (photo) await castVote(db, { combineId, userId: memberId(voter), photoId: photo.id, at: at(i * 20) });
     }

@@ -2,8 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { isUniqueViolation, type Db } from '../../db/connect.js';
 import type { UserRow } from '../../db/schema.js';
 import { findLinkedUser, linkUser } from '../../db/social.js';
-import { emailTaken, findUserByEmail, findUserById, insertUser, usernameTaken, type UserChanges, updateUser } from '../../db/users.js';
-import type { SocialProfile } from './profile.js';
+import {
+  emailTaken,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  usernameTaken,
+  type UserChanges,
+  updateUser,
+} from '../../db/users.js';
+import { PROVIDER_NAMES, type SocialProfile } from './profile.js';
 
 export interface SocialExtras {
   firebaseToken: string;
@@ -30,6 +38,28 @@ async function freeUsername(db: Db, profile: SocialProfile): Promise<string> {
   return `${base.slice(0, 20)}${randomBytes(4).toString('hex')}`;
 }
 
+async function createMember(db: Db, profile: SocialProfile, now: Date): Promise<number> {
+  const email = profile.verifiedEmail && !(await emailTaken(db, profile.verifiedEmail)) ? profile.verifiedEmail : null;
+  const member = {
+    username: await freeUsername(db, profile),
+    fullname: (profile.name || profile.handle || PROVIDER_NAMES[profile.provider]).slice(0, 30),
+    email,
+    password_hash: null,
+    created_at: now.toISOString(),
+  };
+  try {
+    return await insertUser(db, member);
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    // The name or address was taken in the meantime: fall back to a name nobody can have chosen.
+    return insertUser(db, {
+      ...member,
+      username: `${member.username.slice(0, 20)}${randomBytes(4).toString('hex')}`,
+      email: null,
+    });
+  }
+}
+
 /**
  * The member linked to this provider account; a first sign-in links the member with the same
  * provider-confirmed address, or else creates a new member.
@@ -39,25 +69,10 @@ export async function socialMember(db: Db, profile: SocialProfile, extras: Socia
   if (userId === undefined && profile.verifiedEmail) {
     userId = (await findUserByEmail(db, profile.verifiedEmail))?.id;
   }
-  if (userId === undefined) {
-    const username = await freeUsername(db, profile);
-    const email = profile.verifiedEmail && !(await emailTaken(db, profile.verifiedEmail)) ? profile.verifiedEmail : null;
-    try {
-      userId = await insertUser(db, {
-        username,
-        fullname: (profile.name || username).slice(0, 30),
-        email,
-        password_hash: null,
-        created_at: now.toISOString(),
-      });
-    } catch (error) {
-      // A parallel first sign-in of the same account may have won the race.
-      if (!isUniqueViolation(error)) throw error;
-      userId = await findLinkedUser(db, profile.provider, profile.subject);
-      if (userId === undefined) throw error;
-    }
-  }
+  if (userId === undefined) userId = await createMember(db, profile, now);
   await linkUser(db, profile.provider, profile.subject, userId);
+  // A parallel first sign-in of the same account may have linked its own member first.
+  userId = (await findLinkedUser(db, profile.provider, profile.subject)) ?? userId;
 
   const user = await findUserById(db, userId);
   if (!user) throw new Error('linked member vanished');
@@ -66,7 +81,7 @@ export async function socialMember(db: Db, profile: SocialProfile, extras: Socia
   if (extras.school) {
     changes.school_id = extras.school.id;
     changes.school_text = extras.school.text;
-    if (!user.email && extras.school.email && !(await emailTaken(db, extras.school.email))) changes.email = extras.school.email;
+    changes.school_email = extras.school.email;
   }
   if (Object.keys(changes).length === 0) return user;
   await updateUser(db, userId, changes);

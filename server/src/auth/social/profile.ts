@@ -22,7 +22,10 @@ export class SocialError extends Error {
 const TIMEOUT_MS = 10_000;
 
 /** GET a provider URL and read its JSON; a provider error means refusal, a network failure means unreachable. */
-export async function providerJson(url: string, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+export async function providerJson(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
   let response: Response;
   try {
     response = await fetch(url, { headers, signal: AbortSignal.timeout(TIMEOUT_MS) });

@@ -3,7 +3,11 @@ import { oauthHeader } from './oauth1.js';
 import { SocialError, providerJson, textOf, type SocialProfile } from './profile.js';
 
 /** Asks Twitter who the token and secret belong to, with a request signed by our app. */
-export async function verifyTwitter(settings: TwitterSettings, token: string, tokenSecret: string): Promise<SocialProfile> {
+export async function verifyTwitter(
+  settings: TwitterSettings,
+  token: string,
+  tokenSecret: string,
+): Promise<SocialProfile> {
   const url = new URL(`${settings.apiUrl}/1.1/account/verify_credentials.json`);
   url.searchParams.set('include_email', 'true');
   url.searchParams.set('skip_status', 'true');

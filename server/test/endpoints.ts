@@ -1,0 +1,41 @@
+/** Every endpoint that acts for a signed-in member. */
+export const MEMBER_ENDPOINTS = [
+  '/autologin',
+  '/logout',
+  '/combinediscoverlist',
+  '/usermycombine',
+  '/combinelist',
+  '/combineselectchoice',
+  '/combinefavouritesend',
+  '/combinefavourite',
+  '/combinecreate',
+  '/combinedetail',
+  '/combinecommentlist',
+  '/combinesendcomment',
+  '/userdetail',
+  '/useruploadavatar',
+  '/userprofileedit',
+  '/userpasswordupdate',
+  '/followlist',
+  '/followerlist',
+  '/followadd',
+  '/followremove',
+  '/blockuseradd',
+  '/usersetting',
+  '/usersettingupdate',
+  '/messages',
+];
+
+/** Endpoints that need no sign-in. */
+export const OPEN_ENDPOINTS = [
+  '/login',
+  '/login/facebook',
+  '/login/google',
+  '/login/twitter',
+  '/passwordreset',
+  '/register',
+  '/valid',
+  '/staticpage',
+  '/countrielist',
+  '/scholllist',
+];

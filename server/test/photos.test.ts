@@ -1,0 +1,207 @@
+import { randomBytes } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  jpegDataUrl,
+  newCombine,
+  newMember,
+  startServer,
+  type CombineRecord,
+  type Member,
+  type TestServer,
+} from './helpers.js';
+
+let server: TestServer;
+let member: Member;
+beforeAll(async () => {
+  server = await startServer();
+  member = await newMember(server);
+});
+afterAll(() => server.close());
+
+const toDataUrl = (jpeg: Buffer) => `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+
+async function storedFile(url: string): Promise<Buffer> {
+  return readFile(path.join(server.config.mediaDir, url.split('/').pop() ?? ''));
+}
+
+const create = (images: string[], extra: Record<string, string> = {}) =>
+  server.post(
+    '/combinecreate',
+    [
+      ...images.map((image): [string, string] => ['image[]', image]),
+      ...Object.entries({ description: 'Photos', objectionable: '0', ...extra }),
+    ],
+    member,
+  );
+
+/** A real JPEG whose header claims 30000 × 30000 pixels. */
+async function hugeHeader(): Promise<Buffer> {
+  const jpeg = Buffer.from(
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer(),
+  );
+  const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  jpeg.writeUInt16BE(30000, sof + 5);
+  jpeg.writeUInt16BE(30000, sof + 7);
+  return jpeg;
+}
+
+describe('photo checks', () => {
+  it('re-encodes photos upright and without EXIF or GPS data', async () => {
+    const withExif = await sharp({ create: { width: 60, height: 20, channels: 3, background: '#aa0000' } })
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({
+        IFD0: { Copyright: 'secret-owner' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '41/1 1/1 0/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    expect((await sharp(withExif).metadata()).exif).toBeDefined();
+
+    const reply = await create([toDataUrl(withExif), await jpegDataUrl()]);
+    expect(reply.success).toBe(true);
+    const stored = await storedFile((reply.data as CombineRecord).PostsImages[0]?.fullphoto ?? '');
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 20, 60]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(stored.includes('secret-owner')).toBe(false);
+  });
+
+  it('scales photos into 1024 px and avatars into 512 px', async () => {
+    const big = toDataUrl(
+      await sharp({ create: { width: 2000, height: 1000, channels: 3, background: '#0a0' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const reply = await create([big, big]);
+    const photo = await sharp(
+      await storedFile((reply.data as CombineRecord).PostsImages[1]?.fullphoto ?? ''),
+    ).metadata();
+    expect([photo.width, photo.height]).toEqual([1024, 512]);
+
+    const avatar = await server.post('/useruploadavatar', { avatar: big }, member);
+    expect(avatar).toMatchObject({ success: true, message: 'Your profile picture is saved.' });
+    const url = (avatar.data as { fullavatar: string }).fullavatar;
+    expect([(await sharp(await storedFile(url)).metadata()).width]).toEqual([512]);
+    expect(
+      ((await server.post('/userdetail', { needUserID: String(member.id) }, member)).data as { fullavatar: string })
+        .fullavatar,
+    ).toBe(url);
+  });
+
+  it('a new avatar replaces the old file', async () => {
+    const first = (await server.post('/useruploadavatar', { avatar: await jpegDataUrl(10, 10, '#111') }, member))
+      .data as { fullavatar: string };
+    await server.post('/useruploadavatar', { avatar: await jpegDataUrl(10, 10, '#222') }, member);
+    await expect(storedFile(first.fullavatar)).rejects.toThrow();
+    const login = await server.post('/login', { email: member.email, password: member.password });
+    expect((login.data as { fullavatar: string }).fullavatar).toMatch(
+      /^http:\/\/photos\.test\/media\/[a-f0-9]{32}\.jpg$/,
+    );
+  });
+
+  it.each([
+    ['a plain text', async () => 'hello', 'The photo must be a JPEG picture.'],
+    [
+      'a PNG address',
+      async () =>
+        `data:image/png;base64,${(
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer()
+        ).toString('base64')}`,
+      'The photo must be a JPEG picture.',
+    ],
+    [
+      'PNG bytes under a JPEG prefix',
+      async () =>
+        toDataUrl(
+          await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+            .png()
+            .toBuffer(),
+        ),
+      'The photo must be a JPEG picture.',
+    ],
+    [
+      'base64 that does not decode',
+      async () => 'data:image/jpeg;base64,@@not*base64@@',
+      'The photo could not be read.',
+    ],
+    ['an empty picture', async () => 'data:image/jpeg;base64,', 'The photo could not be read.'],
+    [
+      'JPEG magic followed by junk',
+      async () => toDataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)])),
+      'The photo could not be read.',
+    ],
+    [
+      'a truncated JPEG',
+      async () => {
+        const full = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#369' } })
+          .jpeg()
+          .toBuffer();
+        return toDataUrl(full.subarray(0, Math.floor(full.length / 2)));
+      },
+      'The photo could not be read.',
+    ],
+    [
+      'a header claiming 30000 × 30000 pixels',
+      async () => toDataUrl(await hugeHeader()),
+      'The photo is too large (at most 25 megapixels).',
+    ],
+    [
+      'more than 8 MB',
+      async () => toDataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)])),
+      'The photo is larger than 8 MB.',
+    ],
+  ])('refuses %s, for combines and avatars, and stores nothing', async (_name, make, message) => {
+    const bad = await make();
+    const before = await readdir(server.config.mediaDir);
+    const reply = await create([await jpegDataUrl(), bad]);
+    expect(reply).toMatchObject({ success: false, error: true, message: { image: [message] } });
+    expect((await server.post('/useruploadavatar', { avatar: bad }, member)).message).toEqual({ avatar: [message] });
+    expect(await readdir(server.config.mediaDir)).toEqual(before);
+  });
+
+  it('takes two photos of almost 8 MB each in one request', async () => {
+    const side = 1680;
+    const noisy = await sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+    expect(noisy.length).toBeGreaterThan(7.5 * 1024 * 1024);
+    expect(noisy.length).toBeLessThanOrEqual(8 * 1024 * 1024);
+    const image = toDataUrl(noisy);
+    expect(await create([image, image])).toMatchObject({ success: true, message: 'Your combine is shared.' });
+  });
+
+  it.each([
+    [0, 'Please add two photos.'],
+    [1, 'Please add two photos.'],
+    [3, 'Please add two photos.'],
+  ])('refuses %i photos', async (count, message) => {
+    const image = await jpegDataUrl();
+    expect((await create(Array.from({ length: count }, () => image))).message).toEqual({ image: [message] });
+  });
+
+  it('checks the description and the objectionable flag; keeps the photos in order', async () => {
+    const [red, blue] = [await jpegDataUrl(10, 10, '#ff0000'), await jpegDataUrl(10, 10, '#0000ff')];
+    expect((await create([red, blue], { description: 'x'.repeat(101) })).message).toEqual({
+      description: ['Description can be at most 100 characters.'],
+    });
+    const flagged = await create([red, blue], { objectionable: 'sometimes' });
+    expect(flagged.message).toEqual({ objectionable: ['Objectionable content is not valid.'] });
+
+    const made = await newCombine(server, member, 'x'.repeat(100), '1');
+    expect([made.description.length, made.objectionable]).toEqual([100, 1]);
+    const ordered = (await create([red, blue])).data as CombineRecord;
+    const colours = await Promise.all(
+      ordered.PostsImages.map(async (p) => (await sharp(await storedFile(p.fullphoto)).stats()).dominant),
+    );
+    expect(colours[0]?.r).toBeGreaterThan(200);
+    expect(colours[1]?.b).toBeGreaterThan(200);
+  });
+});

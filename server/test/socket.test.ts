@@ -1,0 +1,111 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encode, newCombine, newMember, startServer, type TestServer } from './helpers.js';
+
+/** A tiny stand-in for the built app. */
+async function fakeApp(dir: string): Promise<string> {
+  const root = path.join(dir, 'app');
+  await mkdir(path.join(root, 'assets', 'i18n'), { recursive: true });
+  await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
+  await writeFile(path.join(root, 'main-ABCD1234.js'), 'console.log(1)');
+  await writeFile(path.join(root, 'assets', 'i18n', 'en.json'), '{}');
+  return root;
+}
+
+let server: TestServer;
+let base = '';
+let appDir = '';
+
+beforeAll(async () => {
+  appDir = await mkdtemp(path.join(tmpdir(), 'fake-app-'));
+  server = await startServer({ staticDir: await fakeApp(appDir), corsOrigin: '*' });
+  base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+const post = (route: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  fetch(`${base}/api${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: encode({ ...fields, langID: 'en' }),
+  });
+
+describe('over a real socket', () => {
+  it('serves the API with the envelope, security headers and CORS', async () => {
+    const response = await post('/countrielist', {}, { origin: 'capacitor://localhost' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(((await response.json()) as { retVal: { success: boolean } }).retVal.success).toBe(true);
+
+    const preflight = await fetch(`${base}/api/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('POST');
+  });
+
+  it.each(['/', '/login', '/tabs/home', '/survey-detail', '/profile-other?userID=3'])(
+    'deep link %s answers the app, never cached',
+    async (url) => {
+      const response = await fetch(`${base}${url}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('<app-root>');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(response.headers.get('content-security-policy')).toContain("object-src 'none'");
+    },
+  );
+
+  it('serves hashed assets for a year, other files revalidated, missing files as 404', async () => {
+    const hashed = await fetch(`${base}/main-ABCD1234.js`);
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const catalogue = await fetch(`${base}/assets/i18n/en.json`);
+    expect([catalogue.status, catalogue.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    expect((await fetch(`${base}/assets/imgs/missing.png`)).status).toBe(404);
+    expect((await fetch(`${base}/media/nothing.jpg`)).status).toBe(404);
+    const unknownApi = await fetch(`${base}/api/login`);
+    expect(((await unknownApi.json()) as { retVal: { error: boolean } }).retVal.error).toBe(true);
+  });
+
+  it('serves photos under /media with long-lived immutable caching', async () => {
+    const member = await newMember(server);
+    const combine = await newCombine(server, member);
+    const file = new URL(combine.PostsImages[0]?.fullphoto ?? '').pathname;
+    const photo = await fetch(`${base}${file}`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(photo.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(photo.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
+  it('a sign-in round trip works over HTTP', async () => {
+    const member = await newMember(server);
+    const login = (await (await post('/login', { email: member.email, password: member.password })).json()) as {
+      retVal: { data: { id: number; token: string } };
+    };
+    const auto = await post('/autologin', {
+      accesstoken: login.retVal.data.token,
+      userID: String(login.retVal.data.id),
+      firebaseToken: '',
+    });
+    expect(((await auto.json()) as { retVal: { success: boolean } }).retVal.success).toBe(true);
+  });
+});
+
+it('without a built app only the API runs', async () => {
+  const bare = await startServer();
+  try {
+    expect((await bare.app.inject({ method: 'GET', url: '/tabs/home' })).statusCode).toBe(404);
+    expect((await bare.post('/countrielist')).success).toBe(true);
+  } finally {
+    await bare.close();
+  }
+});
