@@ -1,14 +1,131 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { endpoints } from '../../../core/api/endpoints';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { SORRY_OK, SORRY_TITLE, passwordProblem } from './password-check';
 
+const ALERT_TITLE = 'PROFILE_EDIT_PAGE.CHANGE_PASSWORD_ALERT_TITLE';
+const ALERT_PASSWORD = 'PROFILE_EDIT_PAGE.PASSWORD_PLACEHOLDER';
+const ALERT_PASSWORD_AGAIN = 'PROFILE_EDIT_PAGE.PASSWORD_AGAIN_PLACEHOLDER';
+const ALERT_CANCEL = 'COMMON.ALERT_CANCEL_BUTTON';
+const ALERT_SEND = 'COMMON.ALERT_SEND_BUTTON';
+
+interface PasswordInputs {
+  password?: string;
+  password2?: string;
+}
+
+/** Names and password. Nothing is checked here but the new password: the server judges the names. */
 @Component({
   selector: 'app-profile-edit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="none" [back]="true" [transparent]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [PageHeaderComponent, IonContent, IonInput, IonButton, TranslatePipe],
+  templateUrl: './profile-edit.page.html',
+  styleUrls: ['../shared/profile-content.scss', './profile-edit.page.scss'],
 })
-export class ProfileEditPage {}
+export class ProfileEditPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly nav = inject(NavigationService);
+  private readonly alerts = inject(AlertController);
+  // Fetched once: the alert keeps the language that was current when the screen was created.
+  private readonly alertTexts = inject(LanguageService).texts([
+    ALERT_TITLE,
+    ALERT_PASSWORD,
+    ALERT_PASSWORD_AGAIN,
+    ALERT_CANCEL,
+    ALERT_SEND,
+  ]);
+
+  // The profile's values, as the own profile passed them.
+  readonly username = input<string>();
+  readonly fullname = input<string>();
+  readonly mobilenumber = input<string>();
+  readonly location = input<string>();
+  readonly lat = input<string>();
+  readonly long = input<string>();
+
+  protected readonly usernameValue = signal('');
+  protected readonly fullnameValue = signal('');
+  // Not shown; sent back as they came.
+  private mobilenumberValue = '';
+  private address = '';
+  private latValue = '';
+  private longValue = '';
+
+  ngOnInit(): void {
+    this.usernameValue.set(this.username() ?? '');
+    this.address = this.location() ?? '';
+    this.fullnameValue.set(this.fullname() ?? '');
+    this.mobilenumberValue = this.mobilenumber() ?? '';
+    this.latValue = this.lat() ?? '';
+    this.longValue = this.long() ?? '';
+  }
+
+  async saveProfile(): Promise<void> {
+    const reply = await this.api.asMember((c) =>
+      endpoints.profileEdit(c, {
+        username: this.usernameValue(),
+        mobilenumber: this.mobilenumberValue,
+        fullname: this.fullnameValue(),
+        lat: this.latValue,
+        long: this.longValue,
+        location: this.address,
+      }),
+    );
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      // Back to the own profile, which reloads the names when it is entered again.
+      void this.nav.pop();
+    });
+  }
+
+  async changePassword(): Promise<void> {
+    const t = await this.alertTexts;
+    const alert = await this.alerts.create({
+      header: t[ALERT_TITLE],
+      inputs: [
+        { name: 'password', type: 'password', placeholder: t[ALERT_PASSWORD] },
+        { name: 'password2', type: 'password', placeholder: t[ALERT_PASSWORD_AGAIN] },
+      ],
+      buttons: [
+        { text: t[ALERT_CANCEL], role: 'cancel' },
+        // Closes the alert whatever the check says: after a refusal the member opens it again.
+        { text: t[ALERT_SEND], handler: (values: PasswordInputs) => void this.checkPassword(values) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async presentAlert(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: SORRY_TITLE, message, buttons: [SORRY_OK] });
+    await alert.present();
+  }
+
+  protected onUsername(event: CustomEvent<{ value?: string | null }>): void {
+    this.usernameValue.set(event.detail.value ?? '');
+  }
+
+  protected onFullname(event: CustomEvent<{ value?: string | null }>): void {
+    this.fullnameValue.set(event.detail.value ?? '');
+  }
+
+  private async checkPassword({ password = '', password2 = '' }: PasswordInputs): Promise<void> {
+    const problem = passwordProblem(password, password2);
+    if (problem) return this.presentAlert(problem);
+    await this.sendPasswordChange(password, password2);
+  }
+
+  private async sendPasswordChange(password: string, password2: string): Promise<void> {
+    const reply = await this.api.asMember((c) => endpoints.passwordUpdate(c, password, password2));
+    this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+  }
+}

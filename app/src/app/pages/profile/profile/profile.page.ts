@@ -1,14 +1,253 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { Id, NO_REPLY } from '../../../core/api/api.types';
+import { endpoints } from '../../../core/api/endpoints';
+import { CombineRecord, FavouriteRecord, FollowEntry, UserDetailRecord } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { CARD_AVATAR_PLACEHOLDER, LongPressDirective } from '../../../core/display';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import { DayAndTimePipe } from '../../feed/favorites/day-and-time.pipe';
+import { CombinePages } from '../../feed/shared/combine-pages';
+import { ProfileHeadComponent } from '../shared/profile-head.component';
+import { MemberListComponent } from './member-list.component';
+import { OwnSurveyCardComponent } from './own-survey-card.component';
+
+export type ProfileSegment = 'mysurveys' | 'following' | 'followers' | 'favorites';
+const SEGMENTS: readonly ProfileSegment[] = ['mysurveys', 'following', 'followers', 'favorites'];
+
+const CONFIRM_TITLE = 'FAVORITE_PAGE.CONFIRM_TITLE';
+const CONFIRM_MESSAGE = 'FAVORITE_PAGE.CONFIRM_MESSAGE';
+const CONFIRM_CANCEL = 'COMMON.ALERT_CANCEL_BUTTON';
+
+/** The picture sheet reads the same in every language. */
+export const PICTURE_SHEET = {
+  title: 'Change your profile picture',
+  camera: 'Capture with Camera',
+  gallery: 'Select from Gallery',
+  cancel: 'Cancel',
+} as const;
+
+export const AVATAR_OPTIONS = { quality: 80, targetWidth: 256, targetHeight: 256, correctOrientation: true } as const;
+const JPEG_DATA = 'data:image/jpeg;base64,';
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 @Component({
   selector: 'app-profile-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="white" [transparent]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeaderComponent,
+    ProfileHeadComponent,
+    OwnSurveyCardComponent,
+    MemberListComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    LongPressDirective,
+    DayAndTimePipe,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrls: ['../shared/profile-content.scss', './profile.page.scss'],
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly nav = inject(NavigationService);
+  private readonly storage = inject(StorageProvider);
+  private readonly camera = inject(CameraAdapter);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  // Fetched once: the alert keeps the language that was current when the screen was created.
+  private readonly confirmTexts = inject(LanguageService).texts([CONFIRM_TITLE, CONFIRM_MESSAGE, CONFIRM_CANCEL]);
+
+  protected readonly userData = signal<Partial<UserDetailRecord>>({});
+  protected readonly userAvatar = signal<string | null>(CARD_AVATAR_PLACEHOLDER);
+  protected readonly tabs = signal<ProfileSegment>('mysurveys');
+  protected readonly surveys = new CombinePages(
+    (page) => this.api.asMember<CombineRecord[]>((c) => endpoints.myCombines(c, page)),
+    this.replies,
+  );
+  protected readonly followingData = signal<readonly FollowEntry[]>([]);
+  protected readonly followersData = signal<readonly FollowEntry[]>([]);
+  protected readonly favouritesData = signal<readonly FavouriteRecord[]>([]);
+  protected readonly showLongText = signal(false);
+
+  constructor() {
+    void this.storage.getValue('user').then((user) => {
+      if (user) this.userAvatar.set(user.fullavatar);
+    });
+  }
+
+  /** Every entry asks for the user detail and then the first page of own surveys; the other lists stay. */
+  async ionViewWillEnter(): Promise<void> {
+    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, c.id));
+    // No reply: the channel has already dealt with it (or the request was lost), so nothing follows.
+    if (reply === NO_REPLY) return;
+    this.replies.standard(reply, ({ data }) => this.userData.set(data ?? {}));
+    await this.getCombineList();
+  }
+
+  getCombineList(): Promise<void> {
+    return this.surveys.first();
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.surveys.next();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  tabsChanged(value: ProfileSegment): Promise<void> {
+    this.tabs.set(value);
+    switch (value) {
+      case 'mysurveys':
+        return this.getCombineList();
+      case 'following':
+        return this.getFollowing();
+      case 'followers':
+        return this.getFollowers();
+      case 'favorites':
+        return this.getFavourites();
+    }
+  }
+
+  async getFollowing(): Promise<void> {
+    const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.followList(c, c.id));
+    this.replies.standard(reply, ({ data }) => this.followingData.set(listOf(data)));
+  }
+
+  async getFollowers(): Promise<void> {
+    const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.followerList(c, c.id));
+    this.replies.standard(reply, ({ data }) => this.followersData.set(listOf(data)));
+  }
+
+  async getFavourites(): Promise<void> {
+    const reply = await this.api.asMember<FavouriteRecord[]>((c) => endpoints.favouriteList(c));
+    this.replies.standard(reply, ({ data }) => this.favouritesData.set(listOf(data)));
+  }
+
+  async presentConfirm(combineID: Id): Promise<void> {
+    const texts = await this.confirmTexts;
+    const alert = await this.alerts.create({
+      header: texts[CONFIRM_TITLE],
+      message: texts[CONFIRM_MESSAGE],
+      buttons: [
+        { text: texts[CONFIRM_CANCEL], role: 'cancel' },
+        { text: texts[CONFIRM_TITLE], handler: () => void this.removeFavourite(combineID) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async removeFavourite(combineID: Id): Promise<void> {
+    const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combineID, false));
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      void this.getFavourites();
+    });
+  }
+
+  async changeProfilePicture(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: PICTURE_SHEET.title,
+      buttons: [
+        // The handlers must ask at once: a browser opens its file chooser only within the tap.
+        { text: PICTURE_SHEET.camera, handler: () => void this.capturePictureFromCamera() },
+        { text: PICTURE_SHEET.gallery, handler: () => void this.getPictureFromLibrary() },
+        { text: PICTURE_SHEET.cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  capturePictureFromCamera(): Promise<void> {
+    return this.takePicture('camera');
+  }
+
+  getPictureFromLibrary(): Promise<void> {
+    return this.takePicture('gallery');
+  }
+
+  /** Sends the picture shown in the head; a refusal leaves it shown. */
+  async uploadPhoto(): Promise<void> {
+    const avatar = this.userAvatar();
+    if (!avatar) return;
+    const reply = await this.api.asMember((c) => endpoints.uploadAvatar(c, avatar));
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      this.userData.update((d) => ({ ...d, fullavatar: avatar }));
+      // The sign-in record keeps its avatar until the next sign-in stores a new one.
+      this.storage.setValue('userAvatar', avatar);
+    });
+  }
+
+  editProfile(): Promise<boolean> {
+    const d = this.userData();
+    return this.nav.push('profile-edit', {
+      username: d.username,
+      mobilenumber: d.mobilenumber,
+      lat: d.mapLat,
+      long: d.mapLong,
+      location: d.location,
+      fullname: d.fullname,
+    });
+  }
+
+  goProfile(combine: CombineRecord): Promise<boolean> {
+    return this.nav.push('profile-other', { userID: combine.Users.id });
+  }
+
+  goUserDetail(userID: Id): Promise<boolean> {
+    return this.nav.push('profile-other', { userID });
+  }
+
+  goCombineDetail(favourite: FavouriteRecord): Promise<boolean> {
+    return this.nav.push('survey-detail', { combineID: favourite.Posts.id, userID: favourite.Posts.user_id });
+  }
+
+  protected onSegment(event: SegmentCustomEvent): void {
+    const value = SEGMENTS.find((s) => s === event.detail.value);
+    if (value) void this.tabsChanged(value);
+  }
+
+  private async takePicture(source: PictureSource): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.camera.getPicture({ source, ...AVATAR_OPTIONS });
+    } catch {
+      return; // cancelled or failed: nothing changes
+    }
+    this.userAvatar.set(JPEG_DATA + base64);
+    await this.uploadPhoto();
+  }
+}

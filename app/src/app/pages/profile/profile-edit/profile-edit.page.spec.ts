@@ -1,0 +1,151 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { API, Harness, answer, element, ok, pageHarness, refused, settle } from '../testing/page-harness';
+import { PASSWORDS_DIFFER, PASSWORD_TOO_SHORT } from './password-check';
+import { ProfileEditPage } from './profile-edit.page';
+
+type H = Harness<ProfileEditPage>;
+
+const PARAMS = {
+  username: 'ada',
+  fullname: 'Ada Demir',
+  mobilenumber: '05550000001',
+  location: 'Kadıköy & Moda',
+  lat: '41.0',
+  long: '29.0',
+};
+
+const opened = (inputs: Record<string, string> = PARAMS, language: 'en' | 'tr' = 'en') =>
+  pageHarness(ProfileEditPage, { inputs, language });
+
+const input = (h: H, id: string) => element(h).querySelector(`[data-testid=${id}]`) as HTMLElement & { value?: string };
+const type = (h: H, id: string, value: string) => {
+  input(h, id).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  h.fixture.detectChanges();
+};
+const press = async (h: H, id: string) => {
+  input(h, id).click();
+  await settle();
+};
+
+describe('ProfileEditPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('saving', () => {
+    it('shows the received names and sends every received value back unchanged, in order', async () => {
+      const h = await opened();
+      expect([input(h, 'edit-username').value, input(h, 'edit-fullname').value]).toEqual(['ada', 'Ada Demir']);
+      await press(h, 'edit-save');
+      const form = await answer(h, '/userprofileedit', ok(null, 'Profile saved'));
+      expect(form).toEqual([
+        ['accesstoken', 'tok en'],
+        ['userID', '7'],
+        ['username', 'ada'],
+        ['mobilenumber', '05550000001'],
+        ['fullname', 'Ada Demir'],
+        ['lat', '41.0'],
+        ['long', '29.0'],
+        ['location', 'Kadıköy & Moda'],
+        ['langID', 'en'],
+      ]);
+      expect(h.toasts).toEqual(['Profile saved']);
+      expect(h.pops).toBe(1);
+    });
+
+    it('sends what was typed, the empty text included, and values the profile lacked as empty', async () => {
+      const h = await opened({ username: 'ada', fullname: 'Ada Demir' });
+      type(h, 'edit-username', '');
+      type(h, 'edit-fullname', 'Ada Yıldız');
+      await press(h, 'edit-save');
+      const form = await answer(h, '/userprofileedit', ok());
+      expect(Object.fromEntries(form)).toMatchObject({
+        username: '',
+        fullname: 'Ada Yıldız',
+        mobilenumber: '',
+        lat: '',
+        long: '',
+        location: '',
+      });
+    });
+
+    it('a refusal shows the errors of the first field and stays with the input', async () => {
+      const h = await opened();
+      type(h, 'edit-username', 'taken');
+      await press(h, 'edit-save');
+      await answer(h, '/userprofileedit', {
+        success: false,
+        error: true,
+        message: { username: { a: 'Username in use', b: 'Too short' }, fullname: { a: 'x' } },
+      });
+      expect(h.toasts).toEqual(['Username in use,Too short']);
+      expect(h.pops).toBe(0);
+      expect(input(h, 'edit-username').value).toBe('taken');
+    });
+  });
+
+  describe('changing the password', () => {
+    const openAlert = async (h: H) => press(h, 'edit-change-password');
+
+    it('asks for two hidden passwords with Cancel and Send, in the language of creation', async () => {
+      const h = await opened(PARAMS, 'tr');
+      await firstValueFrom(h.translate.use('en'));
+      await openAlert(h);
+      const alert = h.alerts.last;
+      expect(alert.header).toBe('Şifre Değiştir');
+      expect(alert.inputs?.map((i) => [i.name, i.type, i.placeholder])).toEqual([
+        ['password', 'password', 'Yeni Şifre'],
+        ['password2', 'password', 'Yeni Şifre (Tekrar)'],
+      ]);
+      expect(h.alerts.buttons()).toEqual([
+        ['İptal', 'cancel'],
+        ['Gönder', undefined],
+      ]);
+      h.alerts.press('İptal');
+      await settle();
+      expect(h.alerts.created).toHaveLength(1);
+    });
+
+    it.each([
+      ['5 characters', '12345', '12345', PASSWORD_TOO_SHORT],
+      ['a short first value, whatever the second', '', 'abcdefgh', PASSWORD_TOO_SHORT],
+      ['6 characters and a different second', '123456', '1234567', PASSWORDS_DIFFER],
+      ['6 characters and a second of other case', 'abcdef', 'ABCDEF', PASSWORDS_DIFFER],
+    ])('%s: "Sorry :(" with its message, and nothing is sent', async (_case, password, password2, message) => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { password, password2 });
+      await settle();
+      expect(h.alerts.created).toHaveLength(2);
+      expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message, buttons: ['OK'] });
+      h.http.expectNone(`${API}/userpasswordupdate`);
+    });
+
+    it.each([
+      ['six plain characters', 'abc123'],
+      ['three emoji, six UTF-16 code units', '😀😀😀'],
+    ])('two equal values of %s are sent, and the reply is shown', async (_case, password) => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { password, password2: password });
+      const form = await answer(h, '/userpasswordupdate', ok(null, 'Password changed'));
+      expect(form).toEqual([
+        ['accesstoken', 'tok en'],
+        ['userID', '7'],
+        ['password', password],
+        ['password2', password],
+        ['langID', 'en'],
+      ]);
+      expect(h.toasts).toEqual(['Password changed']);
+      expect(h.alerts.created).toHaveLength(1);
+    });
+
+    it('a refused change shows the server text', async () => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { password: 'abcdef', password2: 'abcdef' });
+      await answer(h, '/userpasswordupdate', refused('Password too weak'));
+      expect(h.toasts).toEqual(['Password too weak']);
+    });
+  });
+});

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { CombineRecord, sameId } from '../../../core/api/records';
+import {
+  CARD_AVATAR_PLACEHOLDER,
+  PHOTO_PLACEHOLDER,
+  PictureFallbackDirective,
+  ProgressBarComponent,
+  RelativeTimePipe,
+} from '../../../core/display';
+import { descriptionText, resultsRow } from '../../feed/combine-card/combine-view';
+
+/**
+ * One of the member's own surveys on the profile: the poster row, the photos with the member's
+ * choice marked and the results. Nothing on it votes, reports or counts.
+ */
+@Component({
+  selector: 'app-own-survey-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon, PictureFallbackDirective, ProgressBarComponent, RelativeTimePipe],
+  templateUrl: './own-survey-card.component.html',
+  styleUrl: './own-survey-card.component.scss',
+  host: { 'data-testid': 'own-survey', '[attr.data-combine-id]': 'combine().id' },
+})
+export class OwnSurveyCardComponent {
+  readonly combine = input.required<CombineRecord>();
+  /** One flag for the whole list: the screen binds it two-way to every card. */
+  readonly showLongText = model(false);
+  readonly profile = output<CombineRecord>();
+
+  protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
+  protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
+
+  protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
+  protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
+  protected readonly results = computed(() => resultsRow(this.combine().PostsImages ?? []));
+  protected readonly photos = computed(() => {
+    const { PostsImages, PostsImagesMyLikes } = this.combine();
+    return (PostsImages ?? []).slice(0, 2).map((photo) => ({ photo, chosen: sameId(photo.id, PostsImagesMyLikes) }));
+  });
+
+  protected toggleDescription(): void {
+    this.showLongText.set(!this.showLongText());
+  }
+}
