@@ -16,6 +16,11 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-rename': 'off',
       '@angular-eslint/no-output-on-prefix': 'off',
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page', 'Shell'] }],
+      // The barrel drags every Ionic component into the start-up bundle; deep entry points split per screen.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', message: "Import from '@ionic/angular/<name>' instead.", allowTypeImports: true }] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

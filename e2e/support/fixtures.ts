@@ -18,45 +18,53 @@ export const test = base.extend<Fixtures>({
 });
 export { expect };
 
-/** Reads one key of the app's key-value store (IndexedDB "__ardune"). */
-export async function storeValue(page: Page, key: string): Promise<unknown> {
+/**
+ * Runs one request on the app's key-value store (IndexedDB "__ardune") once the app has created it.
+ * Opening the database before the app does would create an empty one and block the app's upgrade,
+ * so this waits for it and always closes its connection.
+ */
+async function withStore<T>(page: Page, key: string, value: unknown, mode: 'get' | 'put'): Promise<T> {
+  await expect
+    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === '__ardune')))
+    .toBe(true);
   return page.evaluate(
-    (k) =>
-      new Promise((resolve, reject) => {
+    ([k, v, m]) =>
+      new Promise<T>((resolve, reject) => {
         const open = indexedDB.open('__ardune');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const names = [...db.objectStoreNames];
-          if (names.length === 0) return resolve(undefined);
-          const tx = db.transaction(names[0]!, 'readonly');
-          const get = tx.objectStore(names[0]!).get(k);
-          get.onsuccess = () => resolve(get.result ?? undefined);
-          get.onerror = () => reject(get.error);
+          const name = db.objectStoreNames[0];
+          if (!name) {
+            db.close();
+            return resolve(undefined as T);
+          }
+          const tx = db.transaction(name, m === 'get' ? 'readonly' : 'readwrite');
+          const req = m === 'get' ? tx.objectStore(name).get(k) : tx.objectStore(name).put(v, k);
+          let result: unknown;
+          req.onsuccess = () => (result = m === 'get' ? (req.result ?? undefined) : undefined);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(result as T);
+          };
+          tx.onerror = () => {
+            db.close();
+            reject(tx.error);
+          };
         };
       }),
-    key,
+    [key, value, mode] as const,
   );
 }
 
-/** Writes one key of the app's store before the app reads it (call on a loaded page, then reload). */
-export async function setStoreValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('__ardune');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const names = [...db.objectStoreNames];
-          const tx = db.transaction(names[0]!, 'readwrite');
-          tx.objectStore(names[0]!).put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
+/** Reads one key of the app's store. */
+export function storeValue(page: Page, key: string): Promise<unknown> {
+  return withStore<unknown>(page, key, undefined, 'get');
+}
+
+/** Writes one key of the app's store (then reload for the app to read it at start). */
+export function setStoreValue(page: Page, key: string, value: unknown): Promise<void> {
+  return withStore<void>(page, key, value, 'put');
 }
 
 /** The visible (top) Ionic page. */

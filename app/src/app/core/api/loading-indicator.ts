@@ -1,24 +1,44 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
-/** A loading indicator without text; `show` returns the function that takes it away again. */
+type Overlay = Awaited<ReturnType<LoadingController['create']>>;
+
+/**
+ * The loading indicator without text. Requests that overlap share one indicator, shown while
+ * any of them runs: Ionic leaves the page hidden from screen readers when overlapping overlays
+ * are dismissed together, and one spinner over another looks the same anyway.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   private readonly injector = inject(Injector);
   private controller?: Promise<LoadingController>;
+  private active = 0;
+  private overlay?: Promise<Overlay | undefined>;
 
+  /** Shows the indicator; the returned function ends this request's share of it. */
   show(): () => Promise<void> {
-    const shown = this.load().then(async (c) => {
-      const indicator = await c.create({});
-      await indicator.present();
-      return indicator;
-    });
-    // Dismissal waits for the presentation, so a fast reply never leaves an indicator behind.
-    return () =>
-      shown.then(
-        (indicator) => void indicator.dismiss(),
-        () => undefined,
-      );
+    this.active++;
+    this.overlay ??= this.present();
+    let ended = false;
+    return async () => {
+      if (ended) return;
+      ended = true;
+      this.active--;
+      if (this.active > 0) return;
+      const overlay = this.overlay;
+      this.overlay = undefined;
+      await (await overlay)?.dismiss();
+    };
+  }
+
+  private async present(): Promise<Overlay | undefined> {
+    try {
+      const overlay = await (await this.load()).create({});
+      await overlay.present();
+      return overlay;
+    } catch {
+      return undefined;
+    }
   }
 
   private load(): Promise<LoadingController> {

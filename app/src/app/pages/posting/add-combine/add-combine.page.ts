@@ -1,14 +1,150 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { endpoints } from '../../../core/api/endpoints';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { ToastProvider } from '../../../core/api/toast.provider';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import { TermsLink } from '../../settings/terms/terms-link';
+
+export const PHOTO_SLOT_PLACEHOLDER = 'assets/imgs/image2.jpg';
+export const DESCRIPTION_LIMIT = 100;
+/** Shown in English whatever the language. */
+export const IMAGES_MISSING = 'Please Add Your Images';
+
+const JPEG_DATA = 'data:image/jpeg;base64,';
+const PICTURE_OPTIONS = { quality: 80, targetWidth: 512, targetHeight: 512, correctOrientation: true } as const;
+
+const SHEET_TEXTS = [
+  'ADD_SURVEY_PAGE.ACTIONSHEET_TITLE',
+  'ADD_SURVEY_PAGE.ACTIONSHEET_CAMERA',
+  'ADD_SURVEY_PAGE.ACTIONSHEET_GALLERY',
+  'COMMON.ALERT_CANCEL_BUTTON',
+] as const;
+
+export type PhotoNumber = 1 | 2;
+
+const checkedOf = (event: Event): boolean => (event as CustomEvent<{ checked: boolean }>).detail.checked;
 
 @Component({
   selector: 'app-add-combine-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="white"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [PageHeaderComponent, IonContent, IonIcon, IonButton, IonTextarea, IonCheckbox, TranslatePipe],
+  templateUrl: './add-combine.page.html',
+  styleUrl: './add-combine.page.scss',
 })
-export class AddCombinePage {}
+export class AddCombinePage {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly toast = inject(ToastProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly nav = inject(NavigationService);
+  private readonly camera = inject(CameraAdapter);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly terms = inject(TermsLink);
+
+  protected readonly image1 = signal(PHOTO_SLOT_PLACEHOLDER);
+  protected readonly image2 = signal(PHOTO_SLOT_PLACEHOLDER);
+  protected readonly image1Added = signal(false);
+  protected readonly image2Added = signal(false);
+  protected readonly description = signal('');
+  protected readonly objectionableContent = signal(false);
+  protected readonly acceptTerms = signal(false);
+  protected readonly userName = signal('');
+
+  protected readonly descriptionLimit = DESCRIPTION_LIMIT;
+  protected readonly charactersLeft = computed(() => DESCRIPTION_LIMIT - this.description().length);
+  protected readonly photos = computed(() => [
+    { n: 1 as PhotoNumber, src: this.image1(), added: this.image1Added() },
+    { n: 2 as PhotoNumber, src: this.image2(), added: this.image2Added() },
+  ]);
+
+  // Fetched once: the sheet keeps the language that was current when the screen was created.
+  private readonly sheetTexts = inject(LanguageService).texts(SHEET_TEXTS);
+
+  constructor() {
+    void this.storage.getValue('user').then((user) => this.userName.set(user?.fullname ?? ''));
+  }
+
+  async addPhoto(n: PhotoNumber): Promise<void> {
+    const t = await this.sheetTexts;
+    const sheet = await this.sheets.create({
+      header: t['ADD_SURVEY_PAGE.ACTIONSHEET_TITLE'],
+      buttons: [
+        { text: t['ADD_SURVEY_PAGE.ACTIONSHEET_CAMERA'], handler: () => void this.takePicture(n, 'camera') },
+        { text: t['ADD_SURVEY_PAGE.ACTIONSHEET_GALLERY'], handler: () => void this.takePicture(n, 'gallery') },
+        { text: t['COMMON.ALERT_CANCEL_BUTTON'], role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  removePhoto(n: PhotoNumber): void {
+    this.setPhoto(n, PHOTO_SLOT_PLACEHOLDER, false);
+  }
+
+  async sendCombine(): Promise<void> {
+    if (!this.image1Added() || !this.image2Added()) {
+      this.toast.presentToast(IMAGES_MISSING);
+      return;
+    }
+    const reply = await this.api.asMember((c) =>
+      endpoints.combineCreate(c, this.image1(), this.image2(), this.description(), this.objectionableContent()),
+    );
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      this.afterPost();
+    });
+  }
+
+  readTerms(): Promise<void> {
+    return this.terms.open();
+  }
+
+  protected onDescription(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
+    this.description.set(value.slice(0, DESCRIPTION_LIMIT));
+  }
+
+  protected onObjectionable(event: Event): void {
+    this.objectionableContent.set(checkedOf(event));
+  }
+
+  protected onAcceptTerms(event: Event): void {
+    this.acceptTerms.set(checkedOf(event));
+  }
+
+  private async takePicture(n: PhotoNumber, source: PictureSource): Promise<void> {
+    let base64: string;
+    try {
+      base64 = await this.camera.getPicture({ source, ...PICTURE_OPTIONS });
+    } catch {
+      return; // cancelled or failed: nothing changes, nothing is shown
+    }
+    this.setPhoto(n, JPEG_DATA + base64, true);
+  }
+
+  private setPhoto(n: PhotoNumber, src: string, added: boolean): void {
+    const [picture, flag] = n === 1 ? [this.image1, this.image1Added] : [this.image2, this.image2Added];
+    picture.set(src);
+    flag.set(added);
+  }
+
+  private afterPost(): void {
+    this.removePhoto(1);
+    this.removePhoto(2);
+    this.description.set('');
+    // A menu entry may have made this screen a lone root: then there is no tab bar to switch.
+    if (this.nav.currentTab() !== undefined) void this.nav.selectTab(0);
+  }
+}

@@ -1,14 +1,137 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { Language } from '../../../core/api/api.types';
+import { SettingsRecord, endpoints } from '../../../core/api/endpoints';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { LanguageService, asLanguage } from '../../../core/i18n/language.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import { TermsLink } from '../terms/terms-link';
+
+export type ToggleField = Exclude<keyof SettingsRecord, 'onlyFollowed'>;
+
+/** The server may send flags as booleans, numbers or texts; "0" and "false" are off. */
+export function isOn(value: SettingsRecord[keyof SettingsRecord] | undefined): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** Fixed labels: each language is named in its own words. */
+export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
+  { value: 'en', label: 'english' },
+  { value: 'tr', label: 'türkçe' },
+];
 
 @Component({
   selector: 'app-settings-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="white" [transparent]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly storage = inject(StorageProvider);
+  private readonly languages = inject(LanguageService);
+  private readonly nav = inject(NavigationService);
+  private readonly terms = inject(TermsLink);
+
+  protected readonly userSettingData = signal<SettingsRecord | undefined>(undefined);
+  protected readonly language = signal<Language>(this.languages.current());
+  protected readonly languageOptions = LANGUAGE_OPTIONS;
+  protected readonly isOn = isOn;
+
+  constructor() {
+    void this.loadLanguage();
+    void this.loadSettings();
+  }
+
+  /** Only the screen's copy changes; the server hears of it on save. */
+  flip(field: ToggleField, on: boolean): void {
+    const data = this.userSettingData();
+    if (data) this.userSettingData.set({ ...data, [field]: on });
+  }
+
+  async saveSettings(): Promise<void> {
+    const data = this.userSettingData();
+    if (!data) return;
+    const reply = await this.api.asMember((c) => endpoints.userSettingUpdate(c, data));
+    this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+  }
+
+  async onLanguageChange(value: unknown): Promise<void> {
+    const code = asLanguage(value);
+    if (!code) return;
+    this.language.set(code);
+    await this.languages.use(code);
+    this.storage.setValue('language', this.languages.current());
+  }
+
+  readTerms(): Promise<void> {
+    return this.terms.open();
+  }
+
+  /** Signs out whatever the reply says; without a reply the member stays signed in. */
+  async logout(): Promise<void> {
+    const user = await this.storage.getValue('user');
+    if (!user) {
+      this.storage.clear();
+      await this.nav.setRoot('login');
+      return;
+    }
+    const reply = await this.api.request(endpoints.logout(user));
+    if (!reply) return;
+    this.replies.outcomeToast(reply);
+    this.storage.clear();
+    await this.nav.setRoot('login');
+  }
+
+  protected onToggle(field: ToggleField, event: Event): void {
+    this.flip(field, (event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
+
+  protected onSelect(event: Event): void {
+    void this.onLanguageChange((event as CustomEvent<{ value?: unknown }>).detail.value);
+  }
+
+  private async loadLanguage(): Promise<void> {
+    const stored = asLanguage(await this.storage.getValue('language'));
+    if (stored) {
+      this.language.set(stored);
+      return;
+    }
+    const current = this.languages.current();
+    this.storage.setValue('language', current);
+    this.language.set(current);
+  }
+
+  private async loadSettings(): Promise<void> {
+    const reply = await this.api.asMember<SettingsRecord>((c) => endpoints.userSetting(c));
+    this.replies.standard(reply, (retVal) => {
+      if (retVal.data) this.userSettingData.set(retVal.data);
+    });
+  }
+}

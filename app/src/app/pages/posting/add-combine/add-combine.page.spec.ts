@@ -1,0 +1,305 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../../assets/i18n/en.json';
+import tr from '../../../../assets/i18n/tr.json';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { ApiReply, NO_REPLY, NoReply } from '../../../core/api/api.types';
+import { Credentials, Request } from '../../../core/api/endpoints';
+import { ToastProvider } from '../../../core/api/toast.provider';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { TabName } from '../../../core/navigation/page-registry';
+import { FakeBrowserAdapter, FakeCameraAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';
+import { registerAppIcons } from '../../../core/shell/icons';
+import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
+import { MemoryStore } from '../../../testing/memory-store';
+import { AddCombinePage } from './add-combine.page';
+
+const PLACEHOLDER = 'assets/imgs/image2.jpg';
+const USER = { id: 7, token: 'tok-7', fullname: 'Ada Demir', fullavatar: null };
+
+/** Records every request the page builds and answers with the queued replies. */
+class FakeApi {
+  readonly sent: Request[] = [];
+  readonly replies: (ApiReply | NoReply)[] = [];
+  request(r: Request): Promise<ApiReply | NoReply> {
+    this.sent.push(r);
+    return Promise.resolve(this.replies.shift() ?? NO_REPLY);
+  }
+  asMember(build: (c: Credentials) => Request): Promise<ApiReply | NoReply> {
+    return this.request(build({ token: USER.token, id: USER.id }));
+  }
+}
+
+class FakeSheets {
+  readonly opened: ActionSheetOptions[] = [];
+  create(options: ActionSheetOptions) {
+    this.opened.push(options);
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+  /** Taps a button of the last sheet by its text. */
+  tap(text: string): void {
+    const buttons = (this.opened.at(-1)?.buttons ?? []) as ActionSheetButton[];
+    const button = buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}"`);
+    void button.handler?.();
+  }
+}
+
+interface Setup {
+  tab?: TabName;
+}
+
+// The Ionic elements come alive in jsdom; their icons must be known to stay quiet.
+registerAppIcons();
+
+async function setup(opts: Setup = {}) {
+  const store = new MemoryStore(1);
+  store.data.set('user', USER);
+  const api = new FakeApi();
+  const sheets = new FakeSheets();
+  const toasts: string[] = [];
+  const selectedTabs: number[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService({ lang: 'en' }),
+      provideFakePlatformAdapters(),
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: ApiProvider, useValue: api },
+      { provide: ActionSheetController, useValue: sheets },
+      { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
+      {
+        provide: NavigationService,
+        useValue: {
+          currentTab: () => opts.tab,
+          selectTab: (i: number) => (selectedTabs.push(i), Promise.resolve(true)),
+        },
+      },
+    ],
+  });
+  // The template is under test, the Ionic elements are not: they stay plain elements here.
+  TestBed.overrideComponent(AddCombinePage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.setTranslation('tr', tr);
+  translate.use('en');
+  const fixture = TestBed.createComponent(AddCombinePage);
+  const t = {
+    fixture,
+    page: fixture.componentInstance,
+    api,
+    sheets,
+    toasts,
+    selectedTabs,
+    translate,
+    camera: TestBed.inject(FakeCameraAdapter),
+    browser: TestBed.inject(FakeBrowserAdapter),
+    store,
+  };
+  await render(fixture);
+  return t;
+}
+
+async function render(fixture: ComponentFixture<AddCombinePage>): Promise<void> {
+  await new Promise((r) => setTimeout(r, 10));
+  fixture.detectChanges();
+}
+
+const q = <T extends Element = HTMLElement>(f: ComponentFixture<AddCombinePage>, css: string) =>
+  f.nativeElement.querySelector(css) as T;
+const half = (f: ComponentFixture<AddCombinePage>, n: 1 | 2) => ({
+  src: q<HTMLImageElement>(f, `[data-testid=photo-${n}] img`).getAttribute('src'),
+  // Ionic moves aria-label onto its inner button, so the kind of button is read from its class.
+  button: q(f, `[data-testid=photo-${n}] .photo-button`).classList.contains('photo-add') ? 'add' : 'remove',
+});
+const sendButton = (f: ComponentFixture<AddCombinePage>) => q<HTMLElement & { disabled: boolean }>(f, '.send-button');
+const tick = (f: ComponentFixture<AddCombinePage>, css: string, checked: boolean) =>
+  q(f, css).dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+const type = (f: ComponentFixture<AddCombinePage>, value: string) =>
+  q(f, 'ion-textarea').dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+
+/** Both photos chosen through the sheet: the first from the camera, the second from the gallery. */
+async function choosePhotos(t: Awaited<ReturnType<typeof setup>>): Promise<void> {
+  t.camera.picture = 'Rmlyc3Q=';
+  await t.page.addPhoto(1);
+  t.sheets.tap('Capture with Camera');
+  await render(t.fixture);
+  t.camera.picture = 'U2Vjb25k';
+  await t.page.addPhoto(2);
+  t.sheets.tap('Select from Gallery');
+  await render(t.fixture);
+}
+
+describe('AddCombinePage', () => {
+  it('starts with two placeholders, two add buttons, the member name and the send button disabled', async () => {
+    const t = await setup();
+    expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(half(t.fixture, 2)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(q(t.fixture, '[data-testid=member-name]').textContent).toBe('Ada Demir');
+    expect(sendButton(t.fixture).disabled).toBe(true);
+    expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('100');
+  });
+
+  it('offers camera, gallery and cancel in texts fetched at creation, and asks both with the same options', async () => {
+    const t = await setup();
+    // A later switch of language leaves the sheet in the language of creation.
+    await new Promise((r) => t.translate.use('tr').subscribe(r));
+    await choosePhotos(t);
+    const sheet = t.sheets.opened[0]!;
+    expect(sheet.header).toBe('Change your profile picture');
+    expect((sheet.buttons as ActionSheetButton[]).map((b) => [b.text, b.role])).toEqual([
+      ['Capture with Camera', undefined],
+      ['Select from Gallery', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    const options = { quality: 80, targetWidth: 512, targetHeight: 512, correctOrientation: true };
+    expect(t.camera.requests).toEqual([
+      { source: 'camera', ...options },
+      { source: 'gallery', ...options },
+    ]);
+    expect(half(t.fixture, 1)).toEqual({ src: 'data:image/jpeg;base64,Rmlyc3Q=', button: 'remove' });
+    expect(half(t.fixture, 2)).toEqual({ src: 'data:image/jpeg;base64,U2Vjb25k', button: 'remove' });
+  });
+
+  it('replaces a chosen photo, keeps it when the camera is cancelled, and removing brings the placeholder back', async () => {
+    const t = await setup();
+    await choosePhotos(t);
+    t.camera.picture = 'TmV3';
+    await t.page.addPhoto(1);
+    t.sheets.tap('Capture with Camera');
+    await render(t.fixture);
+    expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,TmV3');
+
+    t.camera.picture = undefined; // cancelled
+    await t.page.addPhoto(1);
+    t.sheets.tap('Select from Gallery');
+    await render(t.fixture);
+    expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,TmV3');
+    expect(t.toasts).toEqual([]);
+
+    q(t.fixture, '[data-testid=photo-1] .photo-button').click();
+    await render(t.fixture);
+    expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(half(t.fixture, 2).button).toBe('remove');
+  });
+
+  it('limits the description to 100 characters and counts what is left', async () => {
+    const t = await setup();
+    expect(q<HTMLElement & { maxlength: number }>(t.fixture, 'ion-textarea').maxlength).toBe(100);
+    type(t.fixture, 'abc');
+    await render(t.fixture);
+    expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('97');
+    type(t.fixture, 'x'.repeat(120));
+    await render(t.fixture);
+    expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('0');
+    await choosePhotos(t);
+    await t.page.sendCombine();
+    expect(t.api.sent[0]!.fields).toContainEqual(['description', 'x'.repeat(100)]);
+  });
+
+  it('enables send only while the terms are ticked, and with one photo sends nothing', async () => {
+    const t = await setup();
+    tick(t.fixture, '.terms-box', true);
+    await render(t.fixture);
+    expect(sendButton(t.fixture).disabled).toBe(false);
+    t.camera.picture = 'Rmlyc3Q=';
+    await t.page.addPhoto(1);
+    t.sheets.tap('Capture with Camera');
+    await render(t.fixture);
+    sendButton(t.fixture).click();
+    await render(t.fixture);
+    expect(t.toasts).toEqual(['Please Add Your Images']);
+    expect(t.api.sent).toEqual([]);
+    tick(t.fixture, '.terms-box', false);
+    await render(t.fixture);
+    expect(sendButton(t.fixture).disabled).toBe(true);
+  });
+
+  it.each([
+    [false, '0'],
+    [true, '1'],
+  ])('posts both photos in order, the description and objectionable %s as "%s"', async (marked, flag) => {
+    const t = await setup();
+    await choosePhotos(t);
+    type(t.fixture, 'Sınav günü & akşam');
+    if (marked) tick(t.fixture, '.objectionable-box', true);
+    await t.page.sendCombine();
+    expect(t.api.sent).toEqual([
+      {
+        path: '/combinecreate',
+        fields: [
+          ['accesstoken', 'tok-7'],
+          ['userID', '7'],
+          ['image[]', 'data:image/jpeg;base64,Rmlyc3Q='],
+          ['image[]', 'data:image/jpeg;base64,U2Vjb25k'],
+          ['description', 'Sınav günü & akşam'],
+          ['endingTime', ''],
+          ['allowComment', ''],
+          ['hideSurveyResult', ''],
+          ['tags', ''],
+          ['audience', ''],
+          ['objectionable', flag],
+        ],
+      },
+    ]);
+  });
+
+  it('after a successful post inside the tab bar: toast, photos and description reset, marks kept, home tab', async () => {
+    const t = await setup({ tab: 'addsurvey' });
+    await choosePhotos(t);
+    type(t.fixture, 'hello');
+    tick(t.fixture, '.objectionable-box', true);
+    tick(t.fixture, '.terms-box', true);
+    t.api.replies.push({ retVal: { success: true, error: false, message: 'Combine created' } });
+    await t.page.sendCombine();
+    await render(t.fixture);
+    expect(t.toasts).toEqual(['Combine created']);
+    expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(half(t.fixture, 2)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(q<HTMLElement & { value: string }>(t.fixture, 'ion-textarea').value).toBe('');
+    expect(q<HTMLElement & { checked: boolean }>(t.fixture, '.objectionable-box').checked).toBe(true);
+    expect(sendButton(t.fixture).disabled).toBe(false);
+    expect(t.selectedTabs).toEqual([0]);
+  });
+
+  it('stays where it is after a post when a menu entry made it the root', async () => {
+    const t = await setup({ tab: undefined });
+    await choosePhotos(t);
+    t.api.replies.push({ retVal: { success: true, message: 'Combine created' } });
+    await t.page.sendCombine();
+    expect(t.toasts).toEqual(['Combine created']);
+    expect(t.selectedTabs).toEqual([]);
+  });
+
+  it.each([
+    ['a failure', { retVal: { success: false, error: true, message: { image: ['Bad photo'] } } }, ['Bad photo']],
+    ['no reply', NO_REPLY, []],
+  ])('after %s keeps photos and description for another try', async (_name, reply, toasts) => {
+    const t = await setup({ tab: 'addsurvey' });
+    await choosePhotos(t);
+    type(t.fixture, 'hello');
+    t.api.replies.push(reply);
+    await t.page.sendCombine();
+    await render(t.fixture);
+    expect(t.toasts).toEqual(toasts);
+    expect(half(t.fixture, 1).button).toBe('remove');
+    expect(half(t.fixture, 2).button).toBe('remove');
+    expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('95');
+    expect(t.selectedTabs).toEqual([]);
+  });
+
+  it.each([
+    ['tr', 'https://zazoduve.example/kullanim-kosullari.html'],
+    ['en', 'https://zazoduve.example/terms-and-conditions.html'],
+    [undefined, 'https://zazoduve.example/terms-and-conditions.html'],
+  ])('the agreement label opens the terms page for stored language %s and leaves the box alone', async (lang, url) => {
+    const t = await setup();
+    if (lang) t.store.data.set('language', lang);
+    q(t.fixture, '.terms-label').click();
+    await render(t.fixture);
+    expect(t.browser.opened).toEqual([url]);
+    expect(sendButton(t.fixture).disabled).toBe(true);
+  });
+});
