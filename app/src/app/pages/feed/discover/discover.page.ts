@@ -1,14 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { endpoints } from '../../../core/api/endpoints';
+import { CombineRecord } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CombineActions } from '../shared/combine-actions';
+import { CombinePages } from '../shared/combine-pages';
+import { onTabReselected } from '../shared/tab-reselect';
+
+/** How long the search bar waits after typing before it reports the text. */
+export const SEARCH_DEBOUNCE_MS = 800;
 
 @Component({
   selector: 'app-discover-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="white" [transparent]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeaderComponent,
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    CombineCardComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './discover.page.html',
+  styleUrl: '../shared/feed-page.scss',
 })
-export class DiscoverPage {}
+export class DiscoverPage {
+  private readonly api = inject(ApiProvider);
+  private readonly actions = inject(CombineActions);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly debounce = SEARCH_DEBOUNCE_MS;
+  readonly searchInput = signal('');
+  protected readonly feed = new CombinePages((page) => {
+    // The text of this request is fixed when it is made, not when the store answers.
+    const search = this.searchInput();
+    return this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page, search));
+  }, inject(ReplyHandling));
+  protected readonly showLongText = signal(false);
+
+  constructor() {
+    onTabReselected('discover', () => void this.content()?.scrollToTop(300));
+  }
+
+  /** The search bar's (debounced) report of its text; nothing is sent while typing. */
+  onSearchInput(event: Event): void {
+    this.searchInput.set(valueOf(event));
+  }
+
+  /**
+   * The keyboard's search key. The bar's own text is taken, so a search typed and sent
+   * within the debounce time is not run with the text from before.
+   */
+  searchCombines(event: Event): Promise<void> | undefined {
+    this.searchInput.set(valueOf(event));
+    if (!this.searchInput()) return undefined;
+    return this.getCombineList();
+  }
+
+  /** First page of the current search; also after every accepted vote. */
+  getCombineList(): Promise<void> {
+    return this.feed.first();
+  }
+
+  onCancel(): void {
+    this.feed.clear();
+    // The bar clears its text with the list, and nothing is left to page through.
+    this.searchInput.set('');
+    this.feed.moreData = false;
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.feed.next();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
+    if (!(await this.actions.vote(combine.id, photoId))) return;
+    this.feed.markChoice(combine.id, photoId);
+    await this.getCombineList();
+  }
+
+  addCombineFavourite(combine: CombineRecord): Promise<void> {
+    return this.actions.addFavourite(combine.id);
+  }
+
+  presentPopover(menu: CardMenu): Promise<void> {
+    return this.actions.presentPopover(menu);
+  }
+
+  goProfile(combine: CombineRecord): Promise<boolean> {
+    return this.actions.openProfile(combine);
+  }
+}
+
+function valueOf(event: Event): string {
+  const target = event.target as { value?: string | null } | null;
+  return target?.value ?? '';
+}

@@ -1,14 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { endpoints } from '../../../core/api/endpoints';
+import { CombineRecord } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CombineActions } from '../shared/combine-actions';
+import { CombinePages } from '../shared/combine-pages';
+import { onTabReselected } from '../shared/tab-reselect';
 
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="white" [transparent]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    CombineCardComponent,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: '../shared/feed-page.scss',
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly actions = inject(CombineActions);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly feed = new CombinePages(
+    (page) => this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
+    inject(ReplyHandling),
+  );
+  protected readonly showLongText = signal(false);
+
+  constructor() {
+    onTabReselected('home', () => void this.content()?.scrollToTop(300));
+  }
+
+  ngOnInit(): void {
+    void this.getCombineList();
+  }
+
+  /** The first page; also after every accepted vote, so the shares come from the server. */
+  getCombineList(): Promise<void> {
+    return this.feed.first();
+  }
+
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.feed.first();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.feed.next();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
+    if (!(await this.actions.vote(combine.id, photoId))) return;
+    this.feed.markChoice(combine.id, photoId);
+    await this.getCombineList();
+  }
+
+  addCombineFavourite(combine: CombineRecord): Promise<void> {
+    return this.actions.addFavourite(combine.id);
+  }
+
+  presentPopover(menu: CardMenu): Promise<void> {
+    return this.actions.presentPopover(menu);
+  }
+
+  goProfile(combine: CombineRecord): Promise<boolean> {
+    return this.actions.openProfile(combine);
+  }
+}

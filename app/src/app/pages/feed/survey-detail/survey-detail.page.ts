@@ -1,14 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { Id } from '../../../core/api/api.types';
+import { endpoints } from '../../../core/api/endpoints';
+import { CombineListData, CombineRecord, sameId } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CombineActions } from '../shared/combine-actions';
 
+/** The poster's surveys as slides, opened from a favourite. */
 @Component({
   selector: 'app-survey-detail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent],
-  template: `
-    <app-page-header logo="purple" [back]="true"></app-page-header>
-    <ion-content></ion-content>
-  `,
+  imports: [PageHeaderComponent, IonContent, CombineCardComponent],
+  templateUrl: './survey-detail.page.html',
+  styleUrl: './survey-detail.page.scss',
 })
-export class SurveyDetailPage {}
+export class SurveyDetailPage implements OnInit {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly actions = inject(CombineActions);
+
+  /** Query parameters of the push: the tapped combine and its poster. */
+  readonly combineID = input<Id>();
+  readonly userID = input<Id>();
+
+  /** Unset until the poster's surveys have arrived; nothing is shown before. */
+  readonly combineData = signal<readonly CombineRecord[] | undefined>(undefined);
+  /** Kept for the comments that no control shows yet. */
+  readonly commentsData = signal<readonly unknown[]>([]);
+
+  // Read once, when the screen is created.
+  private combineId: Id = '';
+  private posterId: Id = '';
+
+  ngOnInit(): void {
+    this.combineId = this.combineID() ?? '';
+    this.posterId = this.userID() ?? '';
+    void this.getUserSurveys();
+  }
+
+  /** The poster's first page of surveys, whichever of them was tapped. */
+  async getUserSurveys(): Promise<void> {
+    // Without a poster there is nothing to ask for; the server could only refuse.
+    if (this.posterId === '') return;
+    const posterId = this.posterId;
+    const reply = await this.api.asMember<CombineListData>((c) => endpoints.combineList(c, posterId));
+    this.replies.standard(reply, ({ data }) => {
+      const list = data?.totalData;
+      if (Array.isArray(list)) this.combineData.set(list);
+    });
+  }
+
+  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
+    const accepted = await this.actions.vote(combine.id, photoId);
+    if (!accepted) return;
+    this.replies.toastMessage(accepted);
+    // Only the mark moves; the numbers stay as loaded.
+    this.combineData.update((list) =>
+      list?.map((c) => (sameId(c.id, combine.id) ? { ...c, PostsImagesMyLikes: photoId } : c)),
+    );
+  }
+
+  addCombineFavourite(combine: CombineRecord): Promise<void> {
+    return this.actions.addFavourite(combine.id);
+  }
+
+  /** The tapped combine alone, then its comments. */
+  async getCombine(): Promise<void> {
+    const combineId = this.combineId;
+    const reply = await this.api.asMember<CombineRecord>((c) => endpoints.combineDetail(c, combineId));
+    let found = false;
+    this.replies.standard(reply, ({ data }) => {
+      if (!data) return;
+      // One record arrives; the slides show a list of them.
+      this.combineData.set([data]);
+      found = true;
+    });
+    if (found) await this.getComments();
+  }
+
+  async getComments(): Promise<void> {
+    const combineId = this.combineId;
+    const reply = await this.api.asMember<unknown[]>((c) => endpoints.commentList(c, combineId));
+    this.replies.standard(reply, ({ data }) => this.commentsData.set(Array.isArray(data) ? data : []));
+  }
+
+  async sendComment(commentText: string): Promise<void> {
+    const combineId = this.combineId;
+    const reply = await this.api.asMember((c) => endpoints.sendComment(c, combineId, commentText));
+    let sent = false;
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      sent = true;
+    });
+    if (sent) await this.getComments();
+  }
+}

@@ -1,0 +1,37 @@
+import { Language } from '../../../core/api/api.types';
+
+/** Names that screen readers announce for the card's controls; the catalogues hold only visible texts. */
+export interface CardLabels {
+  readonly photos: readonly [left: string, right: string];
+  readonly profile: string;
+  readonly more: string;
+  readonly favourite: string;
+  readonly favourites: string;
+  readonly comments: string;
+  readonly views: string;
+}
+
+const LABELS: Readonly<Record<Language, CardLabels>> = {
+  en: {
+    photos: ['left photo', 'right photo'],
+    profile: 'profile of',
+    more: 'more',
+    favourite: 'add to favourites',
+    favourites: 'favourites',
+    comments: 'comments',
+    views: 'views',
+  },
+  tr: {
+    photos: ['sol fotoğraf', 'sağ fotoğraf'],
+    profile: 'profil:',
+    more: 'diğer',
+    favourite: 'favorilere ekle',
+    favourites: 'favori',
+    comments: 'yorum',
+    views: 'görüntülenme',
+  },
+};
+
+export function cardLabels(language: Language): CardLabels {
+  return LABELS[language];
+}

@@ -1,0 +1,110 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Id } from '../../../core/api/api.types';
+import { CombineRecord, PhotoRecord, sameId } from '../../../core/api/records';
+import {
+  CARD_AVATAR_PLACEHOLDER,
+  DoubleTapDirective,
+  PHOTO_PLACEHOLDER,
+  PictureFallbackDirective,
+  ProgressBarComponent,
+  RelativeTimePipe,
+} from '../../../core/display';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { cardLabels } from './card-labels';
+import { descriptionText, isFlagSet, resultsRow } from './combine-view';
+
+/** full: home and discover; slide: survey detail; readonly: my surveys. */
+export type CardVariant = 'full' | 'slide' | 'readonly';
+
+export interface CardVote {
+  readonly combine: CombineRecord;
+  readonly photoId: Id;
+}
+
+export interface CardMenu {
+  readonly combine: CombineRecord;
+  /** The tap on the more button, where the popover is anchored. */
+  readonly event: Event;
+}
+
+interface PhotoView {
+  readonly photo: PhotoRecord;
+  readonly label: string;
+  readonly chosen: boolean;
+}
+
+/**
+ * One combine. The card only shows and reports: voting, favourites, the popover and the
+ * profile belong to the screen, which reacts to the outputs.
+ */
+@Component({
+  selector: 'app-combine-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    DoubleTapDirective,
+    PictureFallbackDirective,
+    ProgressBarComponent,
+    RelativeTimePipe,
+  ],
+  templateUrl: './combine-card.component.html',
+  styleUrl: './combine-card.component.scss',
+  host: {
+    'data-testid': 'combine-card',
+    '[attr.data-combine-id]': 'combine().id',
+    '[class]': '"card-" + variant()',
+  },
+})
+export class CombineCardComponent {
+  readonly combine = input.required<CombineRecord>();
+  readonly variant = input<CardVariant>('full');
+  /** One flag for the whole screen: the screen binds it two-way to every card. */
+  readonly showLongText = model(false);
+
+  readonly vote = output<CardVote>();
+  readonly favourite = output<CombineRecord>();
+  readonly more = output<CardMenu>();
+  readonly profile = output<CombineRecord>();
+
+  protected readonly labels = cardLabels(inject(LanguageService).current());
+  protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
+  protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
+
+  protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
+  protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
+  protected readonly objectionable = computed(() => isFlagSet(this.combine().objectionable));
+  protected readonly results = computed(() => resultsRow(this.combine().PostsImages ?? []));
+  protected readonly photos = computed((): PhotoView[] => {
+    const { PostsImages, PostsImagesMyLikes } = this.combine();
+    const marks = this.variant() !== 'readonly';
+    return (PostsImages ?? []).slice(0, 2).map((photo, i) => ({
+      photo,
+      label: `${this.labels.photos[i]}, ${photo.oran ?? 0}%`,
+      chosen: marks && sameId(photo.id, PostsImagesMyLikes),
+    }));
+  });
+  protected readonly heartCount = computed(() =>
+    this.variant() === 'slide' ? this.combine().PostsLikes : this.combine().PostsFavourites,
+  );
+
+  protected toggleDescription(): void {
+    // onShortTextClick / onLongTextClick: the flag is the screen's, so every card follows.
+    this.showLongText.set(!this.showLongText());
+  }
+
+  protected choose(photo: PhotoRecord): void {
+    this.vote.emit({ combine: this.combine(), photoId: photo.id });
+  }
+
+  /** Enter or Space on a focused photo votes, like a double tap; a held key votes once. */
+  protected chooseByKey(event: Event, photo: PhotoRecord): void {
+    event.preventDefault();
+    if ((event as KeyboardEvent).repeat) return;
+    this.choose(photo);
+  }
+}

@@ -1,0 +1,192 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { CombinePages } from '../shared/combine-pages';
+import { FakeApi, combines, failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { HomePage } from './home.page';
+
+@Component({ template: '' })
+class BlankPage {}
+
+const control = () => {
+  const complete = vi.fn(() => Promise.resolve());
+  return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent & InfiniteScrollCustomEvent };
+};
+
+async function setup() {
+  const popovers = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
+  const { providers, bed } = feedProviders([
+    provideRouter([
+      { path: 'tabs/home', component: BlankPage },
+      { path: 'tabs/home/profile-other', component: BlankPage },
+      { path: 'tabs/discover', component: BlankPage },
+    ]),
+    { provide: PopoverController, useValue: popovers },
+  ]);
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await settle();
+  const page = fixture.componentInstance;
+  const feed = (page as unknown as { feed: CombinePages }).feed;
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+  };
+  const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-combine-card')];
+  return { ...bed, fixture, page, feed, render, cards, popovers, router: TestBed.inject(Router) };
+}
+
+describe('HomePage', () => {
+  it('loads the first page once, without a search, and shows a full card per record', async () => {
+    const t = await setup();
+    expect(t.api.sent.map((r) => r.path)).toEqual(['/combinediscoverlist']);
+    expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page']);
+    await t.api.answer(success(combines(10)));
+    await t.render();
+    expect(t.cards()).toHaveLength(10);
+    expect(t.cards()[0]!.classList.contains('card-full')).toBe(true);
+  });
+
+  it('after an accepted vote marks the choice at once, then replaces a grown list by a fresh first page', async () => {
+    const t = await setup();
+    await t.api.answer(success(combines(10)));
+    const { event } = control();
+    void t.page.doInfinite(event);
+    const second = combines(10);
+    await t.api.answer(success(second));
+    expect(t.feed.combinesData()).toHaveLength(20);
+
+    const voted = second[4]!;
+    const photo = voted.PostsImages[1]!;
+    void t.page.selectCombine({ combine: voted, photoId: photo.id });
+    await settle();
+    const vote = await t.api.answer(success(undefined, 'Vote saved'), '/combineselectchoice');
+    expect(vote.fields).toEqual([
+      ['accesstoken', 'tok-1'],
+      ['userID', '5'],
+      ['combineID', String(voted.id)],
+      ['selectedCombineID', String(photo.id)],
+      ['like', '1'],
+    ]);
+    const marked = t.feed.combinesData().find((c) => c.id === voted.id) as typeof voted;
+    expect(marked.PostsImagesMyLikes).toBe(photo.id);
+    expect(t.toasts).toEqual([]);
+
+    const reload = await t.api.answer(success(combines(10)));
+    expect(FakeApi.field(reload, 'page')).toBe('1');
+    expect(t.feed.combinesData()).toHaveLength(10);
+    expect(t.feed.page).toBe(1);
+  });
+
+  it('shows a refused vote and reloads nothing; a vote without reply changes nothing', async () => {
+    const t = await setup();
+    const list = combines(3);
+    await t.api.answer(success(list));
+    void t.page.selectCombine({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
+    await settle();
+    await t.api.answer(failure('Combine not found'));
+    void t.page.selectCombine({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
+    await settle();
+    await t.api.answer(NO_REPLY);
+    expect(t.toasts).toEqual(['Combine not found']);
+    expect(t.api.open).toBe(0);
+    expect(t.feed.combinesData()).toEqual(list);
+  });
+
+  it('sends a favourite for every tap and shows each answer, leaving the card as it was', async () => {
+    const t = await setup();
+    const list = combines(1);
+    await t.api.answer(success(list));
+    void t.page.addCombineFavourite(list[0]!);
+    void t.page.addCombineFavourite(list[0]!);
+    await settle();
+    const sent = await t.api.answer(success(undefined, 'Added to favourites'));
+    await t.api.answer(success(undefined, 'Added to favourites'));
+    expect(sent.fields.slice(2)).toEqual([
+      ['combineID', String(list[0]!.id)],
+      ['favourite', '1'],
+    ]);
+    expect(t.toasts).toEqual(['Added to favourites', 'Added to favourites']);
+    expect(t.feed.combinesData()).toEqual(list);
+  });
+
+  it('ends the refresher and the infinite scroll whatever happens, no reply included', async () => {
+    const t = await setup();
+    const list = combines(10);
+    await t.api.answer(success(list));
+
+    const refresh = control();
+    const refreshing = t.page.doRefresh(refresh.event);
+    await settle();
+    expect(refresh.complete).not.toHaveBeenCalled();
+    await t.api.answer(NO_REPLY);
+    await refreshing;
+    expect(refresh.complete).toHaveBeenCalledTimes(1);
+
+    const scroll = control();
+    const scrolling = t.page.doInfinite(scroll.event);
+    await t.api.answer(NO_REPLY);
+    await scrolling;
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    expect(t.feed.combinesData()).toEqual(list);
+
+    // A last page ends the control at once, without a request.
+    void t.page.doRefresh(control().event);
+    await t.api.answer(success(combines(2)));
+    const last = control();
+    await t.page.doInfinite(last.event);
+    expect(last.complete).toHaveBeenCalledTimes(1);
+    expect(t.api.open).toBe(0);
+  });
+
+  it('opens the popover for the card’s poster and combine, and pushes the poster’s profile', async () => {
+    const t = await setup();
+    const [record] = combines(1);
+    const event = new Event('click');
+    await t.page.presentPopover({ combine: record!, event });
+    expect(t.popovers.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        event,
+        componentProps: { banUserID: 17, contentID: record!.id, banUsername: 'elif' },
+      }),
+    );
+    await t.page.goProfile(record!);
+    expect(t.pushes).toEqual([['profile-other', { userID: 17 }]]);
+  });
+
+  describe('a second tap on the home tab', () => {
+    const tapTab = (tab: string, selected: boolean) =>
+      document.dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab, selected }, bubbles: true }));
+
+    it.each([
+      ['on the home feed itself scrolls to the top', '/tabs/home', 'home', true, 1],
+      ['when coming from another tab does not', '/tabs/home', 'home', false, 0],
+      ['with a screen pushed on the tab does not', '/tabs/home/profile-other', 'home', true, 0],
+      ['of another tab does not', '/tabs/discover', 'discover', true, 0],
+    ])('%s', async (_case, url, tab, selected, scrolls) => {
+      const scrollToTop = vi.spyOn(IonContent.prototype, 'scrollToTop').mockResolvedValue(undefined);
+      const t = await setup();
+      await t.api.answer(success(combines(3)));
+      await t.router.navigateByUrl(url);
+      tapTab(tab, selected);
+      expect(scrollToTop).toHaveBeenCalledTimes(scrolls);
+      expect(t.api.sent).toHaveLength(1);
+      scrollToTop.mockRestore();
+    });
+
+    it('stops listening when the screen is gone', async () => {
+      const scrollToTop = vi.spyOn(IonContent.prototype, 'scrollToTop').mockResolvedValue(undefined);
+      const t = await setup();
+      await t.router.navigateByUrl('/tabs/home');
+      t.fixture.destroy();
+      tapTab('home', true);
+      expect(scrollToTop).not.toHaveBeenCalled();
+      scrollToTop.mockRestore();
+    });
+  });
+});

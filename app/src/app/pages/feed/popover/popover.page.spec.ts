@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { buildMailto } from '../../../core/platform/mailto';
+import { FakeEmailComposerAdapter } from '../../../core/platform/testing';
+import { failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { PopoverPage, REPORT_ADDRESS } from './popover.page';
+import { reportContentMail, reportUserMail } from './report-mail';
+
+const HEAD = '\u2013 Do not change information below (Lütfen aşağıdaki bilgileri değiştirmeyiniz)\u2013 <br /> ';
+
+describe('report e-mails', () => {
+  it('name the member by id and user name, the lines broken by "<br />"', () => {
+    expect(reportUserMail('help@x.test', 17, 'demo')).toEqual({
+      to: 'help@x.test',
+      subject: 'Report User',
+      body: `${HEAD}User Id: 17<br /> Username: demo`,
+      isHtml: true,
+    });
+    expect(HEAD.codePointAt(0)).toBe(0x2013);
+  });
+
+  it('name the content by its id', () => {
+    expect(reportContentMail('help@x.test', '42')).toEqual({
+      to: 'help@x.test',
+      subject: 'Report Abusive Content',
+      body: `${HEAD}Content Id: 42`,
+      isHtml: true,
+    });
+  });
+
+  it('escape what members chose, so a user name cannot add markup, and a mail link shows it as typed', () => {
+    const mail = reportUserMail('help@x.test', '7"><b>', `<img src=x onerror=alert(1)> & 'co'`);
+    expect(mail.body).toBe(
+      `${HEAD}User Id: 7&quot;&gt;&lt;b&gt;<br /> Username: &lt;img src=x onerror=alert(1)&gt; &amp; &#39;co&#39;`,
+    );
+    const body = decodeURIComponent(buildMailto(mail).split('body=')[1]!);
+    expect(body).toBe(
+      `– Do not change information below (Lütfen aşağıdaki bilgileri değiştirmeyiniz)–\r\nUser Id: 7"><b>\r\nUsername: <img src=x onerror=alert(1)> & 'co'`,
+    );
+  });
+});
+
+describe('PopoverPage', () => {
+  async function setup() {
+    const events: string[] = [];
+    let closing: () => void = () => undefined;
+    const popovers = {
+      dismiss: vi.fn(
+        () =>
+          new Promise<boolean>((resolve) => {
+            events.push('dismiss');
+            closing = () => {
+              events.push('closed');
+              resolve(true);
+            };
+          }),
+      ),
+    };
+    const { providers, bed } = feedProviders([
+      { provide: PopoverController, useValue: popovers },
+      { provide: REPORT_ADDRESS, useValue: 'report@zazoduve.test' },
+    ]);
+    TestBed.configureTestingModule({ providers });
+    const fixture = TestBed.createComponent(PopoverPage);
+    Object.assign(fixture.componentInstance, { banUserID: 17, contentID: 42, banUsername: 'demo' });
+    fixture.detectChanges();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')].map((i) =>
+      i.textContent?.trim(),
+    );
+    return {
+      ...bed,
+      events,
+      popovers,
+      closeNow: () => closing(),
+      items,
+      page: fixture.componentInstance,
+      composer: TestBed.inject(FakeEmailComposerAdapter),
+    };
+  }
+
+  it('offers the three items, in order, with fixed English texts', async () => {
+    const t = await setup();
+    expect(t.items).toEqual(['Report user', 'Report abusive content', 'Block user']);
+  });
+
+  it.each([
+    [
+      'report user',
+      (p: PopoverPage) => p.sendReportUserEmail(),
+      'Report User',
+      `${HEAD}User Id: 17<br /> Username: demo`,
+    ],
+    [
+      'report content',
+      (p: PopoverPage) => p.sendReportContentEmail(),
+      'Report Abusive Content',
+      `${HEAD}Content Id: 42`,
+    ],
+  ])('%s opens the composer and closes at once, also when no composer can open', async (_case, act, subject, body) => {
+    const t = await setup();
+    t.composer.fail = true;
+    void act(t.page);
+    expect(t.composer.messages).toEqual([{ to: 'report@zazoduve.test', subject, body, isHtml: true }]);
+    expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
+    expect(t.api.sent).toEqual([]);
+  });
+
+  it('block user closes the popover before the reply and shows its toast after the popover has gone', async () => {
+    const t = await setup();
+    const blocking = t.page.blockUser();
+    await settle();
+    expect(t.api.sent[0]!.path).toBe('/blockuseradd');
+    expect(t.api.sent[0]!.fields.slice(2)).toEqual([['banUserID', '17']]);
+    expect(t.events).toEqual(['dismiss']);
+
+    await t.api.answer(success(undefined, 'demo is blocked'));
+    expect(t.toasts).toEqual([]);
+    t.closeNow();
+    await blocking;
+    expect(t.events).toEqual(['dismiss', 'closed']);
+    expect(t.toasts).toEqual(['demo is blocked']);
+  });
+
+  it.each([
+    ['a refusal shows the server’s text', failure('Cannot block yourself'), ['Cannot block yourself']],
+    ['no reply shows nothing', NO_REPLY, []],
+  ])('block user: %s', async (_case, reply, toasts) => {
+    const t = await setup();
+    const blocking = t.page.blockUser();
+    t.closeNow();
+    await settle();
+    await t.api.answer(reply);
+    await blocking;
+    expect(t.toasts).toEqual(toasts);
+  });
+});

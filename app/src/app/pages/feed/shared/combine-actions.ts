@@ -1,0 +1,57 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { Id, RetVal } from '../../../core/api/api.types';
+import { endpoints } from '../../../core/api/endpoints';
+import { CombineRecord } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import type { CardMenu } from '../combine-card/combine-card.component';
+
+/** The server calls and openings that every screen with combine cards shares. */
+@Injectable({ providedIn: 'root' })
+export class CombineActions {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly nav = inject(NavigationService);
+  private readonly injector = inject(Injector);
+
+  /**
+   * Sends a vote, whatever the member chose before: the server decides. Resolves to the reply
+   * when it was accepted; a refusal has been shown, and no reply means nothing to do.
+   */
+  async vote(combineId: Id, photoId: Id): Promise<RetVal | undefined> {
+    const reply = await this.api.asMember((c) => endpoints.selectChoice(c, combineId, photoId));
+    let accepted: RetVal | undefined;
+    this.replies.standard(reply, (retVal) => (accepted = retVal));
+    return accepted;
+  }
+
+  /** Adds the combine to the favourites and shows the server's answer; the card stays as it is. */
+  async addFavourite(combineId: Id): Promise<void> {
+    const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combineId, true));
+    this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+  }
+
+  openProfile(combine: CombineRecord): Promise<boolean> {
+    return this.nav.push('profile-other', { userID: combine.Users.id });
+  }
+
+  /** The report and block popover, anchored at the tapped more button. */
+  async presentPopover({ combine, event }: CardMenu): Promise<void> {
+    // Loaded on first use: most visits to a feed never open it.
+    const [{ PopoverController }, { PopoverPage }] = await Promise.all([
+      import('@ionic/angular/popover-controller'),
+      import('../popover/popover.page'),
+    ]);
+    const popover = await this.injector.get(PopoverController).create({
+      component: PopoverPage,
+      event,
+      componentProps: {
+        banUserID: combine.Users.id,
+        contentID: combine.id,
+        banUsername: combine.Users.username,
+      },
+    });
+    await popover.present();
+  }
+}

@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { Request, endpoints } from '../../../core/api/endpoints';
+import { CombineRecord } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { CombinePages } from './combine-pages';
+import { FakeApi, combine, combines, failure, feedProviders, success } from './feed-testing';
+
+function setup() {
+  const { providers, bed } = feedProviders();
+  TestBed.configureTestingModule({ providers });
+  const pages = new CombinePages(
+    (page) => bed.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
+    TestBed.inject(ReplyHandling),
+  );
+  const askedPages = () => bed.api.sent.map((r) => FakeApi.field(r, 'page'));
+  return { ...bed, pages, askedPages };
+}
+
+describe('CombinePages', () => {
+  it.each([
+    [9, false],
+    [10, true],
+    [12, true],
+  ])('takes a first page of %s records as moreData %s', async (n, more) => {
+    const t = setup();
+    const loading = t.pages.first();
+    await t.api.answer(success(combines(n)));
+    await loading;
+    expect(t.pages.combinesData()).toHaveLength(n);
+    expect(t.pages.moreData).toBe(more);
+
+    void t.pages.next();
+    expect(t.askedPages()).toEqual(more ? ['1', '2'] : ['1']);
+  });
+
+  it('asks nothing before a first page has arrived, nor after a failed one', async () => {
+    const t = setup();
+    await t.pages.next();
+    const loading = t.pages.first();
+    await t.api.answer(failure('no'));
+    await loading;
+    await t.pages.next();
+    expect(t.askedPages()).toEqual(['1']);
+    expect(t.pages.moreData).toBeUndefined();
+    expect(t.toasts).toEqual(['no']);
+  });
+
+  it('appends a next page; an empty one appends nothing and ends paging', async () => {
+    const t = setup();
+    const first = combines(10);
+    void t.pages.first();
+    await t.api.answer(success(first));
+    void t.pages.next();
+    await t.api.answer(success([]));
+    expect(t.pages.combinesData()).toEqual(first);
+    expect(t.pages.moreData).toBe(false);
+    await t.pages.next();
+    expect(t.askedPages()).toEqual(['1', '2']);
+  });
+
+  it('keeps the advanced page after a failed next page, so the next scroll asks for the one after', async () => {
+    const t = setup();
+    const first = combines(10);
+    void t.pages.first();
+    await t.api.answer(success(first));
+    void t.pages.next();
+    await t.api.answer(failure('page failed'));
+    expect(t.toasts).toEqual(['page failed']);
+    expect(t.pages.page).toBe(2);
+    expect(t.pages.combinesData()).toEqual(first);
+
+    void t.pages.next();
+    const third = combines(10);
+    await t.api.answer(success(third));
+    expect(t.askedPages()).toEqual(['1', '2', '3']);
+    expect(t.pages.combinesData()).toEqual([...first, ...third]);
+  });
+
+  it('keeps the list when no reply comes', async () => {
+    const t = setup();
+    const first = combines(10);
+    void t.pages.first();
+    await t.api.answer(success(first));
+    void t.pages.next();
+    await t.api.answer(NO_REPLY);
+    void t.pages.first();
+    await t.api.answer(NO_REPLY);
+    expect(t.pages.combinesData()).toEqual(first);
+    expect(t.toasts).toEqual([]);
+  });
+
+  describe('with a next page and a first page under way together', () => {
+    const onPage = (page: string) => (r: Request) => FakeApi.field(r, 'page') === page;
+
+    async function bothUnderWay() {
+      const t = setup();
+      void t.pages.first();
+      await t.api.answer(success(combines(10)));
+      void t.pages.next();
+      void t.pages.first();
+      return t;
+    }
+
+    it('a first page that arrives last replaces the list', async () => {
+      const t = await bothUnderWay();
+      const fresh = combines(4);
+      await t.api.answer(success(combines(10)), onPage('2'));
+      await t.api.answer(success(fresh), onPage('1'));
+      expect(t.pages.combinesData()).toEqual(fresh);
+      expect(t.pages.page).toBe(1);
+    });
+
+    it('a next page that arrives last is appended to the new list', async () => {
+      const t = await bothUnderWay();
+      const fresh = combines(10);
+      const appended = combines(3);
+      await t.api.answer(success(fresh), onPage('1'));
+      await t.api.answer(success(appended), onPage('2'));
+      expect(t.pages.combinesData()).toEqual([...fresh, ...appended]);
+      expect(t.pages.moreData).toBe(false);
+    });
+  });
+
+  it('moves the member’s choice on every copy of the voted combine, and leaves other records untouched', async () => {
+    const t = setup();
+    const voted = combine();
+    const other = combine();
+    void t.pages.first();
+    await t.api.answer(success([voted, other]));
+    t.pages.markChoice(String(voted.id), voted.PostsImages[1]!.id);
+    const [after, untouched] = t.pages.combinesData();
+    expect(after!.PostsImagesMyLikes).toBe(voted.PostsImages[1]!.id);
+    expect(voted.PostsImagesMyLikes).toBe('');
+    expect(untouched).toBe(other);
+  });
+});

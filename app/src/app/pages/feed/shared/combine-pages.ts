@@ -1,0 +1,62 @@
+import { signal } from '@angular/core';
+import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
+import { CombineRecord, sameId } from '../../../core/api/records';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+
+/** A reply of this many records may have a page after it; a shorter one is the last. */
+export const PAGE_SIZE = 10;
+
+export type PageLoader = (page: number) => Promise<ApiReply<CombineRecord[]> | NoReply>;
+
+const rowsOf = (data: unknown): CombineRecord[] => (Array.isArray(data) ? (data as CombineRecord[]) : []);
+
+/**
+ * A screen's paged list of combines. Replies are applied in the order they arrive: a first page
+ * replaces the list, a next page is appended to whatever the list is by then.
+ */
+export class CombinePages {
+  private readonly list = signal<readonly CombineRecord[]>([]);
+  readonly combinesData = this.list.asReadonly();
+  /** The last page asked for. */
+  page = 1;
+  /** Unset until a first page arrives, which counts as no further page. */
+  moreData: boolean | undefined;
+
+  constructor(
+    private readonly load: PageLoader,
+    private readonly replies: ReplyHandling,
+  ) {}
+
+  /** The first page, replacing the list. */
+  async first(): Promise<void> {
+    this.page = 1;
+    const reply = await this.load(1);
+    this.replies.standard(reply, ({ data }) => {
+      const rows = rowsOf(data);
+      this.list.set(rows);
+      this.moreData = rows.length >= PAGE_SIZE;
+    });
+  }
+
+  /** The next page, appended; nothing is asked while the last page received was not full. */
+  async next(): Promise<void> {
+    if (this.moreData !== true) return;
+    // Not put back on failure: the next scroll to the end asks for the page after it.
+    this.page += 1;
+    const reply = await this.load(this.page);
+    this.replies.standard(reply, ({ data }) => {
+      const rows = rowsOf(data);
+      if (rows.length) this.list.update((list) => [...list, ...rows]);
+      this.moreData = rows.length >= PAGE_SIZE;
+    });
+  }
+
+  /** The one local change: after an accepted vote the chosen photo is the member's choice. */
+  markChoice(combineId: Id, photoId: Id): void {
+    this.list.update((list) => list.map((c) => (sameId(c.id, combineId) ? { ...c, PostsImagesMyLikes: photoId } : c)));
+  }
+
+  clear(): void {
+    this.list.set([]);
+  }
+}

@@ -1,0 +1,106 @@
+import { TestBed } from '@angular/core/testing';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { FakeApi, combine, combines, failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { SurveyDetailPage } from './survey-detail.page';
+
+async function setup(params: { combineID?: string; userID?: string } = { combineID: '42', userID: '17' }) {
+  const { providers, bed } = feedProviders();
+  TestBed.configureTestingModule({ providers });
+  const fixture = TestBed.createComponent(SurveyDetailPage);
+  for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  await settle();
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+  };
+  const root = fixture.nativeElement as HTMLElement;
+  return { ...bed, page: fixture.componentInstance, render, root };
+}
+
+describe('SurveyDetailPage', () => {
+  it('shows the poster’s first page of surveys as slide cards, whichever combine was tapped', async () => {
+    const t = await setup();
+    const request = await t.api.answer(success({ totalData: combines(3) }));
+    expect(request.path).toBe('/combinelist');
+    expect(request.fields.slice(2)).toEqual([
+      ['needUserID', '17'],
+      ['page', '1'],
+    ]);
+    await t.render();
+    const slides = t.root.querySelectorAll('[data-testid="survey-slide"] app-combine-card');
+    expect(slides).toHaveLength(3);
+    expect([...slides].every((s) => s.classList.contains('card-slide'))).toBe(true);
+  });
+
+  it.each([
+    ['an empty list', success({ totalData: [] }), []],
+    ['a success without totalData', success({}), undefined],
+    ['a refusal', failure('Member not found'), undefined],
+    ['no reply', NO_REPLY, undefined],
+  ])('after %s shows %j', async (_case, reply, shown) => {
+    const t = await setup();
+    await t.api.answer(reply);
+    expect(t.page.combineData()).toEqual(shown);
+    await t.render();
+    expect(t.root.querySelector('[data-testid="survey-slides"]') !== null).toBe(shown !== undefined);
+  });
+
+  it('sends nothing when opened without a poster', async () => {
+    const t = await setup({});
+    expect(t.api.sent).toEqual([]);
+  });
+
+  it('after an accepted vote shows the server’s message and moves the mark only, without reloading', async () => {
+    const t = await setup();
+    const record = combine();
+    const [first, second] = record.PostsImages;
+    const chosen = { ...record, PostsImagesMyLikes: String(first!.id) };
+    await t.api.answer(success({ totalData: [chosen, combine()] }));
+    void t.page.selectCombine({ combine: chosen, photoId: second!.id });
+    await settle();
+    await t.api.answer(success(undefined, 'Your vote is saved'));
+    expect(t.toasts).toEqual(['Your vote is saved']);
+    expect(t.api.open).toBe(0);
+    expect(t.api.sent).toHaveLength(2);
+    const after = t.page.combineData()![0]!;
+    expect(after).toEqual({ ...chosen, PostsImagesMyLikes: second!.id });
+
+    await t.render();
+    const photos = t.root.querySelectorAll('[data-testid="survey-slide"]:first-child [data-testid="card-photo"]');
+    expect([...photos].map((p) => p.classList.contains('chosen'))).toEqual([false, true]);
+    expect(t.root.querySelector('[data-testid="card-results"]')).toBeNull();
+  });
+
+  it('keeps the operations for the tapped combine and its comments', async () => {
+    const t = await setup();
+    await t.api.answer(success({ totalData: combines(2) }));
+    const tapped = combine({ id: 42 });
+
+    void t.page.getCombine();
+    await settle();
+    const detail = await t.api.answer(success(tapped));
+    expect(detail.fields.slice(2)).toEqual([['combineID', '42']]);
+    expect(t.page.combineData()).toEqual([tapped]);
+    const comments = await t.api.answer(success([{ text: 'nice' }]));
+    expect([comments.path, FakeApi.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
+    expect(t.page.commentsData()).toEqual([{ text: 'nice' }]);
+
+    void t.page.sendComment('Left one!');
+    await settle();
+    const sent = await t.api.answer(success(undefined, 'Comment sent'));
+    expect(sent.fields.slice(2)).toEqual([
+      ['combineID', '42'],
+      ['commentText', 'Left one!'],
+    ]);
+    expect(t.toasts).toEqual(['Comment sent']);
+    await t.api.answer(success([]), '/combinecommentlist');
+    expect(t.page.commentsData()).toEqual([]);
+
+    void t.page.sendComment('');
+    await settle();
+    await t.api.answer(failure('Comment is required'));
+    expect(t.toasts).toEqual(['Comment sent', 'Comment is required']);
+    expect(t.api.open).toBe(0);
+  });
+});
