@@ -1,12 +1,200 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ApiProvider } from '../../../core/api/api.provider';
+import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
+import { endpoints } from '../../../core/api/endpoints';
+import { ReplyHandling } from '../../../core/api/reply-handling';
+import { AppEvents, EventBus, SocialService } from '../../../core/events/event-bus';
+import { LanguageService } from '../../../core/i18n/language.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { PlatformInfo, SocialSignInAdapter } from '../../../core/platform';
+import { MenuState } from '../../../core/shell/menu-state';
+import { SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
+
+const ALERT_KEYS = [
+  'LOGIN_PAGE.FORGOT_PASSWORD_ALERT_TITLE',
+  'LOGIN_PAGE.EMAIL_PLACEHOLDER',
+  'COMMON.ALERT_SEND_BUTTON',
+  'COMMON.ALERT_CANCEL_BUTTON',
+] as const;
+type AlertTexts = Record<(typeof ALERT_KEYS)[number], string>;
+
+interface TextInputEvent {
+  detail: { value?: string | number | null };
+}
 
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly api = inject(ApiProvider);
+  private readonly replies = inject(ReplyHandling);
+  private readonly storage = inject(StorageProvider);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(NavigationService);
+  private readonly social = inject(SocialSignInAdapter);
+  private readonly platform = inject(PlatformInfo);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+
+  /** Text of the e-mail field. */
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  // The Twitter sign-in is kept but its button is not offered.
+  protected readonly twitterButtonShown = false;
+
+  // What the completion form handed back, for the Twitter request.
+  private schoolID: Id | '' = '';
+  private otherSchoolName = '';
+  private schoolEmail = '';
+
+  private readonly alertTexts: Promise<AlertTexts>;
+
+  constructor() {
+    inject(MenuState).setEnabled(false);
+    const stop = this.events.subscribe('user:continue', (event) => this.continueSocialSignIn(event));
+    // Only the live login screen may answer a completed form.
+    inject(DestroyRef).onDestroy(stop);
+    this.alertTexts = inject(LanguageService).texts(ALERT_KEYS);
+    void this.signInAgain();
+  }
+
+  protected typed(field: WritableSignal<string>, event: TextInputEvent): void {
+    field.set(String(event.detail.value ?? ''));
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  protected async login(): Promise<void> {
+    // Sent as typed, empty fields included: the server says what is missing.
+    this.handleSignIn(await this.api.request<SignInRecord>(endpoints.login(this.username(), this.password())));
+  }
+
+  protected async forgotPassword(): Promise<void> {
+    const t = await this.alertTexts;
+    const alert = await this.alerts.create({
+      header: t['LOGIN_PAGE.FORGOT_PASSWORD_ALERT_TITLE'],
+      cssClass: 'alertButtonCss',
+      inputs: [
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: t['LOGIN_PAGE.EMAIL_PLACEHOLDER'],
+          attributes: { inputmode: 'email', autocomplete: 'email' },
+        },
+      ],
+      buttons: [
+        { text: t['COMMON.ALERT_CANCEL_BUTTON'], role: 'cancel' },
+        {
+          text: t['COMMON.ALERT_SEND_BUTTON'],
+          handler: (values: { email?: string }) => void this.resetPassword(values.email ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected openRegister(): Promise<boolean> {
+    return this.nav.push('register');
+  }
+
+  protected async facebookLogin(): Promise<void> {
+    const credential = await this.social.facebook().catch(() => undefined);
+    if (!credential) return;
+    const firebaseToken = await this.pushToken();
+    this.handleSignIn(
+      await this.api.request<SignInRecord>(endpoints.loginFacebook(credential.accessToken, firebaseToken)),
+    );
+  }
+
+  protected async googleLogin(): Promise<void> {
+    const credential = await this.social.google().catch(() => undefined);
+    if (!credential) return;
+    const firebaseToken = await this.pushToken();
+    const platform = this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : '';
+    this.handleSignIn(
+      await this.api.request<SignInRecord>(endpoints.loginGoogle(credential.idToken, firebaseToken, platform)),
+    );
+  }
+
+  /** Opens the completion form; the sign-in resumes when the form publishes "user:continue". */
+  protected async openSocialForm(socialApp: SocialService): Promise<void> {
+    const { SocialModalPage } = await import('../social-modal/social-modal.page');
+    const modal = await this.modals.create({ component: SocialModalPage, componentProps: { socialApp } });
+    await modal.present();
+  }
+
+  private async signInAgain(): Promise<void> {
+    const user = await this.storage.getValue('user');
+    if (!user) return;
+    this.handleSignIn(await this.api.request<SignInRecord>(endpoints.autologin(user)));
+  }
+
+  private async resetPassword(email: string): Promise<void> {
+    this.replies.outcomeToast(await this.api.request(endpoints.passwordReset(email)));
+  }
+
+  private continueSocialSignIn({ form, service }: AppEvents['user:continue']): void {
+    this.schoolEmail = form.email;
+    if (typeof form.school === 'object' && form.school.id !== undefined && form.school.id !== null) {
+      this.schoolID = form.school.id;
+      this.otherSchoolName = '';
+    }
+    if (form.otherSchoolName) {
+      this.otherSchoolName = form.otherSchoolName;
+      this.schoolID = '';
+    }
+    switch (service) {
+      case 'Facebook':
+        void this.facebookLogin();
+        break;
+      case 'Google':
+        void this.googleLogin();
+        break;
+      case 'Twitter':
+        void this.twitterLogin();
+        break;
+    }
+  }
+
+  private async twitterLogin(): Promise<void> {
+    const credential = await this.social.twitter().catch(() => undefined);
+    if (!credential) return;
+    const firebaseToken = await this.pushToken();
+    const request = endpoints.loginTwitter({
+      schoolID: this.schoolID === '' ? undefined : this.schoolID,
+      schoolText: this.otherSchoolName === '' ? undefined : this.otherSchoolName,
+      token: credential.token,
+      secret: credential.secret,
+      firebaseToken,
+      email: this.schoolEmail,
+    });
+    this.handleSignIn(await this.api.request<SignInRecord>(request));
+  }
+
+  private async pushToken(): Promise<string> {
+    return (await this.storage.getValue('firebaseToken')) ?? '';
+  }
+
+  private handleSignIn(reply: ApiReply<SignInRecord> | NoReply): void {
+    this.replies.standard(reply, (retVal) => {
+      // Stored whole: a token the server renewed reaches the store with it.
+      this.storage.setValue('user', retVal.data as SignInRecord);
+      this.events.publish('user:login');
+      void this.nav.setRoot('tabs', { animated: true, direction: 'forward' });
+    });
+  }
+}

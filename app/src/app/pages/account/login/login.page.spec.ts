@@ -1,0 +1,379 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { EventBus, SocialFormValues, SocialService } from '../../../core/events/event-bus';
+import { FakePlatformInfo, FakeSocialSignInAdapter } from '../../../core/platform/testing';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import {
+  AccountBed,
+  Fields,
+  answer,
+  configureAccountBed,
+  expectPost,
+  ok,
+  openPaths,
+  refused,
+  settle,
+} from '../account-testing';
+import { SocialModalPage } from '../social-modal/social-modal.page';
+import { LoginPage } from './login.page';
+
+const STORED = { id: 7, token: 'old-token', fullname: 'Demo Member', fullavatar: null, username: 'demo' };
+const RENEWED = { ...STORED, token: 'new-token', fullavatar: 'https://media.test/a.jpg' };
+
+interface Screen {
+  bed: AccountBed;
+  fixture: ComponentFixture<LoginPage>;
+  el: HTMLElement;
+  events: EventBus;
+  social: FakeSocialSignInAdapter;
+  platform: FakePlatformInfo;
+}
+
+async function open(stored: Record<string, unknown> = {}): Promise<Screen> {
+  const bed = configureAccountBed(stored);
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  await settle();
+  return {
+    bed,
+    fixture,
+    el: fixture.nativeElement as HTMLElement,
+    events: TestBed.inject(EventBus),
+    social: TestBed.inject(FakeSocialSignInAdapter),
+    platform: TestBed.inject(FakePlatformInfo),
+  };
+}
+
+function type(s: Screen, name: 'email' | 'password', value: string): void {
+  const input = s.el.querySelector(`ion-input[name="${name}"]`) as HTMLElement;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+function click(s: Screen, selector: string): void {
+  (s.el.querySelector(selector) as HTMLElement).click();
+}
+
+function submitForm(s: Screen): void {
+  s.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+}
+
+const continueWith = (s: Screen, form: SocialFormValues, service: SocialService = 'Twitter') =>
+  s.events.publish('user:continue', { form, service });
+
+const SCHOOL = { id: 12, title: 'Ege Lisesi', website: 'ege.k12.tr' };
+
+describe('LoginPage creation', () => {
+  it('disables the side menu and, with an empty store, shows the form and sends nothing', async () => {
+    const s = await open();
+    expect(s.bed.menu).toEqual([false]);
+    expect(openPaths()).toEqual([]);
+    expect(s.el.querySelectorAll('.social-button')).toHaveLength(2);
+    expect(s.el.querySelector('.twitter-button')).toBeNull();
+  });
+
+  it('signs in again with a stored record; the new record is stored before "user:login" and the tab bar follows', async () => {
+    const s = await open({ user: STORED, firebaseToken: 'push-1' });
+    const seen: unknown[] = [];
+    s.events.subscribe(
+      'user:login',
+      () =>
+        void TestBed.inject(StorageProvider)
+          .getValue('user')
+          .then((u) => seen.push(u)),
+    );
+    const { req, fields } = expectPost('/autologin');
+    // firebaseToken stays empty even though a push token is stored
+    expect(fields).toEqual([
+      ['accesstoken', 'old-token'],
+      ['userID', '7'],
+      ['firebaseToken', ''],
+      ['langID', 'en'],
+    ]);
+    await answer(req, ok(RENEWED));
+    expect(seen).toEqual([RENEWED]);
+    expect(s.bed.store.data.get('user')).toEqual(RENEWED);
+    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward' }]]);
+  });
+
+  it('keeps the stored record after a refused automatic sign-in and shows the refusal', async () => {
+    const s = await open({ user: STORED });
+    await answer(expectPost('/autologin').req, refused('Not now'));
+    expect(s.bed.toasts).toEqual(['Not now']);
+    expect(s.bed.store.data.get('user')).toEqual(STORED);
+    expect(s.bed.nav.roots).toEqual([]);
+  });
+});
+
+describe('LoginPage sign-in requests', () => {
+  type Case = [
+    name: string,
+    stored: Record<string, unknown>,
+    act: (s: Screen) => void | Promise<void>,
+    path: string,
+    fields: Fields,
+  ];
+  const cases: Case[] = [
+    [
+      'login, by submitting the form',
+      {},
+      (s) => {
+        type(s, 'email', 'ada@example.com');
+        type(s, 'password', 'p&ss word');
+        submitForm(s);
+      },
+      '/login',
+      [
+        ['email', 'ada@example.com'],
+        ['password', 'p&ss word'],
+        ['langID', 'en'],
+      ],
+    ],
+    [
+      'login with both fields empty',
+      {},
+      (s) => submitForm(s),
+      '/login',
+      [
+        ['email', ''],
+        ['password', ''],
+        ['langID', 'en'],
+      ],
+    ],
+    [
+      'Facebook with the stored push token',
+      { firebaseToken: 'push-1' },
+      (s) => click(s, '.facebook-button'),
+      '/login/facebook',
+      [
+        ['oauth', 'facebook'],
+        ['oauthaccesstoken', 'fb-access-token'],
+        ['firebaseToken', 'push-1'],
+        ['langID', 'en'],
+      ],
+    ],
+    [
+      'Facebook without a push token',
+      {},
+      (s) => click(s, '.facebook-button'),
+      '/login/facebook',
+      [
+        ['oauth', 'facebook'],
+        ['oauthaccesstoken', 'fb-access-token'],
+        ['firebaseToken', ''],
+        ['langID', 'en'],
+      ],
+    ],
+    ...(['android', 'ios', 'web'] as const).map(
+      (platform): Case => [
+        `Google on ${platform}`,
+        { firebaseToken: 'push-1' },
+        (s) => {
+          s.platform.platform = platform;
+          click(s, '.google-button');
+        },
+        '/login/google',
+        [
+          ['oauth', 'google'],
+          ['oauthaccesstoken', 'google-id-token'],
+          ['firebaseToken', 'push-1'],
+          ['platform', platform === 'web' ? '' : platform],
+          ['langID', 'en'],
+        ],
+      ],
+    ),
+    [
+      'Twitter after the form, with a listed school',
+      { firebaseToken: 'push-1' },
+      (s) => continueWith(s, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' }),
+      '/login/twitter',
+      [
+        ['schoolID', '12'],
+        ['oauth', 'twitter'],
+        ['oauthaccesstoken', 'tw-token'],
+        ['oauthaccesstokensecret', 'tw-secret'],
+        ['firebaseToken', 'push-1'],
+        ['email', 'ada@ege.k12.tr'],
+        ['langID', 'en'],
+      ],
+    ],
+    [
+      'Twitter after the form, with "Other" and a typed name',
+      {},
+      (s) => continueWith(s, { country: 1, school: 'Other', email: '', otherSchoolName: 'Köy Okulu' }),
+      '/login/twitter',
+      [
+        ['schoolText', 'Köy Okulu'],
+        ['oauth', 'twitter'],
+        ['oauthaccesstoken', 'tw-token'],
+        ['oauthaccesstokensecret', 'tw-secret'],
+        ['firebaseToken', ''],
+        ['email', ''],
+        ['langID', 'en'],
+      ],
+    ],
+    [
+      'Facebook after the form: the same request as from its button',
+      { firebaseToken: 'push-1' },
+      (s) => continueWith(s, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' }, 'Facebook'),
+      '/login/facebook',
+      [
+        ['oauth', 'facebook'],
+        ['oauthaccesstoken', 'fb-access-token'],
+        ['firebaseToken', 'push-1'],
+        ['langID', 'en'],
+      ],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, stored, act, path, fields) => {
+    const s = await open(stored);
+    await act(s);
+    await settle();
+    const sent = expectPost(path);
+    expect(sent.fields).toEqual(fields);
+    expect(openPaths()).toEqual([]);
+    await answer(sent.req, ok(RENEWED, 'Welcome'));
+    expect(s.bed.store.data.get('user')).toEqual(RENEWED);
+    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward' }]]);
+  });
+
+  it.each([
+    [
+      'a record of texts shows the first member joined by ","',
+      refused({ email: ['Too short', 'Not known'], password: ['x'] }),
+      ['Too short,Not known'],
+    ],
+    ['a text shows as it is', refused('E-mail or password is wrong.'), ['E-mail or password is wrong.']],
+    ['neither success nor error shows nothing', { retVal: { success: false, error: false, message: 'hidden' } }, []],
+  ])('a refused login: %s, and the screen keeps its fields', async (_name, reply, toasts) => {
+    const s = await open();
+    type(s, 'email', 'ada@example.com');
+    type(s, 'password', 'wrong');
+    submitForm(s);
+    await settle();
+    await answer(expectPost('/login').req, reply);
+    expect(s.bed.toasts).toEqual(toasts);
+    expect(s.bed.nav.roots).toEqual([]);
+    expect(s.bed.store.data.has('user')).toBe(false);
+    // a second try sends what is still in the fields
+    submitForm(s);
+    await settle();
+    expect(expectPost('/login').fields.slice(0, 2)).toEqual([
+      ['email', 'ada@example.com'],
+      ['password', 'wrong'],
+    ]);
+  });
+
+  it.each([
+    ['Facebook', (s: Screen) => ((s.social.facebookResult = undefined), click(s, '.facebook-button'))],
+    ['Google', (s: Screen) => ((s.social.googleResult = undefined), click(s, '.google-button'))],
+    [
+      'Twitter',
+      (s: Screen) => ((s.social.twitterResult = undefined), continueWith(s, { country: 1, school: SCHOOL, email: '' })),
+    ],
+  ])('a failed or cancelled %s sign-in shows nothing and sends nothing', async (_name, act) => {
+    const s = await open({ firebaseToken: 'push-1' });
+    act(s);
+    await settle();
+    expect(s.social.calls).toHaveLength(1);
+    expect(openPaths()).toEqual([]);
+    expect(s.bed.toasts).toEqual([]);
+  });
+});
+
+describe('LoginPage and the completion form', () => {
+  it('the hidden Twitter entry opens the completion form as a modal for "Twitter" and sends nothing', async () => {
+    const s = await open();
+    const page = s.fixture.componentInstance as unknown as { openSocialForm(app: SocialService): Promise<void> };
+    await page.openSocialForm('Twitter');
+    expect(s.bed.modals.created).toEqual([{ component: SocialModalPage, componentProps: { socialApp: 'Twitter' } }]);
+    expect(s.bed.modals.presented).toBe(1);
+    expect(openPaths()).toEqual([]);
+  });
+
+  it('a destroyed login screen no longer answers "user:continue"; the live one answers each event once', async () => {
+    const first = await open();
+    first.fixture.destroy();
+    const second = TestBed.createComponent(LoginPage);
+    second.detectChanges();
+    await settle();
+    continueWith(first, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' });
+    await settle();
+    expect(first.social.calls).toEqual(['twitter']);
+    expectPost('/login/twitter');
+    expect(openPaths()).toEqual([]);
+
+    second.destroy();
+    continueWith(first, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' });
+    await settle();
+    expect(first.social.calls).toEqual(['twitter']);
+    expect(openPaths()).toEqual([]);
+  });
+
+  it('a later form with "Other" replaces the school chosen before', async () => {
+    const s = await open();
+    continueWith(s, { country: 1, school: SCHOOL, email: 'a@ege.k12.tr' });
+    await settle();
+    expectPost('/login/twitter');
+    continueWith(s, { country: 1, school: 'Other', email: 'b@x.org', otherSchoolName: 'Yeni' });
+    await settle();
+    const { fields } = expectPost('/login/twitter');
+    expect(fields.map(([n]) => n)).not.toContain('schoolID');
+    expect(fields[0]).toEqual(['schoolText', 'Yeni']);
+  });
+});
+
+describe('LoginPage password reset', () => {
+  async function openAlert() {
+    const s = await open();
+    click(s, '.forgot-button');
+    await settle();
+    return s;
+  }
+
+  it('shows the alert with the texts fetched at creation, cancel first', async () => {
+    const s = await openAlert();
+    const [alert] = s.bed.alerts.created;
+    expect(alert).toMatchObject({
+      header: 'LOGIN_PAGE.FORGOT_PASSWORD_ALERT_TITLE',
+      cssClass: 'alertButtonCss',
+      inputs: [{ name: 'email', placeholder: 'LOGIN_PAGE.EMAIL_PLACEHOLDER' }],
+    });
+    expect(alert!.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['COMMON.ALERT_CANCEL_BUTTON', 'cancel'],
+      ['COMMON.ALERT_SEND_BUTTON', undefined],
+    ]);
+    expect(alert!.buttons[0]!.handler).toBeUndefined();
+    expect(openPaths()).toEqual([]);
+  });
+
+  it.each([
+    ['the server message on success', 'ada@example.com', ok(undefined, 'Link sent'), 'Link sent'],
+    ['the server message on failure, empty input included', '', refused('E-mail is required'), 'E-mail is required'],
+    [
+      '"error" when the reply is neither',
+      'x@y.zz',
+      { retVal: { success: false, error: false, message: 'm' } },
+      'error',
+    ],
+  ])('sends the typed address and shows %s', async (_name, email, reply, toast) => {
+    const s = await openAlert();
+    s.bed.alerts.button('COMMON.ALERT_SEND_BUTTON').handler!({ email });
+    await settle();
+    const { req, fields } = expectPost('/passwordreset');
+    expect(fields).toEqual([
+      ['email', email],
+      ['langID', 'en'],
+    ]);
+    await answer(req, reply);
+    expect(s.bed.toasts).toEqual([toast]);
+    expect(s.bed.nav.roots).toEqual([]);
+  });
+});
+
+describe('LoginPage register button', () => {
+  it('pushes the registration screen without parameters', async () => {
+    const s = await open();
+    click(s, '.register-button');
+    expect(s.bed.nav.pushes).toEqual([['register']]);
+  });
+});
