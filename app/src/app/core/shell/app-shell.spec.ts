@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { MemoryStore } from '../../testing/memory-store';
 import { ApiProvider } from '../api/api.provider';
@@ -143,5 +143,19 @@ describe('AppShell sign-out', () => {
     expect(t.toasts).toEqual([]);
     expect(t.roots).toEqual([]);
     expect(await t.storage.getValue('user')).toEqual(user);
+  });
+});
+
+describe('AppShell deep link', () => {
+  it.each([
+    ['/tabs/home', 'Ada Demir'],
+    ['/login', ''],
+  ])('after a first navigation to %s the menu shows %j from the stored record', async (url, shown) => {
+    const t = await setup({ stored: { user: { id: 1, token: 't', fullname: 'Ada Demir', fullavatar: null } } });
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', children: [] }]);
+    await router.navigateByUrl(url);
+    await settle();
+    expect(t.shell.username()).toBe(shown);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { filter } from 'rxjs';
+import { filter, take } from 'rxjs';
 import { ApiProvider } from '../api/api.provider';
 import { endpoints } from '../api/endpoints';
 import { ReplyHandling } from '../api/reply-handling';
@@ -47,6 +47,7 @@ export class AppShell {
     void this.platform.ready().then(() => this.onPlatformReady());
     void this.language.use(DEFAULT_LANGUAGE);
     this.reportScreenNames();
+    this.restoreMenuOnDeepLink();
     const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
     inject(DestroyRef).onDestroy(stop);
   }
@@ -96,6 +97,25 @@ export class AppShell {
     this.username.set(user.fullname ?? '');
     // Several screens are reached only through the menu, so a signed-in member gets it back.
     this.menu.setEnabled(true);
+  }
+
+  /**
+   * A reload or deep link into a member's screen skips the login screen; the stored record still
+   * names the member, so the menu shows them as after a sign-in.
+   */
+  private restoreMenuOnDeepLink(): void {
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe((e) => {
+        const name = screenNameForUrl(e.urlAfterRedirects);
+        if (name === 'LoginPage' || name === 'RegisterPage') return;
+        void this.storage.getValue('user').then((user) => {
+          if (user) void this.refreshSignIn();
+        });
+      });
   }
 
   private reportScreenNames(): void {
