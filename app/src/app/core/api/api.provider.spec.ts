@@ -42,7 +42,10 @@ function setup() {
       { provide: LoadingIndicator, useValue: loading },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
       { provide: LanguageService, useValue: { current: () => lang } },
-      { provide: NavigationService, useValue: { setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)) } },
+      {
+        provide: NavigationService,
+        useValue: { setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)) },
+      },
     ],
   });
   return {
@@ -83,10 +86,16 @@ describe('ApiProvider.postData', () => {
 
   it.each([
     ['a network error', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['a 500 status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'x' })],
+    [
+      'a 500 status',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'x' }),
+    ],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
     ['JSON without retVal', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"ok":true}')],
-    ['a retVal that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"retVal":"x"}')],
+    [
+      'a retVal that is not an object',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"retVal":"x"}'),
+    ],
   ])('ends silently on %s: indicator gone, no toast, the caller learns it got no reply', async (_c, fail) => {
     const t = setup();
     const pending = t.api.postData('/usersetting', []);

@@ -73,10 +73,13 @@ export class ApiProvider {
    * true = free, false = taken, NO_REPLY = no answer (the previous result stands).
    */
   async checkAvailable(type: 'username' | 'email', value: string): Promise<boolean | NoReply> {
-    const body = encodeForm([
-      ['type', type],
-      ['value', value],
-    ], this.language.current());
+    const body = encodeForm(
+      [
+        ['type', type],
+        ['value', value],
+      ],
+      this.language.current(),
+    );
     const reply = await this.send(`/valid`, body);
     return reply === NO_REPLY ? NO_REPLY : reply.retVal.success === true;
   }

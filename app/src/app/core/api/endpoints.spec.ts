@@ -7,7 +7,12 @@ const M = ['accesstoken', 'userID'];
 const table: [string, Request, string, string[]][] = [
   ['login', endpoints.login('a@b.co', 'pw'), '/login', ['email', 'password']],
   ['autologin', endpoints.autologin(c), '/autologin', [...M, 'firebaseToken']],
-  ['facebook', endpoints.loginFacebook('fb', 'push'), '/login/facebook', ['oauth', 'oauthaccesstoken', 'firebaseToken']],
+  [
+    'facebook',
+    endpoints.loginFacebook('fb', 'push'),
+    '/login/facebook',
+    ['oauth', 'oauthaccesstoken', 'firebaseToken'],
+  ],
   [
     'google',
     endpoints.loginGoogle('idt', 'push', 'android'),
@@ -68,7 +73,12 @@ const table: [string, Request, string, string[]][] = [
     '/combineselectchoice',
     [...M, 'combineID', 'selectedCombineID', 'like'],
   ],
-  ['combinefavouritesend', endpoints.favouriteSend(c, 5, true), '/combinefavouritesend', [...M, 'combineID', 'favourite']],
+  [
+    'combinefavouritesend',
+    endpoints.favouriteSend(c, 5, true),
+    '/combinefavouritesend',
+    [...M, 'combineID', 'favourite'],
+  ],
   ['combinefavourite', endpoints.favouriteList(c), '/combinefavourite', [...M, 'page']],
   [
     'combinecreate',

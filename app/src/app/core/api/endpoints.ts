@@ -162,11 +162,7 @@ export const endpoints = {
       ['location', f.location],
     ]),
   passwordUpdate: (c: Credentials, password: string, password2: string) =>
-    req('/userpasswordupdate', [
-      ...member(c),
-      ['password', password],
-      ['password2', password2],
-    ]),
+    req('/userpasswordupdate', [...member(c), ['password', password], ['password2', password2]]),
   followList: (c: Credentials, followID: Id) => req('/followlist', [...member(c), ['followID', text(followID)]]),
   followerList: (c: Credentials, followID: Id) => req('/followerlist', [...member(c), ['followID', text(followID)]]),
   followAdd: (c: Credentials, followID: Id) => req('/followadd', [...member(c), ['followID', text(followID)]]),
@@ -183,20 +179,17 @@ export const endpoints = {
       ['makeMyProfilePrivate', text(s.makeMyProfilePrivate)],
       ['objectionable', text(s.objectionable)],
     ]),
-  messages: (c: Credentials) =>
-    req('/messages', [
-      ...member(c),
-      ['search', ''],
-      ['page', '1'],
-    ]),
+  messages: (c: Credentials) => req('/messages', [...member(c), ['search', ''], ['page', '1']]),
 
   // Offered by the server, kept for the screens that no control calls yet
-  combineDetail: (c: Credentials, combineID: Id) => req('/combinedetail', [...member(c), ['combineID', text(combineID)]]),
+  combineDetail: (c: Credentials, combineID: Id) =>
+    req('/combinedetail', [...member(c), ['combineID', text(combineID)]]),
   commentList: (c: Credentials, combineID: Id) =>
     req('/combinecommentlist', [...member(c), ['combineID', text(combineID)], ['page', '1']]),
   sendComment: (c: Credentials, combineID: Id, commentText: string) =>
     req('/combinesendcomment', [...member(c), ['combineID', text(combineID)], ['commentText', commentText]]),
-  followRemove: (c: Credentials, unfollowID: Id) => req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
+  followRemove: (c: Credentials, unfollowID: Id) =>
+    req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -25,7 +25,9 @@ export class ReplyHandling {
   outcomeToast(reply: ApiReply | NoReply): void {
     if (!reply) return;
     const { success, error, message } = reply.retVal;
-    this.toast.presentToast((success === true || error === true) && messageText(message) ? messageText(message) : FALLBACK_TEXT);
+    this.toast.presentToast(
+      (success === true || error === true) && messageText(message) ? messageText(message) : FALLBACK_TEXT,
+    );
   }
 
   /** For the country and school lists. */

@@ -110,9 +110,7 @@ describe('DoubleTapDirective', () => {
   it('stops listening once its element is gone', async () => {
     const { fixture, el } = await render();
     const target = el('transient');
-    const directive = fixture.debugElement
-      .query(By.css('#transient'))
-      .injector.get(DoubleTapDirective);
+    const directive = fixture.debugElement.query(By.css('#transient')).injector.get(DoubleTapDirective);
     const emitted = vi.spyOn(directive.ondoubletap, 'emit');
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();

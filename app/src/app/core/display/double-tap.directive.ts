@@ -46,8 +46,7 @@ export class DoubleTapDirective {
     const at = pointOf(event);
     const now = Date.now();
     const last = this.lastTap;
-    const second =
-      !!last && now - last.time <= TAP_INTERVAL_MS && distance(last, at) <= TAP_SLOP_PX;
+    const second = !!last && now - last.time <= TAP_INTERVAL_MS && distance(last, at) <= TAP_SLOP_PX;
     if (!second) this.lastTap = undefined;
     this.press = { ...at, time: now, second };
   }

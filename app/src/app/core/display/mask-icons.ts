@@ -1,5 +1,4 @@
-const EMPTY_DRAWING =
-  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'/>";
+const EMPTY_DRAWING = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'/>";
 
 /**
  * The app's own icon names. Their shapes come from the masks in theme/icons.scss; each name is

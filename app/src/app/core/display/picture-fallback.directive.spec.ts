@@ -23,10 +23,7 @@ describe('PictureFallbackDirective', () => {
   /** Records every address written to the img, by the binding and by the directive alike. */
   function watchSources(img: HTMLImageElement): string[] {
     const written: string[] = [];
-    const native = Object.getOwnPropertyDescriptor(
-      HTMLImageElement.prototype,
-      'src',
-    ) as PropertyDescriptor;
+    const native = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src') as PropertyDescriptor;
     Object.defineProperty(img, 'src', {
       get: () => native.get?.call(img),
       set: (value: string) => {

@@ -22,8 +22,6 @@ export class PictureFallbackDirective {
 
   /** The address as it was set: an img's `src` property would give it back resolved. */
   private currentSource(): string | null | undefined {
-    return this.element instanceof HTMLImageElement
-      ? this.element.getAttribute('src')
-      : this.element.src;
+    return this.element instanceof HTMLImageElement ? this.element.getAttribute('src') : this.element.src;
   }
 }

@@ -68,9 +68,7 @@ function describe(moment: number, now: number, formatter: Intl.RelativeTimeForma
  */
 @Pipe({ name: 'relativeTime' })
 export class RelativeTimePipe implements PipeTransform {
-  private readonly formatter = formatterFor(
-    inject(TranslateService).getCurrentLang() === 'tr' ? 'tr' : 'en',
-  );
+  private readonly formatter = formatterFor(inject(TranslateService).getCurrentLang() === 'tr' ? 'tr' : 'en');
 
   transform(value: RelativeTimeInput): string {
     const moment = toMoment(value);

@@ -18,8 +18,7 @@ describe('text catalogues', () => {
   it('hold the same keys in both languages, each with a non-empty text', () => {
     expect(keysOf(tr)).toEqual(keysOf(en));
     for (const catalogue of [en, tr] as Catalogue[]) {
-      for (const address of keysOf(catalogue))
-        expect(lookUp(catalogue, address)?.trim()).not.toBe('');
+      for (const address of keysOf(catalogue)) expect(lookUp(catalogue, address)?.trim()).not.toBe('');
     }
   });
 
@@ -29,11 +28,7 @@ describe('text catalogues', () => {
     ['REGISTER_PAGE.PHONE_REQUIRED', 'Phone requires', 'Telefon gerekli'],
     ['LOGIN_PAGE.EMAIL_PLACEHOLDER', 'email', 'email'],
     ['MENU.FEEDS_LABEL', 'feeds', 'feeds'],
-    [
-      'HOME_PAGE.TOUCH_TWICE',
-      'Touch twice on your choice',
-      'Favori Kombin Seçimi İçin Çift Tıklayın',
-    ],
+    ['HOME_PAGE.TOUCH_TWICE', 'Touch twice on your choice', 'Favori Kombin Seçimi İçin Çift Tıklayın'],
     ['SETTINGS_PAGE.MAIL_NOTIFICATIONS', 'mail notifications', 'mail Bildirimleri'],
     ['ZAZODUVE_PAGE.VERSION', 'version', 'Versiyon'],
     ['PROFILE_PAGE.SEGMENT_FAVORITES', 'FAVORITES', 'FAVORİLER'],

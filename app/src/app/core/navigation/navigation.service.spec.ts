@@ -39,16 +39,21 @@ describe('NavigationService', () => {
     expect(calls).toEqual([['root', url]]);
   });
 
-  it.each(['NotificationsPage', 'LoginPage', 'toString', 'constructor', ''])('openPage(%j) does nothing', async (name) => {
-    const { service, calls } = setup();
-    expect(await service.openPage(name)).toBe(false);
-    expect(calls).toEqual([]);
-  });
+  it.each(['NotificationsPage', 'LoginPage', 'toString', 'constructor', ''])(
+    'openPage(%j) does nothing',
+    async (name) => {
+      const { service, calls } = setup();
+      expect(await service.openPage(name)).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
 
   it('pushes onto the current tab inside the tab bar, with parameters', async () => {
     const { service, calls } = setup('/tabs/discover');
     await service.push('survey-detail', { combineID: 5, userID: '9', skip: undefined });
-    expect(calls).toEqual([['forward', '/tabs/discover/survey-detail', { queryParams: { combineID: '5', userID: '9' } }]]);
+    expect(calls).toEqual([
+      ['forward', '/tabs/discover/survey-detail', { queryParams: { combineID: '5', userID: '9' } }],
+    ]);
   });
 
   it('pushes onto the root stack outside the tab bar', async () => {

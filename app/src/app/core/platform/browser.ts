@@ -8,8 +8,7 @@ export abstract class BrowserAdapter {
 /** Only web pages leave the app; anything else (javascript:, file:) is refused. */
 function requireWebPage(url: string): void {
   const { protocol } = new URL(url);
-  if (protocol !== 'https:' && protocol !== 'http:')
-    throw new Error('Only web pages can be opened');
+  if (protocol !== 'https:' && protocol !== 'http:') throw new Error('Only web pages can be opened');
 }
 
 export class NativeBrowserAdapter extends BrowserAdapter {

@@ -2,28 +2,10 @@ import { fitWithin, pickImageFile } from './camera.web';
 
 describe('fitWithin', () => {
   it.each([
-    [
-      'landscape, width limits',
-      { width: 4000, height: 3000 },
-      512,
-      512,
-      { width: 512, height: 384 },
-    ],
-    [
-      'portrait, height limits',
-      { width: 3000, height: 4000 },
-      512,
-      512,
-      { width: 384, height: 512 },
-    ],
+    ['landscape, width limits', { width: 4000, height: 3000 }, 512, 512, { width: 512, height: 384 }],
+    ['portrait, height limits', { width: 3000, height: 4000 }, 512, 512, { width: 384, height: 512 }],
     ['non-square box', { width: 1000, height: 1000 }, 256, 128, { width: 128, height: 128 }],
-    [
-      'smaller picture is never enlarged',
-      { width: 200, height: 100 },
-      512,
-      512,
-      { width: 200, height: 100 },
-    ],
+    ['smaller picture is never enlarged', { width: 200, height: 100 }, 512, 512, { width: 200, height: 100 }],
     ['exact fit stays', { width: 512, height: 512 }, 512, 512, { width: 512, height: 512 }],
     ['rounds to whole pixels', { width: 1000, height: 333 }, 256, 256, { width: 256, height: 85 }],
     ['a sliver keeps one pixel', { width: 10000, height: 1 }, 256, 256, { width: 256, height: 1 }],
@@ -74,10 +56,7 @@ describe('pickImageFile', () => {
   });
 
   it.each([
-    [
-      'the chooser is cancelled',
-      (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),
-    ],
+    ['the chooser is cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
     ['no file comes back', (input: HTMLInputElement) => choose(input, [])],
   ])('rejects and removes the input when %s', async (_, act) => {
     const { picked, input } = start('gallery');

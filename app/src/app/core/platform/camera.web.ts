@@ -24,11 +24,7 @@ export function fitWithin(size: Size, maxWidth: number, maxHeight: number): Size
  * while the chooser is open, so the browser (and a test driver) sees an ordinary file chooser.
  * Rejects when the member cancels or `signal` aborts.
  */
-export function pickImageFile(
-  doc: Document,
-  source: PictureSource,
-  signal?: AbortSignal,
-): Promise<File> {
+export function pickImageFile(doc: Document, source: PictureSource, signal?: AbortSignal): Promise<File> {
   const input = doc.createElement('input');
   input.type = 'file';
   input.accept = ACCEPTED_TYPES;
@@ -54,11 +50,7 @@ export function pickImageFile(
 }
 
 /** Decodes an image, scales it to fit the target size and re-encodes it as JPEG; resolves to Base64. */
-export async function encodeJpeg(
-  file: Blob,
-  options: PictureOptions,
-  doc: Document,
-): Promise<string> {
+export async function encodeJpeg(file: Blob, options: PictureOptions, doc: Document): Promise<string> {
   // Browsers decode with the EXIF orientation applied, which is what correctOrientation asks for.
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
@@ -73,10 +65,7 @@ export async function encodeJpeg(
     context.fillRect(0, 0, width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    const dataUrl = canvas.toDataURL(
-      'image/jpeg',
-      Math.min(100, Math.max(0, options.quality)) / 100,
-    );
+    const dataUrl = canvas.toDataURL('image/jpeg', Math.min(100, Math.max(0, options.quality)) / 100);
     if (!dataUrl.startsWith(JPEG_PREFIX)) throw new Error('The picture could not be encoded');
     return dataUrl.slice(JPEG_PREFIX.length);
   } finally {

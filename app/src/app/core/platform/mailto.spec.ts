@@ -1,7 +1,6 @@
 import { buildMailto, htmlToText } from './mailto';
 
-const REPORT_LINE =
-  '– Do not change information below (Lütfen aşağıdaki bilgileri değiştirmeyiniz)– ';
+const REPORT_LINE = '– Do not change information below (Lütfen aşağıdaki bilgileri değiştirmeyiniz)– ';
 
 function parse(url: string) {
   const [address, query = ''] = url.slice('mailto:'.length).split('?');
@@ -13,11 +12,7 @@ describe('htmlToText', () => {
     ['line breaks in every spelling', 'a<br />b<br>c<BR/>d', 'a\nb\nc\nd'],
     ['spaces around a break', 'User Id: 17 <br /> Username: demo', 'User Id: 17\nUsername: demo'],
     ['tags dropped, text kept', '<p>Hello <b>there</b></p>', 'Hello there'],
-    [
-      'entities decoded once',
-      '&lt;b&gt; &amp;amp; &quot;x&quot; &#39;y&#x27; &#252;',
-      '<b> &amp; "x" \'y\' ü',
-    ],
+    ['entities decoded once', '&lt;b&gt; &amp;amp; &quot;x&quot; &#39;y&#x27; &#252;', '<b> &amp; "x" \'y\' ü'],
     ['unknown entities and lone signs kept', '&bogus; 3 < 4 &', '&bogus; 3 < 4 &'],
     ['escaped markup survives as text', '&lt;br /&gt;', '<br />'],
   ])('%s', (_, html, text) => {
@@ -58,16 +53,12 @@ describe('buildMailto', () => {
   });
 
   it('keeps a plain-text body as written, only normalising its line breaks', () => {
-    const { params } = parse(
-      buildMailto({ to: 'a@b.example', subject: 's', body: '<b>1</b>\n2', isHtml: false }),
-    );
+    const { params } = parse(buildMailto({ to: 'a@b.example', subject: 's', body: '<b>1</b>\n2', isHtml: false }));
     expect(params.get('body')).toBe('<b>1</b>\r\n2');
   });
 
   it('leaves out empty fields and escapes an address that tries to add one', () => {
-    expect(buildMailto({ to: 'a@b.example', subject: '', body: '', isHtml: true })).toBe(
-      'mailto:a@b.example',
-    );
+    expect(buildMailto({ to: 'a@b.example', subject: '', body: '', isHtml: true })).toBe('mailto:a@b.example');
     const url = buildMailto({
       to: 'a@b.example?cc=x@y.example',
       subject: 'hi',

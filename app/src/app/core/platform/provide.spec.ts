@@ -35,11 +35,7 @@ describe('providePlatformAdapters in a browser', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const browser = TestBed.inject(BrowserAdapter);
     await browser.open('https://zazoduve.example/terms-and-conditions.html');
-    expect(open).toHaveBeenCalledWith(
-      'https://zazoduve.example/terms-and-conditions.html',
-      '_blank',
-      'noopener',
-    );
+    expect(open).toHaveBeenCalledWith('https://zazoduve.example/terms-and-conditions.html', '_blank', 'noopener');
     await expect(browser.open('javascript:alert(1)')).rejects.toThrow();
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();

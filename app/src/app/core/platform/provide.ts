@@ -1,9 +1,4 @@
-import {
-  AbstractType,
-  EnvironmentProviders,
-  FactoryProvider,
-  makeEnvironmentProviders,
-} from '@angular/core';
+import { AbstractType, EnvironmentProviders, FactoryProvider, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from './analytics';
 import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
@@ -11,23 +6,11 @@ import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './brows
 import { CameraAdapter } from './camera';
 import { NativeCameraAdapter } from './camera.native';
 import { WebCameraAdapter } from './camera.web';
-import {
-  EmailComposerAdapter,
-  NativeEmailComposerAdapter,
-  WebEmailComposerAdapter,
-} from './email-composer';
+import { EmailComposerAdapter, NativeEmailComposerAdapter, WebEmailComposerAdapter } from './email-composer';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform-info';
 import { NativePushTokenAdapter, PushTokenAdapter, WebPushTokenAdapter } from './push-token';
-import {
-  NativeSocialSignInAdapter,
-  SocialSignInAdapter,
-  WebSocialSignInAdapter,
-} from './social-sign-in';
-import {
-  NativeSplashScreenAdapter,
-  SplashScreenAdapter,
-  WebSplashScreenAdapter,
-} from './splash-screen';
+import { NativeSocialSignInAdapter, SocialSignInAdapter, WebSocialSignInAdapter } from './social-sign-in';
+import { NativeSplashScreenAdapter, SplashScreenAdapter, WebSplashScreenAdapter } from './splash-screen';
 
 type Impl<T> = new () => T;
 

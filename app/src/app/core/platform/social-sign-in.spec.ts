@@ -33,12 +33,8 @@ describe('social sign-in results', () => {
       }),
     ).toEqual({ accessToken: 'fb-1' });
     // iOS "limited" sign-in: an identity token but no access token
-    expect(() =>
-      facebookCredential({ accessToken: null, idToken: 'jwt', profile: facebookProfile }),
-    ).toThrow();
-    expect(() =>
-      facebookCredential({ accessToken: { token: '' }, idToken: null, profile: facebookProfile }),
-    ).toThrow();
+    expect(() => facebookCredential({ accessToken: null, idToken: 'jwt', profile: facebookProfile })).toThrow();
+    expect(() => facebookCredential({ accessToken: { token: '' }, idToken: null, profile: facebookProfile })).toThrow();
   });
 
   it.each<[string, GoogleLoginResponse, string | undefined]>([

@@ -45,8 +45,7 @@ function initializeOptions(settings: typeof environment): InitializeOptions {
   const options: InitializeOptions = {};
   if (settings.facebookAppId) options.facebook = { appId: settings.facebookAppId };
   // Online mode: the ID token is what the server checks; offline access stays off.
-  if (settings.googleWebClientId)
-    options.google = { webClientId: settings.googleWebClientId, mode: 'online' };
+  if (settings.googleWebClientId) options.google = { webClientId: settings.googleWebClientId, mode: 'online' };
   return options;
 }
 

@@ -7,12 +7,7 @@ import { EmailComposerAdapter } from './email-composer';
 import { EmailMessage } from './mailto';
 import { DevicePlatform, PlatformInfo } from './platform-info';
 import { PushTokenAdapter } from './push-token';
-import {
-  FacebookCredential,
-  GoogleCredential,
-  SocialSignInAdapter,
-  TwitterCredential,
-} from './social-sign-in';
+import { FacebookCredential, GoogleCredential, SocialSignInAdapter, TwitterCredential } from './social-sign-in';
 import { SplashScreenAdapter } from './splash-screen';
 
 // Fakes for unit tests. Each records what it was asked and answers with what a test set;

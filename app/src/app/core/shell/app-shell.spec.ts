@@ -7,7 +7,12 @@ import { ApiReply, NO_REPLY, NoReply } from '../api/api.types';
 import { ToastProvider } from '../api/toast.provider';
 import { EventBus } from '../events/event-bus';
 import { NavigationService } from '../navigation/navigation.service';
-import { FakePlatformInfo, FakePushTokenAdapter, FakeSplashScreenAdapter, provideFakePlatformAdapters } from '../platform/testing';
+import {
+  FakePlatformInfo,
+  FakePushTokenAdapter,
+  FakeSplashScreenAdapter,
+  provideFakePlatformAdapters,
+} from '../platform/testing';
 import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
 import { AppShell } from './app-shell';
 import { MenuState } from './menu-state';
@@ -128,7 +133,10 @@ describe('AppShell sign-out', () => {
     ['failure', { retVal: { success: false, error: true, message: 'Nope' } }, 'Nope'],
     ['neither', { retVal: { success: false, error: false } }, 'error'],
   ])('signs out whatever the reply says (%s)', async (_n, reply, toast) => {
-    const t = await setup({ stored: { user, userAvatar: 'x', language: 'tr', firebaseToken: 'p' }, logoutReply: reply });
+    const t = await setup({
+      stored: { user, userAvatar: 'x', language: 'tr', firebaseToken: 'p' },
+      logoutReply: reply,
+    });
     await t.shell.logout();
     expect(t.sent).toEqual(['/logout']);
     expect(t.toasts).toEqual([toast]);
