@@ -15,6 +15,7 @@ import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
 import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
+import { FeedRunDirective } from '../shared/feed-run.directive';
 import { onTabReselected } from '../shared/tab-reselect';
 
 /** How long the search bar waits after typing before it reports the text. */
@@ -33,6 +34,7 @@ export const SEARCH_DEBOUNCE_MS = 800;
     IonInfiniteScrollContent,
     CombineCardComponent,
     TranslatePipe,
+    FeedRunDirective,
   ],
   templateUrl: './discover.page.html',
   styleUrl: '../shared/feed-page.scss',

@@ -13,6 +13,7 @@ import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
 import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
+import { FeedRunDirective } from '../shared/feed-run.directive';
 import { onTabReselected } from '../shared/tab-reselect';
 
 @Component({
@@ -26,6 +27,7 @@ import { onTabReselected } from '../shared/tab-reselect';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CombineCardComponent,
+    FeedRunDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: '../shared/feed-page.scss',

@@ -59,6 +59,19 @@ describe('CombinePages', () => {
     expect(t.askedPages()).toEqual(['1', '2']);
   });
 
+  it('cuts the list into runs of one page, a short last page making a short run', async () => {
+    const t = setup();
+    expect(t.pages.runs()).toEqual([]);
+    void t.pages.first();
+    await t.api.answer(success(combines(10)));
+    void t.pages.next();
+    await t.api.answer(success(combines(10)));
+    void t.pages.next();
+    await t.api.answer(success(combines(4)));
+    expect(t.pages.runs().map((run) => run.length)).toEqual([10, 10, 4]);
+    expect(t.pages.runs().flat()).toEqual(t.pages.combinesData());
+  });
+
   it('keeps the advanced page after a failed next page, so the next scroll asks for the one after', async () => {
     const t = setup();
     const first = combines(10);

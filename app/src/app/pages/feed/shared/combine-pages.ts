@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
 import { CombineRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
@@ -17,6 +17,16 @@ const rowsOf = (data: unknown): CombineRecord[] => (Array.isArray(data) ? (data 
 export class CombinePages {
   private readonly list = signal<readonly CombineRecord[]>([]);
   readonly combinesData = this.list.asReadonly();
+  /**
+   * The list cut into runs of one page each. A long feed renders run by run: the browser then
+   * skips whole runs off screen instead of watching every card, so appending stays cheap.
+   */
+  readonly runs = computed(() => {
+    const list = this.list();
+    const runs: (readonly CombineRecord[])[] = [];
+    for (let i = 0; i < list.length; i += PAGE_SIZE) runs.push(list.slice(i, i + PAGE_SIZE));
+    return runs;
+  });
   /** The last page asked for. */
   page = 1;
   /** Unset until a first page arrives, which counts as no further page. */

@@ -1,0 +1,82 @@
+// The real server on a fresh, seeded database in a temp folder, serving the built app.
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export async function startServer(repo) {
+  const main = join(repo, 'server', 'dist', 'main.js');
+  const app = join(repo, 'app', 'dist', 'app', 'browser', 'index.html');
+  if (!existsSync(main) || !existsSync(app)) throw new Error('Build first: npm run build (at the repository root)');
+
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
+  // A copy of the build, so that a rebuild during the run cannot pull the app from under it.
+  const staticDir = join(dataDir, 'app');
+  cpSync(dirname(app), staticDir, { recursive: true });
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [main], {
+    cwd: dataDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATABASE: join(dataDir, 'bench.db'),
+      MEDIA_DIR: join(dataDir, 'media'),
+      MAIL_OUTBOX: join(dataDir, 'outbox'),
+      STATIC_DIR: staticDir,
+      SEED: '1',
+      RATE_LIMIT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout.on('data', (d) => (log += d));
+  child.stderr.on('data', (d) => (log += d));
+
+  const stop = () =>
+    new Promise((done) => {
+      const finish = () => {
+        rmSync(dataDir, { recursive: true, force: true });
+        done();
+      };
+      if (child.exitCode !== null) return finish();
+      child.once('exit', finish);
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
+    try {
+      const res = await fetch(`${url}/api/countrielist`, {
+        method: 'POST',
+        body: 'langID=en',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`server did not start:\n${log}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { url, stop };
+}
