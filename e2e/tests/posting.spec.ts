@@ -45,7 +45,8 @@ async function drawnJpeg(page: Page, colour: string, name: string) {
 async function choosePhoto(page: Page, n: 1 | 2, file: Awaited<ReturnType<typeof drawnJpeg>>): Promise<void> {
   await page.getByRole('button', { name: `add photo ${n}` }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select from Gallery' }).click();
+  // The newest sheet: the previous one may still be fading out while the photo is prepared.
+  await page.locator('ion-action-sheet').last().getByRole('button', { name: 'Select from Gallery' }).click();
   await (await chooser).setFiles(file);
   await expect(page.locator(`[data-testid=photo-${n}] img`)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 }
