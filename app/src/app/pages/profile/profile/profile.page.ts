@@ -1,31 +1,27 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { InfiniteScrollCustomEvent, SegmentCustomEvent } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { Id, NO_REPLY } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord, FavouriteRecord, FollowEntry, UserDetailRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
-import { CARD_AVATAR_PLACEHOLDER, LongPressDirective } from '../../../core/display';
-import { LanguageService } from '../../../core/i18n/language.service';
+import { CARD_AVATAR_PLACEHOLDER } from '../../../core/display';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
-import { DayAndTimePipe } from '../../feed/favorites/day-and-time.pipe';
+import { FavouriteListComponent } from '../../feed/favorites/favourite-list.component';
+import { FavouriteRemoval } from '../../feed/favorites/favourite-removal';
 import { CombinePages } from '../../feed/shared/combine-pages';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
 import { MemberListComponent } from './member-list.component';
@@ -33,10 +29,6 @@ import { OwnSurveyCardComponent } from './own-survey-card.component';
 
 export type ProfileSegment = 'mysurveys' | 'following' | 'followers' | 'favorites';
 const SEGMENTS: readonly ProfileSegment[] = ['mysurveys', 'following', 'followers', 'favorites'];
-
-const CONFIRM_TITLE = 'FAVORITE_PAGE.CONFIRM_TITLE';
-const CONFIRM_MESSAGE = 'FAVORITE_PAGE.CONFIRM_MESSAGE';
-const CONFIRM_CANCEL = 'COMMON.ALERT_CANCEL_BUTTON';
 
 /** The picture sheet reads the same in every language. */
 export const PICTURE_SHEET = {
@@ -65,15 +57,12 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonList,
-    IonItem,
-    IonThumbnail,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    LongPressDirective,
-    DayAndTimePipe,
+    FavouriteListComponent,
   ],
+  providers: [FavouriteRemoval],
   templateUrl: './profile.page.html',
   styleUrls: ['../shared/profile-content.scss', './profile.page.scss'],
 })
@@ -83,10 +72,8 @@ export class ProfilePage {
   private readonly nav = inject(NavigationService);
   private readonly storage = inject(StorageProvider);
   private readonly camera = inject(CameraAdapter);
-  private readonly alerts = inject(AlertController);
   private readonly sheets = inject(ActionSheetController);
   // Fetched once: the alert keeps the language that was current when the screen was created.
-  private readonly confirmTexts = inject(LanguageService).texts([CONFIRM_TITLE, CONFIRM_MESSAGE, CONFIRM_CANCEL]);
 
   protected readonly userData = signal<Partial<UserDetailRecord>>({});
   protected readonly userAvatar = signal<string | null>(CARD_AVATAR_PLACEHOLDER);
@@ -154,27 +141,6 @@ export class ProfilePage {
   async getFavourites(): Promise<void> {
     const reply = await this.api.asMember<FavouriteRecord[]>((c) => endpoints.favouriteList(c));
     this.replies.standard(reply, ({ data }) => this.favouritesData.set(listOf(data)));
-  }
-
-  async presentConfirm(combineID: Id): Promise<void> {
-    const texts = await this.confirmTexts;
-    const alert = await this.alerts.create({
-      header: texts[CONFIRM_TITLE],
-      message: texts[CONFIRM_MESSAGE],
-      buttons: [
-        { text: texts[CONFIRM_CANCEL], role: 'cancel' },
-        { text: texts[CONFIRM_TITLE], handler: () => void this.removeFavourite(combineID) },
-      ],
-    });
-    await alert.present();
-  }
-
-  async removeFavourite(combineID: Id): Promise<void> {
-    const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combineID, false));
-    this.replies.standard(reply, (retVal) => {
-      this.replies.toastMessage(retVal);
-      void this.getFavourites();
-    });
   }
 
   async changeProfilePicture(): Promise<void> {
