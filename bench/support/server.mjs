@@ -1,11 +1,11 @@
 // The real server on a fresh, seeded database in a temp folder, serving the built app.
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-function freePort() {
+export function freePort() {
   return new Promise((ok, fail) => {
     const srv = createServer();
     srv.once('error', fail);
@@ -16,16 +16,27 @@ function freePort() {
   });
 }
 
-export async function startServer(repo) {
+/**
+ * Options: `dataDir` runs on that folder (kept on stop, the caller owns it; a second start reuses
+ * its database); `serveApp: false` runs the API only, without needing the app's build.
+ */
+export async function startServer(repo, { dataDir: given, serveApp = true } = {}) {
   const main = join(repo, 'server', 'dist', 'main.js');
   const app = join(repo, 'app', 'dist', 'app', 'browser', 'index.html');
-  if (!existsSync(main) || !existsSync(app)) throw new Error('Build first: npm run build (at the repository root)');
+  if (!existsSync(main) || (serveApp && !existsSync(app))) {
+    throw new Error('Build first: npm run build (at the repository root)');
+  }
 
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-'));
-  // A copy of the build, so that a rebuild during the run cannot pull the app from under it.
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'bench-'));
   const staticDir = join(dataDir, 'app');
-  cpSync(dirname(app), staticDir, { recursive: true });
+  if (serveApp) {
+    // A copy of the build, so that a rebuild during the run cannot pull the app from under it.
+    cpSync(dirname(app), staticDir, { recursive: true });
+  } else {
+    // No index.html there: only the API runs.
+    mkdirSync(staticDir, { recursive: true });
+  }
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [main], {
     cwd: dataDir,
@@ -50,7 +61,7 @@ export async function startServer(repo) {
   const stop = () =>
     new Promise((done) => {
       const finish = () => {
-        rmSync(dataDir, { recursive: true, force: true });
+        if (!given) rmSync(dataDir, { recursive: true, force: true });
         done();
       };
       if (child.exitCode !== null) return finish();
@@ -78,5 +89,5 @@ export async function startServer(repo) {
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, stop };
+  return { url, stop, pid: child.pid, dataDir, database: join(dataDir, 'bench.db'), log: () => log };
 }
