@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { LanguageService } from '../i18n/language.service';
+import { Language } from './api.types';
 import { LoadingIndicator } from './loading-indicator';
 
 class FakeOverlays {
   created = 0;
   open = 0;
-  create() {
+  labels: unknown[] = [];
+  create(options: { htmlAttributes?: Record<string, unknown> }) {
     this.created++;
+    this.labels.push(options.htmlAttributes?.['aria-label']);
     return Promise.resolve({
       present: () => (this.open++, Promise.resolve()),
       dismiss: () => (this.open--, Promise.resolve(true)),
@@ -16,8 +20,14 @@ class FakeOverlays {
 
 function setup() {
   const overlays = new FakeOverlays();
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: overlays }] });
-  return { overlays, loading: TestBed.inject(LoadingIndicator) };
+  const language = { code: 'en' as Language };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: overlays },
+      { provide: LanguageService, useValue: { current: () => language.code } },
+    ],
+  });
+  return { overlays, language, loading: TestBed.inject(LoadingIndicator) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -50,5 +60,15 @@ describe('LoadingIndicator', () => {
     expect(overlays.open).toBe(1);
     await end();
     expect(overlays.open).toBe(0);
+  });
+
+  it('names itself for screen readers in the language of the moment', async () => {
+    const { overlays, language, loading } = setup();
+    await loading.show()();
+    language.code = 'tr';
+    const end = loading.show();
+    await settle();
+    await end();
+    expect(overlays.labels).toEqual(['Loading', 'Yükleniyor']);
   });
 });

@@ -1,7 +1,12 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import { Language } from './api.types';
+import { LanguageService } from '../i18n/language.service';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
+
+/** The indicator shows no text; screen readers still need to name what is on screen. */
+const LOADING_LABEL: Readonly<Record<Language, string>> = { en: 'Loading', tr: 'Yükleniyor' };
 
 /**
  * The loading indicator without text. Requests that overlap share one indicator, shown while
@@ -11,6 +16,7 @@ type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
   private readonly injector = inject(Injector);
+  private readonly language = inject(LanguageService);
   private controller?: Promise<LoadingController>;
   private active = 0;
   private overlay?: Promise<Overlay | undefined>;
@@ -33,7 +39,8 @@ export class LoadingIndicator {
 
   private async present(): Promise<Overlay | undefined> {
     try {
-      const overlay = await (await this.load()).create({});
+      const label = LOADING_LABEL[this.language.current()];
+      const overlay = await (await this.load()).create({ htmlAttributes: { 'aria-label': label } });
       await overlay.present();
       return overlay;
     } catch {

@@ -32,9 +32,16 @@ import { CombinePages } from '../shared/combine-pages';
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content></ion-refresher-content>
       </ion-refresher>
-      <div class="feed-list" data-testid="my-surveys-feed">
+      <!-- Nothing on these cards is a control: each card takes the focus itself, so the list can be read and scrolled from the keyboard. -->
+      <div class="feed-list" role="feed" data-testid="my-surveys-feed">
         @for (combine of feed.combinesData(); track combine.id) {
-          <app-combine-card variant="readonly" [combine]="combine" />
+          <app-combine-card
+            variant="readonly"
+            role="article"
+            tabindex="0"
+            [attr.aria-label]="combine.description"
+            [combine]="combine"
+          />
         }
       </div>
       <ion-infinite-scroll data-testid="my-surveys-infinite" (ionInfinite)="doInfinite($event)">
