@@ -15,24 +15,28 @@ const scroll = (page: Page, to: "top" | "bottom") =>
     return to === "top" ? content.scrollToTop(0) : content.scrollToBottom(0);
   }, to);
 
-test("a long feed lets far pages go and brings them back when scrolled to", async ({
-  page,
-}) => {
+/** Signs in and scrolls to the very end of the third page, more than one page away from the first. */
+async function scrollToThirdPage(page: Page) {
   const user = await signInAsDemo(page);
   await expect(homeCards(page)).toHaveCount(10);
   const first = (await feedPage(page, user, 1))[0]!;
   const third = await feedPage(page, user, 3);
   expect(third.length).toBeGreaterThan(0);
-
-  // Scroll to the end until the third page is there.
   await expect(async () => {
     await scroll(page, "bottom");
     await expect(runs(page)).toHaveCount(3, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
-  // Then to the very end of the third page, more than one page away from the first.
   await expect(page.locator("ion-loading")).toHaveCount(0);
   await scroll(page, "bottom");
-  await expect(cardOf(page, HOME, third.at(-1)!.id)).toBeVisible();
+  const last = cardOf(page, HOME, third.at(-1)!.id);
+  await expect(last).toBeVisible();
+  return { first, last };
+}
+
+test("a long feed lets far pages go and brings them back when scrolled to", async ({
+  page,
+}) => {
+  const { first } = await scrollToThirdPage(page);
 
   // Two pages away, the first page keeps its place but not its cards.
   await expect(cardOf(page, HOME, first.id)).toHaveCount(0);
@@ -46,4 +50,28 @@ test("a long feed lets far pages go and brings them back when scrolled to", asyn
   await expect(
     cardOf(page, HOME, first.id).locator('[data-testid="card-description"]'),
   ).toContainText(first.description.slice(0, 10));
+});
+
+test("after a vote far down the feed the reloaded first page is drawn", async ({
+  page,
+}) => {
+  const { first, last } = await scrollToThirdPage(page);
+  await expect(cardOf(page, HOME, first.id)).toHaveCount(0);
+
+  // An accepted vote reloads the list from its first page.
+  const reload = page.waitForRequest(
+    (r) =>
+      r.url().endsWith("/api/combinediscoverlist") &&
+      r.postData()?.includes("page=1") === true,
+  );
+  await last.locator('[data-testid="card-photo"]').first().dblclick();
+  await reload;
+  await expect(last.locator('[data-testid="card-check"]')).toBeVisible();
+
+  await scroll(page, "top");
+  await expect(cardOf(page, HOME, first.id)).toBeVisible();
+  await expect(homeCards(page).first()).toHaveAttribute(
+    "data-combine-id",
+    String(first.id),
+  );
 });
