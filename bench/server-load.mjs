@@ -42,17 +42,8 @@ const Sqlite = serverRequire('better-sqlite3');
 // The server's own folding, so that stored search keys are exactly what it would write.
 const { fold } = await import(join(REPO, 'server', 'dist', 'db', 'fold.js'));
 const { emailKey } = await import(join(REPO, 'server', 'dist', 'db', 'users.js'));
-
-function randomSource(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The seed's deterministic random source, so every run fills the same database.
+const { randomSource } = await import(join(REPO, 'server', 'dist', 'seed', 'pictures.js'));
 
 const OCCASIONS = [
   'Weekend brunch',

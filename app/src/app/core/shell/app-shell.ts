@@ -3,9 +3,6 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
-import { ApiProvider } from '../api/api.provider';
-import { endpoints } from '../api/endpoints';
-import { ReplyHandling } from '../api/reply-handling';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService, asLanguage } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -14,6 +11,7 @@ import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter }
 import { StorageProvider } from '../storage/storage.provider';
 import { MenuState } from './menu-state';
 import { SideMenuComponent } from './side-menu.component';
+import { SignOut } from './sign-out';
 
 export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
 export const ANONYMOUS_AVATAR = '/assets/imgs/avatar_anonim.png';
@@ -27,8 +25,6 @@ export const SPLASH_DELAY_MS = 1000;
 })
 export class AppShell {
   private readonly storage = inject(StorageProvider);
-  private readonly api = inject(ApiProvider);
-  private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
   private readonly language = inject(LanguageService);
   private readonly events = inject(EventBus);
@@ -38,6 +34,7 @@ export class AppShell {
   private readonly push = inject(PushTokenAdapter);
   private readonly analytics = inject(AnalyticsAdapter);
   private readonly menu = inject(MenuState);
+  private readonly signOut = inject(SignOut);
 
   protected readonly username = signal('');
   protected readonly userAvatar = signal('');
@@ -57,19 +54,8 @@ export class AppShell {
     return this.nav.openPage(name);
   }
 
-  protected async logout(): Promise<void> {
-    const user = await this.storage.getValue('user');
-    if (!user) {
-      this.storage.clear();
-      await this.nav.setRoot('login');
-      return;
-    }
-    const reply = await this.api.request(endpoints.logout(user));
-    // No reply: the channel already signed the member out, or the request never arrived.
-    if (!reply) return;
-    this.replies.outcomeToast(reply);
-    this.storage.clear();
-    await this.nav.setRoot('login');
+  protected logout(): Promise<void> {
+    return this.signOut.run();
   }
 
   private onPlatformReady(): void {

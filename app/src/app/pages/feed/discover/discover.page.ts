@@ -12,10 +12,10 @@ import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CardMenu, CardVote } from '../combine-card/combine-card.component';
 import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
-import { FeedRunDirective } from '../shared/feed-run.directive';
+import { FeedRunsComponent } from '../shared/feed-runs.component';
 import { onTabReselected } from '../shared/tab-reselect';
 
 /** How long the search bar waits after typing before it reports the text. */
@@ -32,9 +32,8 @@ export const SEARCH_DEBOUNCE_MS = 800;
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    CombineCardComponent,
     TranslatePipe,
-    FeedRunDirective,
+    FeedRunsComponent,
   ],
   templateUrl: './discover.page.html',
   styleUrl: '../shared/feed-page.scss',
@@ -51,7 +50,6 @@ export class DiscoverPage {
     const search = this.searchInput();
     return this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page, search));
   }, inject(ReplyHandling));
-  protected readonly showLongText = signal(false);
 
   constructor() {
     onTabReselected('discover', () => void this.content()?.scrollToTop(300));

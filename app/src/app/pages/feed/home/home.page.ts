@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -10,10 +10,10 @@ import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CardMenu, CardVote } from '../combine-card/combine-card.component';
 import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
-import { FeedRunDirective } from '../shared/feed-run.directive';
+import { FeedRunsComponent } from '../shared/feed-runs.component';
 import { onTabReselected } from '../shared/tab-reselect';
 
 @Component({
@@ -26,8 +26,7 @@ import { onTabReselected } from '../shared/tab-reselect';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    CombineCardComponent,
-    FeedRunDirective,
+    FeedRunsComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: '../shared/feed-page.scss',
@@ -41,7 +40,6 @@ export class HomePage implements OnInit {
     (page) => this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
     inject(ReplyHandling),
   );
-  protected readonly showLongText = signal(false);
 
   constructor() {
     onTabReselected('home', () => void this.content()?.scrollToTop(300));

@@ -14,8 +14,8 @@ import { Language } from '../../../core/api/api.types';
 import { SettingsRecord, endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { LanguageService, asLanguage } from '../../../core/i18n/language.service';
-import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { SignOut } from '../../../core/shell/sign-out';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { TermsLink } from '../terms/terms-link';
 
@@ -56,8 +56,8 @@ export class SettingsPage {
   private readonly replies = inject(ReplyHandling);
   private readonly storage = inject(StorageProvider);
   private readonly languages = inject(LanguageService);
-  private readonly nav = inject(NavigationService);
   private readonly terms = inject(TermsLink);
+  private readonly signOut = inject(SignOut);
 
   protected readonly userSettingData = signal<SettingsRecord | undefined>(undefined);
   protected readonly language = signal<Language>(this.languages.current());
@@ -94,19 +94,8 @@ export class SettingsPage {
     return this.terms.open();
   }
 
-  /** Signs out whatever the reply says; without a reply the member stays signed in. */
-  async logout(): Promise<void> {
-    const user = await this.storage.getValue('user');
-    if (!user) {
-      this.storage.clear();
-      await this.nav.setRoot('login');
-      return;
-    }
-    const reply = await this.api.request(endpoints.logout(user));
-    if (!reply) return;
-    this.replies.outcomeToast(reply);
-    this.storage.clear();
-    await this.nav.setRoot('login');
+  logout(): Promise<void> {
+    return this.signOut.run();
   }
 
   protected onToggle(field: ToggleField, event: Event): void {
