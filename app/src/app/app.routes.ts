@@ -12,15 +12,13 @@ export const routes: Routes = [
     path: TABS_SEGMENT,
     loadComponent: () => import('./core/shell/tabs.page').then((m) => m.TabsPage),
     children: [
-      ...TABS.map(
-        (tab): Route => ({
-          path: tab,
-          children: [
-            { path: '', loadComponent: PAGE_REGISTRY[tab].load },
-            ...PUSHABLE.filter((name) => name !== tab).map(pageRoute),
-          ],
-        }),
-      ),
+      ...TABS.map((tab): Route => ({
+        path: tab,
+        children: [
+          { path: '', loadComponent: PAGE_REGISTRY[tab].load },
+          ...PUSHABLE.filter((name) => name !== tab).map(pageRoute),
+        ],
+      })),
       { path: '', redirectTo: TABS[0], pathMatch: 'full' },
     ],
   },

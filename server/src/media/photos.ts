@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 export const MAX_PHOTO_PIXELS = 25_000_000;
@@ -37,7 +37,7 @@ export async function cleanJpeg(dataUrl: string, maxSide: number): Promise<Buffe
     throw new PhotoError('photoNotJpeg');
   }
 
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     // Reading the header decodes no pixels; the size is judged below with a clear message.
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();

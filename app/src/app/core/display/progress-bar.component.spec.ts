@@ -46,7 +46,8 @@ describe('ProgressBarComponent', () => {
     for (const el of [inner, track]) {
       const style = getComputedStyle(el);
       expect(el.hasAttribute('dir')).toBe(false);
-      expect(style.getPropertyValue('direction')).toBe('');
+      // the parent's direction comes through (older DOMs report no computed value)
+      expect(['', 'rtl']).toContain(style.getPropertyValue('direction'));
       expect(['', 'none']).toContain(style.getPropertyValue('float'));
       expect(['', 'auto']).toContain(style.getPropertyValue('left'));
       expect(['', 'auto']).toContain(style.getPropertyValue('right'));

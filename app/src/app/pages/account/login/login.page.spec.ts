@@ -162,24 +162,22 @@ describe('LoginPage sign-in requests', () => {
         ['langID', 'en'],
       ],
     ],
-    ...(['android', 'ios', 'web'] as const).map(
-      (platform): Case => [
-        `Google on ${platform}`,
-        { firebaseToken: 'push-1' },
-        (s) => {
-          s.platform.platform = platform;
-          click(s, '.google-button');
-        },
-        '/login/google',
-        [
-          ['oauth', 'google'],
-          ['oauthaccesstoken', 'google-id-token'],
-          ['firebaseToken', 'push-1'],
-          ['platform', platform === 'web' ? '' : platform],
-          ['langID', 'en'],
-        ],
+    ...(['android', 'ios', 'web'] as const).map((platform): Case => [
+      `Google on ${platform}`,
+      { firebaseToken: 'push-1' },
+      (s) => {
+        s.platform.platform = platform;
+        click(s, '.google-button');
+      },
+      '/login/google',
+      [
+        ['oauth', 'google'],
+        ['oauthaccesstoken', 'google-id-token'],
+        ['firebaseToken', 'push-1'],
+        ['platform', platform === 'web' ? '' : platform],
+        ['langID', 'en'],
       ],
-    ),
+    ]),
     [
       'Twitter after the form, with a listed school',
       { firebaseToken: 'push-1' },
