@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
+import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService, asLanguage } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
@@ -46,7 +47,8 @@ export class AppShell {
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
-    inject(DestroyRef).onDestroy(stop);
+    const release = releaseScreensAfterOverlays(inject(DOCUMENT));
+    inject(DestroyRef).onDestroy(() => (stop(), release()));
   }
 
   /** The side menu's way to a screen: a known name becomes the lone root, any other does nothing. */
