@@ -47,9 +47,11 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
       display: block;
       margin: 0 auto;
     }
+    /* A transparent bar always lies over a coloured page: its controls are drawn white. */
     .header-transparent ion-toolbar {
       --background: transparent;
       --border-width: 0;
+      --color: #fff;
     }
   `,
 })
