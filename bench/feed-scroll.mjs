@@ -190,11 +190,18 @@ async function run() {
     const pages = range(2, PAGES - 1);
     const samples = (kind, from, count) => rounds.flatMap((b) => range(from, count).map((p) => b[kind][p]));
 
-    console.log(`\n${ROUNDS} rounds; triggers per round: ${rounds.map((b) => b.triggers.length).join(', ')} for ${PAGES - 1} pages`);
+    console.log(
+      `\n${ROUNDS} rounds; triggers per round: ${rounds.map((b) => b.triggers.length).join(', ')} for ${PAGES - 1} pages`,
+    );
     console.log('page  in DOM (ms, median of rounds)  next frame (ms)');
-    for (const p of pages) console.log(`${String(p).padStart(4)}  ${ms(median(samples('dom', p, 1)))}                  ${ms(median(samples('frame', p, 1)))}`);
+    for (const p of pages)
+      console.log(
+        `${String(p).padStart(4)}  ${ms(median(samples('dom', p, 1)))}                  ${ms(median(samples('frame', p, 1)))}`,
+      );
     for (const [i, { nodes, cards }] of rounds.entries()) {
-      console.log(`DOM elements, round ${i + 1} (open shadow roots included): page 1 ${nodes[1]}, page 10 ${nodes[10]}, page ${PAGES} ${nodes[PAGES]}`);
+      console.log(
+        `DOM elements, round ${i + 1} (open shadow roots included): page 1 ${nodes[1]}, page 10 ${nodes[10]}, page ${PAGES} ${nodes[PAGES]}`,
+      );
       console.log(`  cards drawn: page 1 ${cards[1]}, page 10 ${cards[10]}, page ${PAGES} ${cards[PAGES]}`);
     }
 
@@ -211,7 +218,9 @@ async function run() {
       ['next frame', 'frame'],
     ]) {
       const { a, b, ratio } = verdict(kind);
-      console.log(`${name}: median ${label(early)} ${a.toFixed(1)} ms, ${label(late)} ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`);
+      console.log(
+        `${name}: median ${label(early)} ${a.toFixed(1)} ms, ${label(late)} ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}`,
+      );
     }
     const { ratio } = verdict('dom');
     const pass = ratio <= LIMIT;

@@ -9,6 +9,8 @@ interface Fixtures {
 
 /** Every test gets its own server on a fresh, seeded database. */
 export const test = base.extend<Fixtures>({
+  // Playwright reads which fixtures a function needs from this pattern, so it stays even when empty.
+  // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startServer();
     await use(server);

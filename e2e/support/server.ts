@@ -56,7 +56,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
     try {
-      const res = await fetch(`${url}/api/countrielist`, { method: 'POST', body: 'langID=en', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+      const res = await fetch(`${url}/api/countrielist`, {
+        method: 'POST',
+        body: 'langID=en',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
       if (res.ok) break;
     } catch {
       // not listening yet

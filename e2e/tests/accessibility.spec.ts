@@ -1,64 +1,56 @@
-import AxeBuilder from "@axe-core/playwright";
-import { Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
-import { feedPage, signInAsDemo } from "./feed-support";
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { feedPage, signInAsDemo } from './feed-support';
 
 /** What a screen must show before it is checked, so the check sees it filled. */
 const screens: [string, string, string][] = [
   // URL, page element, a sign that the content is there
-  ["/tabs/home", "app-home-page", '[data-testid="combine-card"]'],
-  ["/tabs/discover", "app-discover-page", "ion-searchbar"],
-  ["/tabs/addsurvey", "app-add-combine-page", '[data-testid="member-name"]'],
-  ["/tabs/settings", "app-settings-page", ".logout-button"],
-  ["/tabs/profile", "app-profile-page", '[data-testid="own-survey"]'],
-  ["/favorites", "app-favorites-page", "ion-item"],
-  ["/mycombines", "app-my-surveys-page", '[data-testid="combine-card"]'],
-  ["/messages", "app-messages-page", "ion-item"],
-  ["/notifications", "app-notifications-page", "ion-item"],
-  ["/profile-edit", "app-profile-edit-page", "ion-input"],
-  ["/ardune", "app-ardune-page", "ion-content"],
+  ['/tabs/home', 'app-home-page', '[data-testid="combine-card"]'],
+  ['/tabs/discover', 'app-discover-page', 'ion-searchbar'],
+  ['/tabs/addsurvey', 'app-add-combine-page', '[data-testid="member-name"]'],
+  ['/tabs/settings', 'app-settings-page', '.logout-button'],
+  ['/tabs/profile', 'app-profile-page', '[data-testid="own-survey"]'],
+  ['/favorites', 'app-favorites-page', 'ion-item'],
+  ['/mycombines', 'app-my-surveys-page', '[data-testid="combine-card"]'],
+  ['/messages', 'app-messages-page', 'ion-item'],
+  ['/notifications', 'app-notifications-page', 'ion-item'],
+  ['/profile-edit', 'app-profile-edit-page', 'ion-input'],
+  ['/ardune', 'app-ardune-page', 'ion-content'],
 ];
 
 /** Violations of the WCAG A/AA rules on what is shown, as "rule: element" lines. */
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // The framework's tab bar sits beside the page's landmarks, not inside one.
-    .disableRules(["region"])
+    .disableRules(['region'])
     .analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`),
-  );
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
-test("the login and registration screens pass the accessibility checks", async ({
-  page,
-}) => {
-  await page.goto("/");
-  await expect(page.locator("app-login-page ion-input").first()).toBeVisible();
+test('the login and registration screens pass the accessibility checks', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('app-login-page ion-input').first()).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
-  await page.goto("/register");
-  await expect(
-    page.locator("app-register-page ion-input").first(),
-  ).toBeVisible();
-  await expect(page.locator("ion-loading")).toHaveCount(0);
+  await page.goto('/register');
+  await expect(page.locator('app-register-page ion-input').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await violations(page)).toEqual([]);
 });
 
-test("the member screens pass the accessibility checks", async ({ page }) => {
+test('the member screens pass the accessibility checks', async ({ page }) => {
   await signInAsDemo(page);
   for (const [url, element, ready] of screens) {
     await page.goto(url);
     await expect(page.locator(`${element} ${ready}`).first()).toBeVisible();
-    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await violations(page), url).toEqual([]);
   }
 });
 
-test("the screens reached from a card, a row or a search pass the accessibility checks", async ({
-  page,
-}) => {
+test('the screens reached from a card, a row or a search pass the accessibility checks', async ({ page }) => {
   const user = await signInAsDemo(page);
   const [combine] = await feedPage(page, user);
   const poster = combine!.Users.id;
@@ -67,26 +59,21 @@ test("the screens reached from a card, a row or a search pass the accessibility 
       `/tabs/home/survey-detail?combineID=${combine!.id}&userID=${poster}`,
       'app-survey-detail-page [data-testid="survey-slide"]',
     ],
-    [
-      `/tabs/profile/profile-other?userID=${poster}`,
-      'app-profile-other-page [data-testid="profile-username"]',
-    ],
-    ["/chat", 'app-chat-page [data-testid="chat-message"]'],
+    [`/tabs/profile/profile-other?userID=${poster}`, 'app-profile-other-page [data-testid="profile-username"]'],
+    ['/chat', 'app-chat-page [data-testid="chat-message"]'],
   ];
   for (const [url, ready] of reached) {
     await page.goto(url);
     await expect(page.locator(ready).first()).toBeVisible();
-    await expect(page.locator("ion-loading")).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await violations(page), url).toEqual([]);
   }
 
-  await page.goto("/tabs/discover");
-  const bar = page.locator("app-discover-page ion-searchbar input");
-  await bar.fill("raincoat");
-  await bar.press("Enter");
-  await expect(
-    page.locator('app-discover-page [data-testid="combine-card"]').first(),
-  ).toBeVisible();
-  await expect(page.locator("ion-loading")).toHaveCount(0);
-  expect(await violations(page), "discover results").toEqual([]);
+  await page.goto('/tabs/discover');
+  const bar = page.locator('app-discover-page ion-searchbar input');
+  await bar.fill('raincoat');
+  await bar.press('Enter');
+  await expect(page.locator('app-discover-page [data-testid="combine-card"]').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await violations(page), 'discover results').toEqual([]);
 });

@@ -20,7 +20,11 @@ interface Favourite {
   Posts: { id: number; createDate: string };
 }
 
-async function call<T>(api: APIRequestContext, path: string, form: Record<string, string>): Promise<Retval<T>['retVal']> {
+async function call<T>(
+  api: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+): Promise<Retval<T>['retVal']> {
   const res = await api.post(`/api${path}`, { form: { ...form, langID: 'en' } });
   expect(res.ok()).toBe(true);
   return ((await res.json()) as Retval<T>).retVal;
@@ -45,7 +49,10 @@ function clock(iso: string, timeZone: string): string {
   return `${two(parts['day'])}/${two(parts['month'])}/${parts['year']} ${two(parts['hour'])}:${two(parts['minute'])}`;
 }
 
-test('a favourite shows in the list, opens the survey detail, and a long press removes it', async ({ page, request }) => {
+test('a favourite shows in the list, opens the survey detail, and a long press removes it', async ({
+  page,
+  request,
+}) => {
   const signIn = await call<SignIn>(request, '/login', { email: DEMO.email, password: DEMO.password });
   expect(signIn.success).toBe(true);
   const member = { accesstoken: signIn.data.token, userID: String(signIn.data.id) };
@@ -56,7 +63,11 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   const taken = new Set(before.data.map((f) => f.Posts.id));
   const combine = feed.data.find((c) => !taken.has(c.id));
   if (!combine) throw new Error('the seed has no combine left to add');
-  const added = await call(request, '/combinefavouritesend', { ...member, combineID: String(combine.id), favourite: '1' });
+  const added = await call(request, '/combinefavouritesend', {
+    ...member,
+    combineID: String(combine.id),
+    favourite: '1',
+  });
   expect(added.success).toBe(true);
   const listed = await call<Favourite[]>(request, '/combinefavourite', { ...member, page: '1' });
   const createDate = listed.data.find((f) => f.Posts.id === combine.id)?.Posts.createDate;
@@ -101,7 +112,9 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   await longPress();
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-title')).toHaveText('Remove');
-  await expect(alert.locator('.alert-message')).toHaveText('Do you want to remove this combine from your favourite list?');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Do you want to remove this combine from your favourite list?',
+  );
   await expect(alert.locator('button.alert-button')).toHaveText(['Cancel', 'Remove']);
   // The press did not also open the detail.
   await expect(page).toHaveURL(/\/favorites$/);

@@ -1,18 +1,17 @@
-import { Page } from "@playwright/test";
-import { expect, test } from "../support/fixtures";
-import { cardOf, feedPage, homeCards, signInAsDemo } from "./feed-support";
+import { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { cardOf, feedPage, homeCards, signInAsDemo } from './feed-support';
 
-const HOME = "app-home-page";
-const runs = (page: Page) =>
-  page.locator(`${HOME} [data-testid="home-feed"] [data-testid="feed-run"]`);
+const HOME = 'app-home-page';
+const runs = (page: Page) => page.locator(`${HOME} [data-testid="home-feed"] [data-testid="feed-run"]`);
 
-const scroll = (page: Page, to: "top" | "bottom") =>
+const scroll = (page: Page, to: 'top' | 'bottom') =>
   page.locator(`${HOME} ion-content`).evaluate((el, to) => {
     const content = el as HTMLElement & {
       scrollToBottom(ms: number): Promise<void>;
       scrollToTop(ms: number): Promise<void>;
     };
-    return to === "top" ? content.scrollToTop(0) : content.scrollToBottom(0);
+    return to === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0);
   }, to);
 
 /** Signs in and scrolls to the very end of the third page, more than one page away from the first. */
@@ -23,19 +22,17 @@ async function scrollToThirdPage(page: Page) {
   const third = await feedPage(page, user, 3);
   expect(third.length).toBeGreaterThan(0);
   await expect(async () => {
-    await scroll(page, "bottom");
+    await scroll(page, 'bottom');
     await expect(runs(page)).toHaveCount(3, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
-  await expect(page.locator("ion-loading")).toHaveCount(0);
-  await scroll(page, "bottom");
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scroll(page, 'bottom');
   const last = cardOf(page, HOME, third.at(-1)!.id);
   await expect(last).toBeVisible();
   return { first, last };
 }
 
-test("a long feed lets far pages go and brings them back when scrolled to", async ({
-  page,
-}) => {
+test('a long feed lets far pages go and brings them back when scrolled to', async ({ page }) => {
   const { first } = await scrollToThirdPage(page);
 
   // Two pages away, the first page keeps its place but not its cards.
@@ -45,33 +42,26 @@ test("a long feed lets far pages go and brings them back when scrolled to", asyn
     .evaluate((el) => el.getBoundingClientRect().height);
   expect(kept).toBeGreaterThan(1000);
 
-  await scroll(page, "top");
+  await scroll(page, 'top');
   await expect(cardOf(page, HOME, first.id)).toBeVisible();
-  await expect(
-    cardOf(page, HOME, first.id).locator('[data-testid="card-description"]'),
-  ).toContainText(first.description.slice(0, 10));
+  await expect(cardOf(page, HOME, first.id).locator('[data-testid="card-description"]')).toContainText(
+    first.description.slice(0, 10),
+  );
 });
 
-test("after a vote far down the feed the reloaded first page is drawn", async ({
-  page,
-}) => {
+test('after a vote far down the feed the reloaded first page is drawn', async ({ page }) => {
   const { first, last } = await scrollToThirdPage(page);
   await expect(cardOf(page, HOME, first.id)).toHaveCount(0);
 
   // An accepted vote reloads the list from its first page.
   const reload = page.waitForRequest(
-    (r) =>
-      r.url().endsWith("/api/combinediscoverlist") &&
-      r.postData()?.includes("page=1") === true,
+    (r) => r.url().endsWith('/api/combinediscoverlist') && r.postData()?.includes('page=1') === true,
   );
   await last.locator('[data-testid="card-photo"]').first().dblclick();
   await reload;
   await expect(last.locator('[data-testid="card-check"]')).toBeVisible();
 
-  await scroll(page, "top");
+  await scroll(page, 'top');
   await expect(cardOf(page, HOME, first.id)).toBeVisible();
-  await expect(homeCards(page).first()).toHaveAttribute(
-    "data-combine-id",
-    String(first.id),
-  );
+  await expect(homeCards(page).first()).toHaveAttribute('data-combine-id', String(first.id));
 });

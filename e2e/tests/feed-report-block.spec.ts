@@ -1,64 +1,40 @@
-import { expect, test } from "../support/fixtures";
-import {
-  captureReplies,
-  cardOf,
-  feedPage,
-  homeCards,
-  signInAsDemo,
-  toast,
-} from "./feed-support";
+import { expect, test } from '../support/fixtures';
+import { captureReplies, cardOf, feedPage, homeCards, signInAsDemo, toast } from './feed-support';
 
-const HOME = "app-home-page";
+const HOME = 'app-home-page';
 
-test('"Report user" opens an e-mail naming the poster by id and user name', async ({
-  page,
-}) => {
+test('"Report user" opens an e-mail naming the poster by id and user name', async ({ page }) => {
   // The web composer hands a mailto: link to the browser; keep it instead of leaving the page.
   await page.addInitScript(() => {
     document.addEventListener(
-      "click",
+      'click',
       (event) => {
-        const link = (event.target as Element | null)?.closest?.(
-          'a[href^="mailto:"]',
-        );
+        const link = (event.target as Element | null)?.closest?.('a[href^="mailto:"]');
         if (!link) return;
         event.preventDefault();
         (window as unknown as { mailto: string[] }).mailto ??= [];
-        (window as unknown as { mailto: string[] }).mailto.push(
-          (link as HTMLAnchorElement).href,
-        );
+        (window as unknown as { mailto: string[] }).mailto.push((link as HTMLAnchorElement).href);
       },
       true,
     );
   });
   const user = await signInAsDemo(page);
   const [first] = await feedPage(page, user);
-  await cardOf(page, HOME, first!.id)
-    .locator('[data-testid="card-more"]')
-    .click();
-  await page
-    .locator('[data-testid="combine-popover"]')
-    .getByText("Report user")
-    .click();
-  await expect(page.locator("ion-popover")).toHaveCount(0);
+  await cardOf(page, HOME, first!.id).locator('[data-testid="card-more"]').click();
+  await page.locator('[data-testid="combine-popover"]').getByText('Report user').click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 
   await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { mailto?: string[] }).mailto?.length ?? 0,
-      ),
-    )
+    .poll(() => page.evaluate(() => (window as unknown as { mailto?: string[] }).mailto?.length ?? 0))
     .toBe(1);
-  const mailto = await page.evaluate(
-    () => (window as unknown as { mailto: string[] }).mailto[0]!,
-  );
+  const mailto = await page.evaluate(() => (window as unknown as { mailto: string[] }).mailto[0]!);
   const url = new URL(mailto);
-  expect(url.protocol).toBe("mailto:");
-  expect(url.searchParams.get("subject")).toBe("Report User");
-  const body = url.searchParams.get("body") ?? "";
+  expect(url.protocol).toBe('mailto:');
+  expect(url.searchParams.get('subject')).toBe('Report User');
+  const body = url.searchParams.get('body') ?? '';
   expect(body).toContain(`User Id: ${first!.Users.id}`);
   expect(body).toContain(`Username: ${first!.Users.username}`);
-  expect(body.startsWith("\u2013 Do not change information below")).toBe(true);
+  expect(body.startsWith('\u2013 Do not change information below')).toBe(true);
 });
 
 test('"Block user" shows the server’s toast, and the next refresh leaves out the member’s combines', async ({
@@ -69,35 +45,27 @@ test('"Block user" shows the server’s toast, and the next refresh leaves out t
   const [first] = await feedPage(page, user);
   const poster = first!.Users;
 
-  await cardOf(page, HOME, first!.id)
-    .locator('[data-testid="card-more"]')
-    .click();
-  const replies = await captureReplies(page, "/blockuseradd");
-  await page
-    .locator('[data-testid="combine-popover"]')
-    .getByText("Block user")
-    .click();
+  await cardOf(page, HOME, first!.id).locator('[data-testid="card-more"]').click();
+  const replies = await captureReplies(page, '/blockuseradd');
+  await page.locator('[data-testid="combine-popover"]').getByText('Block user').click();
   await expect.poll(() => replies.length).toBe(1);
   expect(replies[0]!.success).toBe(true);
   await expect(toast(page)).toHaveText(replies[0]!.message);
-  await expect(page.locator("ion-popover")).toHaveCount(0);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
   // Nothing changes underneath until the list is reloaded.
   await expect(cardOf(page, HOME, first!.id)).toHaveCount(1);
 
   // Pull to refresh: drag the top of the list down.
-  const refreshed = page.waitForResponse((r) =>
-    r.url().endsWith("/api/combinediscoverlist"),
-  );
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/combinediscoverlist'));
   const box = (await page.locator(`${HOME} ion-content`).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 120];
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 20; step++)
-    await page.mouse.move(x, y + step * 15);
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
   await refreshed;
   await expect(cardOf(page, HOME, first!.id)).toHaveCount(0);
   await expect(homeCards(page)).toHaveCount(10);
-  const posters = await homeCards(page).locator(".username").allTextContents();
+  const posters = await homeCards(page).locator('.username').allTextContents();
   expect(posters).not.toContain(poster.username);
 });

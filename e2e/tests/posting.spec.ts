@@ -19,7 +19,9 @@ async function storeReady(page: Page): Promise<void> {
 async function openAddCombine(page: Page): Promise<SignIn> {
   await page.goto('/');
   await storeReady(page);
-  const reply = await page.request.post('/api/login', { form: { email: DEMO.email, password: DEMO.password, langID: 'en' } });
+  const reply = await page.request.post('/api/login', {
+    form: { email: DEMO.email, password: DEMO.password, langID: 'en' },
+  });
   const user = (await reply.json()).retVal.data as SignIn;
   await setStoreValue(page, 'user', user);
   await page.goto('/tabs/addsurvey');

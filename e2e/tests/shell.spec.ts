@@ -6,7 +6,7 @@ test('a first start opens on the login screen alone, menu disabled, defaults sto
   await expect(page.locator('app-login-page')).toBeVisible();
   // the root stack holds the login screen only
   await expect(page.locator('ion-router-outlet#main > .ion-page')).toHaveCount(1);
-  await expect.poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.disabled)).toBe(true);
+  await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   await expect.poll(() => storeValue(page, 'language')).toBe('en');
   await expect.poll(() => storeValue(page, 'userAvatar')).toBe('assets/imgs/sample_profile_photo.jpg');
   expect(await storeValue(page, 'user')).toBeUndefined();

@@ -126,8 +126,6 @@ const table: [string, Request, string, string[]][] = [
   ['messages', endpoints.messages(c), '/messages', [...M, 'search', 'page']],
   ['combinedetail', endpoints.combineDetail(c, 5), '/combinedetail', [...M, 'combineID']],
   ['combinecommentlist', endpoints.commentList(c, 5), '/combinecommentlist', [...M, 'combineID', 'page']],
-  ['combinesendcomment', endpoints.sendComment(c, 5, 'hi'), '/combinesendcomment', [...M, 'combineID', 'commentText']],
-  ['followremove', endpoints.followRemove(c, 8), '/followremove', [...M, 'unfollowID']],
 ];
 
 describe('endpoint catalogue', () => {

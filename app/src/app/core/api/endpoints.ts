@@ -181,15 +181,11 @@ export const endpoints = {
     ]),
   messages: (c: Credentials) => req('/messages', [...member(c), ['search', ''], ['page', '1']]),
 
-  // Offered by the server, kept for the screens that no control calls yet
+  // Survey detail
   combineDetail: (c: Credentials, combineID: Id) =>
     req('/combinedetail', [...member(c), ['combineID', text(combineID)]]),
   commentList: (c: Credentials, combineID: Id) =>
     req('/combinecommentlist', [...member(c), ['combineID', text(combineID)], ['page', '1']]),
-  sendComment: (c: Credentials, combineID: Id, commentText: string) =>
-    req('/combinesendcomment', [...member(c), ['combineID', text(combineID)], ['commentText', commentText]]),
-  followRemove: (c: Credentials, unfollowID: Id) =>
-    req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -9,15 +9,15 @@ import { pointer, tap } from './testing-pointer';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div id="output" (doubletap)="viaEvent.set(viaEvent() + 1)"></div>
-    <div id="attribute" doubletap (ondoubletap)="viaOutput.set(viaOutput() + 1)"></div>
+    <div id="touch" (doubletap)="viaTouch.set(viaTouch() + 1)"></div>
     @if (shown()) {
-      <div id="transient" (ondoubletap)="viaOutput.set(viaOutput() + 1)"></div>
+      <div id="transient" (doubletap)="viaTouch.set(viaTouch() + 1)"></div>
     }
   `,
 })
 class HostComponent {
   readonly viaEvent = signal(0);
-  readonly viaOutput = signal(0);
+  readonly viaTouch = signal(0);
   readonly shown = signal(true);
 }
 
@@ -34,17 +34,17 @@ describe('DoubleTapDirective', () => {
     return { fixture, host, el };
   }
 
-  it('reports two quick taps once, through whichever name the screen listens to', async () => {
+  it('reports two quick taps once, by mouse or by touch', async () => {
     const { host, el } = await render();
     tap(el('output'));
     vi.advanceTimersByTime(120);
     tap(el('output'));
     expect(host.viaEvent()).toBe(1);
 
-    tap(el('attribute'), { pointerType: 'touch' });
+    tap(el('touch'), { pointerType: 'touch' });
     vi.advanceTimersByTime(120);
-    tap(el('attribute'), { pointerType: 'touch', x: 25, y: 20 });
-    expect(host.viaOutput()).toBe(1);
+    tap(el('touch'), { pointerType: 'touch', x: 25, y: 20 });
+    expect(host.viaTouch()).toBe(1);
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('DoubleTapDirective', () => {
     const { fixture, el } = await render();
     const target = el('transient');
     const directive = fixture.debugElement.query(By.css('#transient')).injector.get(DoubleTapDirective);
-    const emitted = vi.spyOn(directive.ondoubletap, 'emit');
+    const emitted = vi.spyOn(directive.doubletap, 'emit');
     fixture.componentInstance.shown.set(false);
     fixture.detectChanges();
     tap(target);

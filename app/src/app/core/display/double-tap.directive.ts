@@ -14,15 +14,14 @@ interface Press extends Point {
 }
 
 /**
- * Reports a double tap (mouse or touch) on its element. Screens listen either to `ondoubletap`
- * or to `doubletap`; both fire once per double tap, and a third quick tap starts a new sequence.
+ * Reports a double tap (mouse or touch) on its element as `doubletap`, once per double tap;
+ * a third quick tap starts a new sequence.
  */
 @Directive({
-  selector: '[doubletap],[ondoubletap]',
+  selector: '[doubletap]',
   host: { '[style.touch-action]': '"manipulation"' },
 })
 export class DoubleTapDirective {
-  readonly ondoubletap = output<PointerEvent>();
   readonly doubletap = output<PointerEvent>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
@@ -63,7 +62,6 @@ export class DoubleTapDirective {
     }
     if (press.second) {
       this.lastTap = undefined;
-      this.ondoubletap.emit(event);
       this.doubletap.emit(event);
       return;
     }

@@ -34,7 +34,7 @@ export const PAGE_REGISTRY = {
   },
   favorites: {
     page: 'FavoritesPage',
-    load: () => import('../../pages/feed/favorites/favorites.page').then((m) => m.FavoritesPage),
+    load: () => import('../../pages/feed/favourites/favourites.page').then((m) => m.FavoritesPage),
   },
   notifications: {
     page: 'NotificationsPage',

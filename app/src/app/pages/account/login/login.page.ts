@@ -50,9 +50,6 @@ export class LoginPage {
   /** Text of the e-mail field. */
   protected readonly username = signal('');
   protected readonly password = signal('');
-  // The Twitter sign-in is kept but its button is not offered.
-  protected readonly twitterButtonShown = false;
-
   // What the completion form handed back, for the Twitter request.
   private schoolID: Id | '' = '';
   private otherSchoolName = '';
@@ -130,7 +127,10 @@ export class LoginPage {
     );
   }
 
-  /** Opens the completion form; the sign-in resumes when the form publishes "user:continue". */
+  /**
+   * Opens the completion form; the sign-in resumes when the form publishes "user:continue".
+   * The Twitter sign-in it serves is kept, though no button offers it.
+   */
   protected async openSocialForm(socialApp: SocialService): Promise<void> {
     const { SocialModalPage } = await import('../social-modal/social-modal.page');
     const modal = await this.modals.create({ component: SocialModalPage, componentProps: { socialApp } });

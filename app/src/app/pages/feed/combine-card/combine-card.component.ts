@@ -93,7 +93,7 @@ export class CombineCardComponent {
   );
 
   protected toggleDescription(): void {
-    // onShortTextClick / onLongTextClick: the flag is the screen's, so every card follows.
+    // The flag is the screen's, so every card follows.
     this.showLongText.set(!this.showLongText());
   }
 

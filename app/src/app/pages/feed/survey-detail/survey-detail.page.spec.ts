@@ -86,21 +86,6 @@ describe('SurveyDetailPage', () => {
     expect([comments.path, FakeApi.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
     expect(t.page.commentsData()).toEqual([{ text: 'nice' }]);
 
-    void t.page.sendComment('Left one!');
-    await settle();
-    const sent = await t.api.answer(success(undefined, 'Comment sent'));
-    expect(sent.fields.slice(2)).toEqual([
-      ['combineID', '42'],
-      ['commentText', 'Left one!'],
-    ]);
-    expect(t.toasts).toEqual(['Comment sent']);
-    await t.api.answer(success([]), '/combinecommentlist');
-    expect(t.page.commentsData()).toEqual([]);
-
-    void t.page.sendComment('');
-    await settle();
-    await t.api.answer(failure('Comment is required'));
-    expect(t.toasts).toEqual(['Comment sent', 'Comment is required']);
     expect(t.api.open).toBe(0);
   });
 });

@@ -86,15 +86,4 @@ export class SurveyDetailPage implements OnInit {
     const reply = await this.api.asMember<unknown[]>((c) => endpoints.commentList(c, combineId));
     this.replies.standard(reply, ({ data }) => this.commentsData.set(Array.isArray(data) ? data : []));
   }
-
-  async sendComment(commentText: string): Promise<void> {
-    const combineId = this.combineId;
-    const reply = await this.api.asMember((c) => endpoints.sendComment(c, combineId, commentText));
-    let sent = false;
-    this.replies.standard(reply, (retVal) => {
-      this.replies.toastMessage(retVal);
-      sent = true;
-    });
-    if (sent) await this.getComments();
-  }
 }

@@ -17,7 +17,7 @@ import { MenuState } from '../../../core/shell/menu-state';
 import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
 import { formatDayAndTime } from './day-and-time.pipe';
-import { FavoritesPage } from './favorites.page';
+import { FavoritesPage } from './favourites.page';
 
 const API = 'https://api.test/api';
 const USER = { id: 7, token: 'tok en', fullname: 'Ada Demir', fullavatar: null };
