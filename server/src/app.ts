@@ -1,7 +1,9 @@
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { parseForm } from './http/form.js';
@@ -68,6 +70,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // Replies made per request (API, deep links): a fast brotli level, as the work is done each time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody, { parser: parseForm });
   if (config.rateLimit > 0) await app.register(rateLimit, { global: false, hook: 'preHandler' });

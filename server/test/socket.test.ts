@@ -1,15 +1,21 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encode, newCombine, newMember, startServer, type TestServer } from './helpers.js';
 
 /** A tiny stand-in for the built app. */
+const MAIN_JS = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
 async function fakeApp(dir: string): Promise<string> {
   const root = path.join(dir, 'app');
   await mkdir(path.join(root, 'assets', 'i18n'), { recursive: true });
   await writeFile(path.join(root, 'index.html'), '<!doctype html><title>app</title><app-root></app-root>');
-  await writeFile(path.join(root, 'main-ABCD1234.js'), 'console.log(1)');
+  await writeFile(path.join(root, 'main-ABCD1234.js'), MAIN_JS);
+  // The app's build leaves compressed copies next to its files.
+  await writeFile(path.join(root, 'main-ABCD1234.js.br'), brotliCompressSync(MAIN_JS));
+  await writeFile(path.join(root, 'main-ABCD1234.js.gz'), gzipSync(MAIN_JS));
   await writeFile(path.join(root, 'assets', 'i18n', 'en.json'), '{}');
   return root;
 }
@@ -73,6 +79,50 @@ describe('over a real socket', () => {
     expect((await fetch(`${base}/media/nothing.jpg`)).status).toBe(404);
     const unknownApi = await fetch(`${base}/api/login`);
     expect(((await unknownApi.json()) as { retVal: { error: boolean } }).retVal.error).toBe(true);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)(
+    'sends the built files as their precompressed copies (accepting %s)',
+    async (accept, encoding, decode) => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: '/main-ABCD1234.js',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain('javascript');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      if (encoding) expect(String(response.headers['vary'])).toMatch(/accept-encoding/i);
+      expect(decode(response.rawPayload).toString()).toBe(MAIN_JS);
+    },
+  );
+
+  it('compresses API replies when the client accepts it', async () => {
+    const member = await newMember(server);
+    for (let i = 0; i < 4; i++) await newCombine(server, member, `Look ${i}`);
+    const list = (encoding?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/combinediscoverlist',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(encoding && { 'accept-encoding': encoding }),
+        },
+        payload: encode({ accesstoken: member.token, userID: String(member.id), page: '1', langID: 'en' }),
+      });
+    const plain = await list();
+    const packed = await list('br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(brotliDecompressSync(packed.rawPayload).toString())).toEqual(plain.json());
   });
 
   it('serves photos under /media with long-lived immutable caching', async () => {

@@ -91,7 +91,7 @@ export function notFound(app: FastifyInstance, staticDir: string | null): void {
   });
 }
 
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /** Photos under /media, and the built app (when there is one) at "/". Returns the app folder in use. */
 export async function staticFiles(app: FastifyInstance, config: Config, mediaDir: string): Promise<string | null> {
@@ -101,6 +101,8 @@ export async function staticFiles(app: FastifyInstance, config: Config, mediaDir
       root: appDir,
       prefix: '/',
       index: ['index.html'],
+      // The build leaves .br and .gz copies next to its files; they go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('Content-Security-Policy', APP_POLICY);
