@@ -26,11 +26,18 @@ export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: M
       createDate: row.created_at,
       objectionable: row.objectionable,
       viewCount: row.view_count,
-      PostsImages: photos.map((photo, index) => ({
-        id: photo.id,
-        fullphoto: media.url(photo.file),
-        oran: percentages[index] ?? 0,
-      })),
+      PostsImages: photos.map((photo, index) => {
+        const copies = media.copyUrls(photo.file);
+        return {
+          id: photo.id,
+          fullphoto: media.url(photo.file),
+          // Absent for photos stored before copies were made.
+          feedphoto: copies.feedJpeg,
+          feedphotoWebp: copies.feedWebp,
+          fullphotoWebp: copies.fullWebp,
+          oran: percentages[index] ?? 0,
+        };
+      }),
       PostsImagesMyLikes: facts.myChoice.get(row.id) ?? '',
       PostsFavourites: facts.favourites.get(row.id) ?? 0,
       PostsComments: facts.comments.get(row.id) ?? 0,

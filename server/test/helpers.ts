@@ -121,7 +121,14 @@ export interface CombineRecord {
   createDate: string;
   objectionable: number;
   viewCount: number;
-  PostsImages: { id: number; fullphoto: string; oran: number }[];
+  PostsImages: {
+    id: number;
+    fullphoto: string;
+    feedphoto?: string;
+    feedphotoWebp?: string;
+    fullphotoWebp?: string;
+    oran: number;
+  }[];
   PostsImagesMyLikes: number | '';
   PostsFavourites: number;
   PostsComments: number;

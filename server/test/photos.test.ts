@@ -12,6 +12,7 @@ import {
   type Member,
   type TestServer,
 } from './helpers.js';
+import { MediaStore } from '../src/media/store.js';
 
 let server: TestServer;
 let member: Member;
@@ -92,6 +93,40 @@ describe('photo checks', () => {
       ((await server.post('/userdetail', { needUserID: String(member.id) }, member)).data as { fullavatar: string })
         .fullavatar,
     ).toBe(url);
+  });
+
+  it('keeps a 400 px wide feed copy and WebP copies of every photo, none with metadata', async () => {
+    const tall = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#a50' } })
+      .withMetadata({ orientation: 1 })
+      .withExifMerge({ IFD0: { Copyright: 'secret-owner' } })
+      .jpeg()
+      .toBuffer();
+    const reply = await create([toDataUrl(tall), await jpegDataUrl(300, 200)]);
+    const [first, second] = (reply.data as CombineRecord).PostsImages;
+    const sizes = async (url: string | undefined) => {
+      const bytes = await storedFile(url ?? '');
+      const meta = await sharp(bytes).metadata();
+      expect(meta.exif).toBeUndefined();
+      expect(bytes.includes('secret-owner')).toBe(false);
+      return [meta.format, meta.width, meta.height];
+    };
+    expect(await sizes(first?.fullphoto)).toEqual(['jpeg', 768, 1024]);
+    expect(await sizes(first?.fullphotoWebp)).toEqual(['webp', 768, 1024]);
+    expect(await sizes(first?.feedphoto)).toEqual(['jpeg', 400, 533]);
+    expect(await sizes(first?.feedphotoWebp)).toEqual(['webp', 400, 533]);
+    // A photo no wider than the feed copy is its own.
+    expect(second?.feedphoto).toBeUndefined();
+    expect(await sizes(second?.fullphotoWebp)).toEqual(['webp', 300, 200]);
+
+    // The feed lists the same copies.
+    const feed = await server.post('/combinediscoverlist', { page: '1' }, member);
+    const listed = (feed.data as CombineRecord[]).find((c) => c.id === (reply.data as CombineRecord).id);
+    expect(listed?.PostsImages[0]).toMatchObject({
+      fullphoto: first?.fullphoto,
+      feedphoto: first?.feedphoto,
+      feedphotoWebp: first?.feedphotoWebp,
+      fullphotoWebp: first?.fullphotoWebp,
+    });
   });
 
   it('a new avatar replaces the old file', async () => {
@@ -203,5 +238,35 @@ describe('photo checks', () => {
     );
     expect(colours[0]?.r).toBeGreaterThan(200);
     expect(colours[1]?.b).toBeGreaterThan(200);
+  });
+});
+
+describe('media store', () => {
+  it('names copies after their photo, finds them again after a restart and removes them with it', async () => {
+    const dir = path.join(server.dir, 'store-check');
+    const store = new MediaStore(dir, 'http://m.test');
+    await store.init();
+    const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
+    const bare = await store.save(jpeg);
+    const full = await store.save(jpeg, { feedJpeg: jpeg, feedWebp: Buffer.from('w'), fullWebp: Buffer.from('f') });
+    const stem = full.replace(/\.jpg$/, '');
+    const expected = {
+      feedJpeg: `http://m.test/media/${stem}-feed.jpg`,
+      feedWebp: `http://m.test/media/${stem}-feed.webp`,
+      fullWebp: `http://m.test/media/${stem}.webp`,
+    };
+    expect(store.copyUrls(bare)).toEqual({});
+    expect(store.copyUrls(full)).toEqual(expected);
+
+    const restarted = new MediaStore(dir, 'http://m.test');
+    await restarted.init();
+    expect(restarted.copyUrls(full)).toEqual(expected);
+    expect(restarted.copyUrls('../../etc/passwd')).toEqual({});
+
+    await restarted.remove(full);
+    expect(restarted.copyUrls(full)).toEqual({});
+    expect((await readdir(dir)).sort()).toEqual([bare]);
   });
 });

@@ -1,4 +1,5 @@
 import sharp, { type Metadata } from 'sharp';
+import type { PhotoCopies } from './store.js';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 export const MAX_PHOTO_PIXELS = 25_000_000;
@@ -17,6 +18,8 @@ export class PhotoError extends Error {
 /** Longest side of stored pictures. */
 export const PHOTO_SIDE = 1024;
 export const AVATAR_SIDE = 512;
+/** Width of the copy the feeds show: half a phone screen at about twice its density. */
+export const FEED_PHOTO_WIDTH = 400;
 
 /**
  * Turns a "data:image/jpeg;base64,…" address into a clean JPEG: everything is checked on the
@@ -58,3 +61,22 @@ export async function cleanJpeg(dataUrl: string, maxSide: number): Promise<Buffe
     throw new PhotoError('photoUnreadable');
   }
 }
+
+/**
+ * The smaller and WebP copies kept next to a clean photo: the feeds show the narrow ones, the detail
+ * the full size; browsers that take WebP get it, others JPEG. A photo no wider than the feed copy is
+ * its own feed copy. Made from the clean JPEG, so they carry no metadata either.
+ */
+export async function photoCopies(jpeg: Buffer): Promise<PhotoCopies> {
+  const { width = 0 } = await sharp(jpeg).metadata();
+  const fullWebp = sharp(jpeg).webp(WEBP).toBuffer();
+  if (width <= FEED_PHOTO_WIDTH) return { fullWebp: await fullWebp };
+  const feed = sharp(jpeg).resize({ width: FEED_PHOTO_WIDTH });
+  const [feedJpeg, feedWebp] = await Promise.all([
+    feed.clone().jpeg({ quality: 80, mozjpeg: true }).toBuffer(),
+    feed.clone().webp(WEBP).toBuffer(),
+  ]);
+  return { feedJpeg, feedWebp, fullWebp: await fullWebp };
+}
+
+const WEBP = { quality: 78, effort: 2 } as const;

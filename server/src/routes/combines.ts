@@ -21,7 +21,7 @@ import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
 import type { ApiRouter } from '../http/router.js';
 import { Validation } from '../http/validate.js';
-import { PHOTO_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
+import { PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
 
 const PAGE_SIZE = 10;
@@ -156,7 +156,7 @@ export function combineRoutes(api: ApiRouter): void {
       }
       const files: string[] = [];
       try {
-        for (const photo of photos) files.push(await media.save(photo));
+        for (const photo of photos) files.push(await media.save(photo, await photoCopies(photo)));
         const id = await insertCombine(db, {
           userId: member.id,
           description,

@@ -3,6 +3,7 @@ import { addFavourite, castVote, insertCombine, insertComment } from '../db/comb
 import type { Db } from '../db/connect.js';
 import { follow } from '../db/follows.js';
 import { insertUser } from '../db/users.js';
+import { photoCopies } from '../media/photos.js';
 import type { MediaStore } from '../media/store.js';
 import { COMBINES, COMMENTS, MEMBERS } from './data.js';
 import { avatarSvg, outfitSvg, randomSource, renderJpeg } from './pictures.js';
@@ -34,7 +35,16 @@ async function drawPictures(media: MediaStore, demoPassword: string): Promise<Pi
   const outfitSvgs = COMBINES.map(() => [outfitSvg(rand), outfitSvg(rand)]);
   const [avatars, outfits, hashes] = await Promise.all([
     Promise.all(avatarSvgs.map(async (svg) => media.save(await renderJpeg(svg)))),
-    Promise.all(outfitSvgs.map((pair) => Promise.all(pair.map(async (svg) => media.save(await renderJpeg(svg)))))),
+    Promise.all(
+      outfitSvgs.map((pair) =>
+        Promise.all(
+          pair.map(async (svg) => {
+            const jpeg = await renderJpeg(svg);
+            return media.save(jpeg, await photoCopies(jpeg));
+          }),
+        ),
+      ),
+    ),
     Promise.all(MEMBERS.map(() => hashPassword(demoPassword))),
   ]);
   return { avatars, outfits, hashes };
