@@ -5,7 +5,8 @@
  * |---------------------|-------------------------------------------|----------------------------------------------------------------------|
  * | PORT                | 8100                                      | TCP port to listen on                                                |
  * | HOST                | 127.0.0.1                                 | address to listen on (0.0.0.0 for every interface)                   |
- * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder) or ":memory:"           |
+ * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder), ":memory:", or a       |
+ * |                     |                                           | postgres://user:password@host:port/name URL (PostgreSQL 15 or newer) |
  * | MEDIA_DIR           | ./data/media                              | folder for uploaded and seeded photos                                |
  * | PUBLIC_URL          | http://HOST:PORT                          | absolute base of photo and password-reset links                      |
  * | TOKEN_TTL           | 2592000 (30 days)                         | lifetime of an access token, in seconds                              |
@@ -120,9 +121,12 @@ function baseUrl(env: Env, name: string, fallback: string): string {
 
 function databasePath(raw: string, cwd: string): string {
   if (/^postgres(ql)?:\/\//i.test(raw)) {
-    throw new ConfigError(
-      'DATABASE points at PostgreSQL, which this server does not support yet; set DATABASE to a SQLite file path',
-    );
+    try {
+      new URL(raw);
+    } catch {
+      throw new ConfigError('DATABASE must be a valid postgres:// URL or a SQLite file path');
+    }
+    return raw;
   }
   if (raw === ':memory:') return raw;
   return path.resolve(cwd, raw);

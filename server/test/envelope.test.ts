@@ -177,6 +177,8 @@ describe('hostile input', () => {
     'x'.repeat(20_000),
     '-1',
     '99999999999999999999',
+    '2147483648',
+    '999999999999999',
     '1.5',
     'true',
     'data:image/jpeg;base64,////',
@@ -200,5 +202,22 @@ describe('hostile input', () => {
       (await db.selectFrom('combines').select('description').where('id', '=', combine.id).executeTakeFirst())
         ?.description,
     ).toBe('Still here');
+  });
+});
+
+describe('text no engine can store', () => {
+  it.each([
+    ['en', '/register', 'username', 'Username contains a character that is not allowed.'],
+    ['tr', '/register', 'username', 'Kullanıcı adı izin verilmeyen bir karakter içeriyor.'],
+    ['en', '/combinediscoverlist', 'search', 'Search contains a character that is not allowed.'],
+    ['en', '/combinesendcomment', 'commentText', 'Comment contains a character that is not allowed.'],
+  ])('a NUL character in %s %s %s is refused by name on every engine', async (lang, path, field, text) => {
+    const reply = await server.post(path, { [field]: 'a\u0000b', combineID: '1', langID: lang }, alice);
+    expect(reply).toMatchObject({ success: false, error: true, message: { [field]: [text] } });
+  });
+
+  it('an id past 32 bits names nothing rather than failing', async () => {
+    const reply = await server.post('/combinedetail', { combineID: '2147483648' }, alice);
+    expect(reply).toMatchObject({ success: false, message: { combineID: ['Combine is not valid.'] } });
   });
 });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { testDatabase } from './databases.js';
 
 export type Fields = [string, string][] | Record<string, string>;
 
@@ -36,16 +37,20 @@ export function encode(fields: Fields): string {
   return new URLSearchParams(Array.isArray(fields) ? fields : Object.entries(fields)).toString();
 }
 
-/** A fresh app on an in-memory database (or, with `storage` "file", a database file in a temporary folder). */
+/**
+ * A fresh app on a database of its own: on SQLite in memory (or, with `storage` "file", a file in a
+ * temporary folder), on PostgreSQL a new database that is dropped on close.
+ */
 export async function startServer(
   overrides: Partial<Config> = {},
   options: AppOptions = {},
   storage: 'memory' | 'file' = 'memory',
 ): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'server-test-'));
+  const database = await testDatabase(storage === 'file' ? path.join(dir, 'test.db') : ':memory:');
   const config: Config = {
     ...loadConfig({}, dir),
-    database: storage === 'file' ? path.join(dir, 'test.db') : ':memory:',
+    database: database.location,
     mediaDir: path.join(dir, 'media'),
     mailOutbox: path.join(dir, 'outbox'),
     staticDir: path.join(dir, 'no-app'),
@@ -55,7 +60,13 @@ export async function startServer(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildApp(config, options);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, options);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   return {
     app,
     config,
@@ -81,6 +92,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
+      await database.drop();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -137,7 +137,7 @@ describe('settings', () => {
   });
 
   it.each([
-    [{ DATABASE: 'postgres://db/ardune' }, /PostgreSQL/],
+    [{ DATABASE: 'postgres://[db/ardune' }, /DATABASE/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ FACEBOOK_APP: 'only-an-id' }, /FACEBOOK_APP/],
     [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],

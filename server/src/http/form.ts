@@ -35,6 +35,11 @@ export class Form {
   has(name: string): boolean {
     return name in this.fields;
   }
+
+  /** Names of fields with a NUL character in some value: PostgreSQL cannot store one in text. */
+  withNul(): string[] {
+    return Object.keys(this.fields).filter((name) => this.fields[name]?.some((value) => value.includes('\u0000')));
+  }
 }
 
 function isScalar(value: unknown): value is string | number | boolean {

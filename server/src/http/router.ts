@@ -1,9 +1,9 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import { resolveSession, type Session } from '../auth/session.js';
-import { langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
+import { isMessageKey, langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
-import { expired, type Envelope } from './envelope.js';
+import { expired, fail, type Envelope } from './envelope.js';
 import { Form } from './form.js';
 
 export interface RequestContext {
@@ -34,9 +34,11 @@ export class ApiRouter {
   open(path: string, handler: (ctx: RequestContext) => Promise<Envelope>, options: RouteOptions = {}): void {
     const config: FastifyContextConfig = {};
     if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
-    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) =>
-      handler(context(request)),
-    );
+    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) => {
+      const ctx = context(request);
+      const refused = forbiddenCharacters(ctx);
+      return refused ? Promise.resolve(refused) : handler(ctx);
+    });
   }
 
   member(path: string, handler: (ctx: MemberContext) => Promise<Envelope>, options: RouteOptions = {}): void {
@@ -50,6 +52,18 @@ export class ApiRouter {
       options,
     );
   }
+}
+
+/** The same refusal on every engine for text that one of them could not store. */
+function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
+  const fields = form.withNul();
+  if (fields.length === 0) return null;
+  const errors: Record<string, string[]> = {};
+  for (const field of fields) {
+    const key = `label.${field}`;
+    errors[field] = [t('forbiddenCharacter', { label: isMessageKey(key) ? t(key) : field })];
+  }
+  return fail(errors);
 }
 
 function context(request: FastifyRequest): RequestContext {

@@ -12,6 +12,7 @@ const en = {
   minLength: '{label} must be at least {n} characters.',
   invalid: '{label} is not valid.',
   inUse: '{label} is already in use.',
+  forbiddenCharacter: '{label} contains a character that is not allowed.',
   passwordMismatch: "Passwords don't match.",
 
   'label.username': 'Username',
@@ -125,6 +126,7 @@ const tr: Record<MessageKey, string> = {
   minLength: '{label} en az {n} karakter olmalı.',
   invalid: '{label} geçerli değil.',
   inUse: '{label} zaten kullanılıyor.',
+  forbiddenCharacter: '{label} izin verilmeyen bir karakter içeriyor.',
   passwordMismatch: 'Şifreler eşleşmiyor.',
 
   'label.username': 'Kullanıcı adı',
@@ -231,6 +233,11 @@ export function langOf(value: unknown): Lang {
 }
 
 export type Translate = (key: MessageKey, vars?: Record<string, string | number>) => string;
+
+/** Whether the catalogue has `key` (for names that arrive from outside, such as form fields). */
+export function isMessageKey(key: string): key is MessageKey {
+  return key in en;
+}
 
 export function translator(lang: Lang): Translate {
   const catalogue = catalogues[lang];
