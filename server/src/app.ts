@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { engineOf, openDatabase } from './db/connect.js';
 import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY } from './http/router.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
@@ -19,6 +19,8 @@ import { resetPage } from './routes/reset-page.js';
 import { settingsRoutes } from './routes/settings.js';
 import { socialRoutes } from './routes/social.js';
 import { seedDemoData } from './seed/seed.js';
+import { SqlCounters, sqlRateStore } from './shared/rate-store.js';
+import { openRedis } from './shared/redis.js';
 import type { Services } from './services.js';
 
 declare module 'fastify' {
@@ -30,6 +32,14 @@ declare module 'fastify' {
 export interface AppOptions {
   /** Clock used for dates and token expiry; tests move it forward. */
   now?: () => Date;
+}
+
+/** Closes the database when a later step of start-up fails, then passes the failure on. */
+function closing(db: { destroy(): Promise<void> }) {
+  return async (error: unknown): Promise<never> => {
+    await db.destroy();
+    throw error;
+  };
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -45,7 +55,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  const db = await openDatabase(config.database);
+  const db = await openDatabase(config.database, { poolSize: config.databasePool });
+  const redis = config.redisUrl ? await openRedis(config.redisUrl).catch(closing(db)) : null;
   const media = new MediaStore(config.mediaDir, config.publicUrl);
   await media.init();
   const mailer = new Mailer({
@@ -59,6 +70,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     await mailer.flush();
     mailer.close();
+    await redis?.quit().catch(() => redis.disconnect());
     await db.destroy();
   });
 
@@ -77,7 +89,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(formbody, { parser: parseForm });
-  if (config.rateLimit > 0) await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  if (config.rateLimit > 0) {
+    // One process on SQLite may count in memory; several processes must count in one place.
+    const shared = engineOf(config.database) === 'postgres' || config.workers > 1;
+    await app.register(rateLimit, {
+      global: false,
+      hook: 'preHandler',
+      ...(redis
+        ? { redis, nameSpace: `${config.redisPrefix}rate:` }
+        : shared
+          ? { store: sqlRateStore(new SqlCounters(db)) }
+          : {}),
+    });
+  }
   cors(app, config);
   apiHeaders(app);
 

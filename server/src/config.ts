@@ -7,6 +7,11 @@
  * | HOST                | 127.0.0.1                                 | address to listen on (0.0.0.0 for every interface)                   |
  * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder), ":memory:", or a       |
  * |                     |                                           | postgres://user:password@host:port/name URL (PostgreSQL 15 or newer) |
+ * | DATABASE_POOL       | 10                                        | PostgreSQL connections per server process                           |
+ * | WORKERS             | 1                                         | server processes sharing the port (and the database)                 |
+ * | REDIS_URL           | (none)                                    | redis:// URL; when set, address rate limits and sign-in limits live  |
+ * |                     |                                           | in Redis, otherwise in the database when they must be shared         |
+ * | REDIS_PREFIX        | ardune:                                   | prefix of every Redis key the server writes                          |
  * | MEDIA_DIR           | ./data/media                              | folder for uploaded and seeded photos                                |
  * | PUBLIC_URL          | http://HOST:PORT                          | absolute base of photo and password-reset links                      |
  * | TOKEN_TTL           | 2592000 (30 days)                         | lifetime of an access token, in seconds                              |
@@ -53,6 +58,10 @@ export interface Config {
   port: number;
   host: string;
   database: string;
+  databasePool: number;
+  workers: number;
+  redisUrl: string | null;
+  redisPrefix: string;
   mediaDir: string;
   publicUrl: string;
   tokenTtlSeconds: number;
@@ -132,6 +141,21 @@ function databasePath(raw: string, cwd: string): string {
   return path.resolve(cwd, raw);
 }
 
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'REDIS_URL', '');
+  if (raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below without echoing the value, which may hold a password
+  }
+  if (!url || !['redis:', 'rediss:'].includes(url.protocol)) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -150,6 +174,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port,
     host,
     database: databasePath(text(env, 'DATABASE', './data/ardune.db'), cwd),
+    databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
+    workers: integer(env, 'WORKERS', 1, 1, 256),
+    redisUrl: redisUrl(env),
+    redisPrefix: text(env, 'REDIS_PREFIX', 'ardune:'),
     mediaDir: path.resolve(cwd, text(env, 'MEDIA_DIR', './data/media')),
     publicUrl: baseUrl(env, 'PUBLIC_URL', `http://${linkHost}:${port}`),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),

@@ -1,27 +1,37 @@
+import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { MEMBERS } from './seed/data.js';
 
-async function main(): Promise<void> {
-  let config;
+/** A worker that dies this soon after starting is not started again at once, so a broken setting cannot spin. */
+const RESTART_PAUSE_MS = 1000;
+
+function readConfig(): Config {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     console.error(`Configuration error: ${error.message}`);
     process.exit(1);
   }
-  const app = await buildApp(config);
-  const address = await app.listen({ port: config.port, host: config.host });
+}
 
-  console.log(`Server listening on ${address} (public address ${config.publicUrl})`);
+function announce(config: Config, address: string): void {
+  const processes = config.workers > 1 ? `, ${config.workers} processes` : '';
+  console.log(`Server listening on ${address} (public address ${config.publicUrl}${processes})`);
   if (config.seed) {
     const demo = MEMBERS[0];
     // A password chosen by the operator is not printed.
     const password = process.env['DEMO_PASSWORD'] ? '(the DEMO_PASSWORD setting)' : config.demoPassword;
     if (demo) console.log(`Demo sign-in: ${demo.email} / ${password}`);
   }
+}
 
+/** One server process: the only one, or one of the workers. */
+async function serve(config: Config, worker: boolean): Promise<void> {
+  const app = await buildApp(worker ? { ...config, seed: false } : config);
+  const address = await app.listen({ port: config.port, host: config.host });
+  if (!worker) announce(config, address);
   const stop = () => {
     app.close().then(
       () => process.exit(0),
@@ -30,6 +40,50 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/** Starts WORKERS processes on one port; the database is migrated (and seeded) once before any of them opens it. */
+async function supervise(config: Config): Promise<void> {
+  const setup = await buildApp({ ...config, rateLimit: 0 });
+  await setup.close();
+
+  let stopping = false;
+  let listening = 0;
+  const started = new Map<Worker, number>();
+  const start = () => started.set(cluster.fork(), Date.now());
+
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (listening !== config.workers) return;
+    const host = address.address && address.address.includes(':') ? `[${address.address}]` : address.address;
+    announce(config, `http://${host || config.host}:${address.port}`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const since = started.get(worker) ?? 0;
+    started.delete(worker);
+    if (stopping) {
+      if (started.size === 0) process.exit(0);
+      return;
+    }
+    console.error(`Server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(start, Math.max(0, since + RESTART_PAUSE_MS - Date.now()));
+  });
+
+  const stop = () => {
+    stopping = true;
+    if (started.size === 0) process.exit(0);
+    for (const worker of started.keys()) worker.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  for (let i = 0; i < config.workers; i += 1) start();
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (config.workers > 1 && cluster.isPrimary) await supervise(config);
+  else await serve(config, cluster.isWorker);
 }
 
 main().catch((error: unknown) => {

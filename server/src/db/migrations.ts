@@ -173,8 +173,21 @@ const places: Migration = {
   },
 };
 
+const sharedCounters = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { text } = columns(engine);
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key', text, (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counters_reset').on('rate_counters').column('reset_at').execute();
+  },
+});
+
 function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_places': places };
+  return { '0001_initial': initial(engine), '0002_places': places, '0004_shared_counters': sharedCounters(engine) };
 }
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {

@@ -112,6 +112,14 @@ export interface SchoolsTable {
   website: string;
 }
 
+/** Fixed-window request counters shared by every server process (address rate limits). */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -126,6 +134,7 @@ export interface Database {
   comments: CommentsTable;
   countries: CountriesTable;
   schools: SchoolsTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

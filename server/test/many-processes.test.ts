@@ -1,0 +1,251 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.js';
+import { ENGINE, newPostgresDatabase, type TestDatabase } from './databases.js';
+import { jpegDataUrl, type CombineRecord, type RetVal } from './helpers.js';
+import { startProcess, type ServerProcess } from './processes.js';
+
+const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+const WRONG = 'E-mail or password is wrong.';
+const RATE_LIMIT = 20;
+
+interface Account {
+  id: number;
+  token: string;
+  email: string;
+}
+
+let counter = 0;
+
+/** A client address of its own (the processes trust X-Forwarded-For), so address limits never mix scenarios. */
+const someAddress = () => `10.${counter % 250}.${randomBytes(1)[0]}.${randomBytes(1)[0]}`;
+
+async function register(server: ServerProcess, password = 'secret-pass'): Promise<Account> {
+  counter += 1;
+  const from = someAddress();
+  const email = `p${counter}-${randomBytes(4).toString('hex')}@example.com`;
+  const fields = { username: `proc${counter}_${randomBytes(3).toString('hex')}`, fullname: 'Process Test', email };
+  const reply = await server.post(
+    '/register',
+    {
+      ...fields,
+      password,
+      password2: password,
+      phonenumber: '05551234567',
+    },
+    null,
+    from,
+  );
+  if (!reply.success) throw new Error(JSON.stringify(reply.message));
+  const login = await server.post('/login', { email, password }, null, from);
+  const record = login.data as { id: number; token: string };
+  return { id: record.id, token: record.token, email };
+}
+
+async function postCombine(server: ServerProcess, as: Account, description: string): Promise<CombineRecord> {
+  const [first, second] = await Promise.all([jpegDataUrl(40, 30, '#aa2222'), jpegDataUrl(30, 40, '#2222aa')]);
+  const reply = await server.post(
+    '/combinecreate',
+    [
+      ['image[]', first],
+      ['image[]', second],
+      ['description', description],
+    ],
+    as,
+  );
+  if (!reply.success) throw new Error(JSON.stringify(reply.message));
+  return reply.data as CombineRecord;
+}
+
+/** Runs `tasks` with at most `width` in flight. */
+async function inFlight<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < tasks.length) {
+        const index = next;
+        next += 1;
+        results[index] = await (tasks[index] as () => Promise<T>)();
+      }
+    }),
+  );
+  return results;
+}
+
+/** Three server processes on one database; `env` adds settings (a Redis, say). */
+async function startThree(database: TestDatabase, dir: string, env: Record<string, string> = {}) {
+  const shared = {
+    DATABASE: database.location,
+    MEDIA_DIR: path.join(dir, 'media'),
+    MAIL_OUTBOX: path.join(dir, 'outbox'),
+    STATIC_DIR: path.join(dir, 'no-app'),
+    PUBLIC_URL: 'http://photos.test',
+    RATE_LIMIT: String(RATE_LIMIT),
+    TRUST_PROXY: '1',
+    ...env,
+  };
+  // Started together, so the three also race for the first migration.
+  return Promise.all([startProcess(shared), startProcess(shared), startProcess(shared)]);
+}
+
+/** 1,000 wrong passwords for one account from one address, spread over the processes in turn. */
+async function wrongPasswords(servers: ServerProcess[], email: string): Promise<RetVal[]> {
+  const from = someAddress();
+  return inFlight(
+    Array.from(
+      { length: 1000 },
+      (_, i) => () =>
+        (servers[i % servers.length] as ServerProcess).post('/login', { email, password: `wrong-${i}` }, null, from),
+    ),
+    30,
+  );
+}
+
+describe.skipIf(ENGINE !== 'postgres')('three server processes on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let dir: string;
+  let servers: ServerProcess[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'processes-test-'));
+    database = await newPostgresDatabase();
+    servers = await startThree(database, dir);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await database?.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('a vote sent to one process is seen through the others', async () => {
+    const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
+    const poster = await register(one);
+    const voter = await register(two);
+    const combine = await postCombine(three, poster, 'Seen everywhere');
+    const photo = combine.PostsImages[1]?.id;
+    const vote = await one.post(
+      '/combineselectchoice',
+      { combineID: String(combine.id), selectedCombineID: String(photo), like: '1' },
+      voter,
+    );
+    expect(vote.success).toBe(true);
+    for (const server of [two, three]) {
+      const detail = (await server.post('/combinedetail', { combineID: String(combine.id) }, voter))
+        .data as CombineRecord;
+      expect(detail).toMatchObject({ PostsImagesMyLikes: photo, PostsLikes: 1 });
+      expect(detail.PostsImages.map((p) => p.oran)).toEqual([0, 100]);
+      // Photos stored by one process are served by every other.
+      const response = await fetch(`${server.url}/media/${detail.PostsImages[0]?.fullphoto.split('/').pop()}`);
+      expect(response.headers.get('content-type')).toBe('image/jpeg');
+    }
+  });
+
+  it('1,000 wrong passwords for one account over three processes are limited as if one process saw them all', async () => {
+    const victim = await register(servers[0] as ServerProcess);
+    const replies = await wrongPasswords(servers, victim.email);
+    // Counted apart, three processes would let three times the limit through.
+    expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+    expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
+  }, 60_000);
+
+  it('one process killed with SIGKILL under vote load loses no acknowledged vote', async () => {
+    const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
+    const poster = await register(one);
+    const combines = await Promise.all(Array.from({ length: 6 }, (_, i) => postCombine(two, poster, `Load ${i}`)));
+    const voters = await Promise.all(Array.from({ length: 12 }, (_, i) => register([one, two, three][i % 3]!)));
+
+    const acknowledged: { userId: number; combineId: number; photoId: number }[] = [];
+    let killed = false;
+    const votes = voters.flatMap((voter, v) =>
+      combines.map((combine, c) => async () => {
+        const server = [one, two, three][(v + c) % 3] as ServerProcess;
+        const photoId = combine.PostsImages[(v + c) % 2]?.id as number;
+        try {
+          const reply = await server.post(
+            '/combineselectchoice',
+            { combineID: String(combine.id), selectedCombineID: String(photoId), like: '1' },
+            voter,
+          );
+          if (reply.success) acknowledged.push({ userId: voter.id, combineId: combine.id, photoId });
+        } catch {
+          // the killed process: no reply, so nothing was promised
+        }
+        if (!killed && acknowledged.length >= 20) {
+          killed = true;
+          two.child.kill('SIGKILL');
+        }
+      }),
+    );
+    await inFlight(votes, 12);
+    expect(killed).toBe(true);
+    expect(two.child.signalCode).toBe('SIGKILL');
+    expect(acknowledged.length).toBeGreaterThan(20);
+
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.location, max: 2 }) }),
+    });
+    try {
+      const stored = await db
+        .selectFrom('votes')
+        .select(['user_id', 'combine_id', 'photo_id'])
+        .where(
+          'combine_id',
+          'in',
+          combines.map((combine) => combine.id),
+        )
+        .execute();
+      const key = (userId: number, combineId: number, photoId: number) => `${userId}/${combineId}/${photoId}`;
+      const present = new Set(stored.map((row) => key(row.user_id, row.combine_id, row.photo_id)));
+      expect(acknowledged.filter((vote) => !present.has(key(vote.userId, vote.combineId, vote.photoId)))).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+    // The survivors still answer, and agree on the totals.
+    const totals = await Promise.all(
+      [one, three].map(
+        async (server) =>
+          ((await server.post('/combinedetail', { combineID: String(combines[0]?.id) }, poster)).data as CombineRecord)
+            .PostsLikes,
+      ),
+    );
+    expect(totals[0]).toBe(totals[1]);
+  }, 60_000);
+});
+
+describe.skipIf(ENGINE !== 'postgres' || !process.env['TEST_REDIS_URL'])(
+  'three server processes with their limits in Redis',
+  () => {
+    let database: TestDatabase;
+    let dir: string;
+    let servers: ServerProcess[] = [];
+
+    beforeAll(async () => {
+      dir = await mkdtemp(path.join(tmpdir(), 'processes-redis-test-'));
+      database = await newPostgresDatabase();
+      servers = await startThree(database, dir, {
+        REDIS_URL: process.env['TEST_REDIS_URL'] as string,
+        REDIS_PREFIX: `test-${randomBytes(6).toString('hex')}:`,
+      });
+    }, 60_000);
+
+    afterAll(async () => {
+      await Promise.all(servers.map((server) => server.stop()));
+      await database?.drop();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it('1,000 wrong passwords over three processes are limited as if one process saw them all', async () => {
+      const victim = await register(servers[1] as ServerProcess);
+      const replies = await wrongPasswords(servers, victim.email);
+      expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+      expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
+    }, 60_000);
+  },
+);
