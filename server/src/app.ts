@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
 import { parseForm } from './http/form.js';
-import { ApiRouter, UPLOAD_BODY } from './http/router.js';
+import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
 import { Mailer } from './mail/mailer.js';
 import { MediaStore } from './media/store.js';
@@ -26,6 +26,8 @@ import type { Services } from './services.js';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The API's endpoints with the fields each reads, as the routes registered them. */
+    apiRoutes: readonly ApiRoute[];
   }
 }
 
@@ -112,6 +114,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   memberRoutes(api);
   settingsRoutes(api);
   infoRoutes(api);
+  app.decorate('apiRoutes', api.routes);
   resetPage(app, services);
 
   const appDir = await staticFiles(app, config, media.dir);

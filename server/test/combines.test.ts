@@ -310,14 +310,20 @@ describe('lists', () => {
   });
 });
 
+// Exact result lists: these combines are alone in their own database.
 describe('search', () => {
+  let own: TestServer;
   let searcher: Member;
-  const found = async (search: string) =>
-    (await list('/combinediscoverlist', searcher, { search })).map((r) => r.description);
+  const found = async (search: string) => {
+    const reply = await own.post('/combinediscoverlist', { page: '1', search }, searcher);
+    expect(reply.success).toBe(true);
+    return (reply.data as CombineRecord[]).map((r) => r.description);
+  };
 
   beforeAll(async () => {
-    searcher = await newMember(server);
-    const poster = await newMember(server, 'Çiçekçi');
+    own = await startServer();
+    searcher = await newMember(own);
+    const poster = await newMember(own, 'Çiçekçi');
     for (const text of [
       'weekend in istanbul',
       'IŞIK gibi parlak',
@@ -325,9 +331,10 @@ describe('search', () => {
       '100% cotton_tee',
       'plain linen',
     ]) {
-      await newCombine(server, poster, text);
+      await newCombine(own, poster, text);
     }
   });
+  afterAll(() => own.close());
 
   it.each([
     ['İSTANBUL', ['weekend in istanbul']],
@@ -347,9 +354,7 @@ describe('search', () => {
 
   it("matches the poster's user name too, and refuses a very long text", async () => {
     expect((await found('ÇİÇEKÇİ')).length).toBe(5);
-    expect(
-      (await server.post('/combinediscoverlist', { search: 'x'.repeat(101), page: '1' }, searcher)).message,
-    ).toEqual({
+    expect((await own.post('/combinediscoverlist', { search: 'x'.repeat(101), page: '1' }, searcher)).message).toEqual({
       search: ['Search can be at most 100 characters.'],
     });
   });

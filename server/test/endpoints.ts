@@ -1,41 +1,9 @@
+import { ENDPOINTS, type EndpointPath } from '../../contract/endpoints.js';
+
+const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
+
 /** Every endpoint that acts for a signed-in member. */
-export const MEMBER_ENDPOINTS = [
-  '/autologin',
-  '/logout',
-  '/combinediscoverlist',
-  '/usermycombine',
-  '/combinelist',
-  '/combineselectchoice',
-  '/combinefavouritesend',
-  '/combinefavourite',
-  '/combinecreate',
-  '/combinedetail',
-  '/combinecommentlist',
-  '/combinesendcomment',
-  '/userdetail',
-  '/useruploadavatar',
-  '/userprofileedit',
-  '/userpasswordupdate',
-  '/followlist',
-  '/followerlist',
-  '/followadd',
-  '/followremove',
-  '/blockuseradd',
-  '/usersetting',
-  '/usersettingupdate',
-  '/messages',
-];
+export const MEMBER_ENDPOINTS: string[] = PATHS.filter((path) => ENDPOINTS[path].member);
 
 /** Endpoints that need no sign-in. */
-export const OPEN_ENDPOINTS = [
-  '/login',
-  '/login/facebook',
-  '/login/google',
-  '/login/twitter',
-  '/passwordreset',
-  '/register',
-  '/valid',
-  '/staticpage',
-  '/countrielist',
-  '/scholllist',
-];
+export const OPEN_ENDPOINTS: string[] = PATHS.filter((path) => !ENDPOINTS[path].member);

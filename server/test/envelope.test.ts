@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseForm } from '../src/http/form.js';
+import { ENDPOINTS, LANGUAGE_FIELD } from '../../contract/endpoints.js';
 import { MEMBER_ENDPOINTS, OPEN_ENDPOINTS } from './endpoints.js';
 import { encode, newCombine, newMember, startServer, type Member, type TestServer } from './helpers.js';
 
@@ -119,53 +120,10 @@ describe('form decoding', () => {
 });
 
 describe('hostile input', () => {
+  // Every field any endpoint takes, and the language.
   const FIELDS = [
-    'email',
-    'password',
-    'password2',
-    'firebaseToken',
-    'oauth',
-    'oauthaccesstoken',
-    'oauthaccesstokensecret',
-    'platform',
-    'schoolID',
-    'schoolText',
-    'username',
-    'fullname',
-    'phonenumber',
-    'location',
-    'lat',
-    'long',
-    'pageID',
-    'countrie_id',
-    'type',
-    'value',
-    'search',
-    'page',
-    'needUserID',
-    'combineID',
-    'selectedCombineID',
-    'like',
-    'favourite',
-    'image[]',
-    'description',
-    'endingTime',
-    'allowComment',
-    'hideSurveyResult',
-    'tags',
-    'audience',
-    'objectionable',
-    'avatar',
-    'mobilenumber',
-    'followID',
-    'unfollowID',
-    'banUserID',
-    'mailNotification',
-    'pushNotification',
-    'onlyFollowed',
-    'makeMyProfilePrivate',
-    'commentText',
-    'langID',
+    ...new Set(Object.values(ENDPOINTS).flatMap((e): readonly string[] => e.fields.map((f) => f.replace(/\?$/, '')))),
+    LANGUAGE_FIELD,
   ];
   const VALUES = [
     '',

@@ -10,11 +10,19 @@ export function parseForm(body: string): FormBody {
   return fields;
 }
 
-/** Reads fields from a form body, a JSON object or nothing, always as texts. */
+/** Every request may carry the language of its reply. */
+const ALWAYS_READABLE = ['langID'];
+
+/**
+ * Reads fields from a form body, a JSON object or nothing, always as texts. A route names the fields
+ * it reads; reading any other is a fault of the route, not of the request, and throws.
+ */
 export class Form {
   private readonly fields: FormBody;
+  private readonly readable: ReadonlySet<string> | undefined;
 
-  constructor(body: unknown) {
+  constructor(body: unknown, declared?: readonly string[]) {
+    this.readable = declared && new Set([...ALWAYS_READABLE, ...declared]);
     this.fields = Object.create(null) as FormBody;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
     for (const [name, raw] of Object.entries(body as Record<string, unknown>)) {
@@ -25,15 +33,21 @@ export class Form {
 
   /** The first value of a field, or "" when it was not sent. */
   text(name: string): string {
-    return this.fields[name]?.[0] ?? '';
+    return this.values(name)[0] ?? '';
   }
 
   all(name: string): string[] {
-    return this.fields[name] ?? [];
+    return [...this.values(name)];
   }
 
   has(name: string): boolean {
-    return name in this.fields;
+    return this.values(name).length > 0;
+  }
+
+  private values(name: string): readonly string[] {
+    if (this.readable && !this.readable.has(name))
+      throw new Error(`the route reads ${name}, which it does not declare`);
+    return this.fields[name] ?? [];
   }
 
   /** Names of fields with a NUL character in some value: PostgreSQL cannot store one in text. */

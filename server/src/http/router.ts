@@ -21,29 +21,47 @@ export interface RouteOptions {
   upload?: boolean;
 }
 
+/** One endpoint as registered: its path, whether it acts for a member and the fields its handler reads. */
+export interface ApiRoute {
+  readonly path: string;
+  readonly member: boolean;
+  readonly fields: readonly string[];
+}
+
 export const SMALL_BODY = 1024 * 1024;
 export const UPLOAD_BODY = 24 * 1024 * 1024;
 
 /** Registers POST endpoints under /api that always answer the envelope. */
 export class ApiRouter {
+  readonly routes: ApiRoute[] = [];
+
   constructor(
     private readonly app: FastifyInstance,
     readonly services: Services,
   ) {}
 
-  open(path: string, handler: (ctx: RequestContext) => Promise<Envelope>, options: RouteOptions = {}): void {
-    const config: FastifyContextConfig = {};
-    if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
-    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) => {
-      const ctx = context(request);
-      const refused = forbiddenCharacters(ctx);
-      return refused ? Promise.resolve(refused) : handler(ctx);
-    });
+  /** An endpoint open to anyone; its handler may read only `fields` (and `langID`). */
+  open(
+    path: string,
+    fields: readonly string[],
+    handler: (ctx: RequestContext) => Promise<Envelope>,
+    options: RouteOptions = {},
+  ): void {
+    this.routes.push({ path, member: false, fields });
+    this.post(path, fields, handler, options);
   }
 
-  member(path: string, handler: (ctx: MemberContext) => Promise<Envelope>, options: RouteOptions = {}): void {
-    this.open(
+  /** An endpoint for a signed-in member: `accesstoken` and `userID` are checked before the handler runs. */
+  member(
+    path: string,
+    fields: readonly string[],
+    handler: (ctx: MemberContext) => Promise<Envelope>,
+    options: RouteOptions = {},
+  ): void {
+    this.routes.push({ path, member: true, fields });
+    this.post(
       path,
+      ['accesstoken', 'userID', ...fields],
       async (ctx) => {
         const session = await resolveSession(this.services, ctx.form.text('accesstoken'), ctx.form.text('userID'));
         if (!session) return expired(ctx.t('expired'));
@@ -51,6 +69,21 @@ export class ApiRouter {
       },
       options,
     );
+  }
+
+  private post(
+    path: string,
+    fields: readonly string[],
+    handler: (ctx: RequestContext) => Promise<Envelope>,
+    options: RouteOptions,
+  ): void {
+    const config: FastifyContextConfig = {};
+    if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
+    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) => {
+      const ctx = context(request, fields);
+      const refused = forbiddenCharacters(ctx);
+      return refused ? Promise.resolve(refused) : handler(ctx);
+    });
   }
 }
 
@@ -66,8 +99,8 @@ function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
   return fail(errors);
 }
 
-function context(request: FastifyRequest): RequestContext {
-  const form = new Form(request.body);
+function context(request: FastifyRequest, fields: readonly string[]): RequestContext {
+  const form = new Form(request.body, fields);
   const lang = langOf(form.text('langID'));
   return { form, lang, t: translator(lang) };
 }

@@ -23,6 +23,7 @@ export function accountRoutes(api: ApiRouter): void {
 
   api.open(
     '/login',
+    ['email', 'password'],
     async ({ form, t }) => {
       const email = form.text('email').trim();
       const password = form.text('password');
@@ -42,6 +43,7 @@ export function accountRoutes(api: ApiRouter): void {
 
   api.member(
     '/autologin',
+    ['firebaseToken'],
     async ({ form, t, member, tokenHash }) => {
       const firebaseToken = form.text('firebaseToken');
       if (firebaseToken !== '' && firebaseToken.length <= 4096) {
@@ -54,13 +56,27 @@ export function accountRoutes(api: ApiRouter): void {
     { perMinute: limits.signIn },
   );
 
-  api.member('/logout', async ({ t, tokenHash }) => {
+  api.member('/logout', [], async ({ t, tokenHash }) => {
     await deleteAccessToken(db, tokenHash);
     return ok(t('loggedOut'));
   });
 
   api.open(
     '/register',
+    [
+      'schoolID',
+      'schoolText',
+      'username',
+      'password',
+      'password2',
+      'email',
+      'fullname',
+      'firebaseToken',
+      'phonenumber',
+      'location',
+      'lat',
+      'long',
+    ],
     async ({ form, t }) => {
       const v = new Validation(t);
       const username = form.text('username').trim();
@@ -126,6 +142,7 @@ export function accountRoutes(api: ApiRouter): void {
 
   api.open(
     '/valid',
+    ['type', 'value'],
     async ({ form, t }) => {
       const type = form.text('type');
       const value = form.text('value').trim();
@@ -149,6 +166,7 @@ export function accountRoutes(api: ApiRouter): void {
 
   api.open(
     '/passwordreset',
+    ['email'],
     async ({ form, t, lang }) => {
       const email = form.text('email').trim();
       const v = new Validation(t);

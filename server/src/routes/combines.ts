@@ -47,7 +47,7 @@ export function combineRoutes(api: ApiRouter): void {
       media,
     );
 
-  api.member('/combinediscoverlist', async ({ form, t, member }) => {
+  api.member('/combinediscoverlist', ['search', 'page'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const search = form.text('search').trim();
     v.maxLength('search', search, 100);
@@ -57,7 +57,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('done'), await records(member.id, rows));
   });
 
-  api.member('/usermycombine', async ({ form, t, member }) => {
+  api.member('/usermycombine', ['page'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const page = v.page(form.text('page'));
     if (v.failed) return fail(v.errors);
@@ -69,7 +69,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('done'), await records(member.id, rows));
   });
 
-  api.member('/combinelist', async ({ form, t, member }) => {
+  api.member('/combinelist', ['needUserID', 'page'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const posterId = v.id('needUserID', form.text('needUserID'));
     const page = v.page(form.text('page'));
@@ -83,7 +83,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('done'), { totalData: await records(member.id, rows) });
   });
 
-  api.member('/combinedetail', async ({ form, t, member }) => {
+  api.member('/combinedetail', ['combineID'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const combineId = v.id('combineID', form.text('combineID'));
     if (v.failed || combineId === null) return fail(v.errors);
@@ -94,7 +94,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('done'), record);
   });
 
-  api.member('/combineselectchoice', async ({ form, t, member }) => {
+  api.member('/combineselectchoice', ['combineID', 'selectedCombineID', 'like'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const combineId = v.id('combineID', form.text('combineID'));
     const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
@@ -109,7 +109,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('voted'));
   });
 
-  api.member('/combinefavouritesend', async ({ form, t, member }) => {
+  api.member('/combinefavouritesend', ['combineID', 'favourite'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const combineId = v.id('combineID', form.text('combineID'));
     const add = form.text('favourite') === '' ? 1 : v.flag('favourite', form.text('favourite'));
@@ -124,7 +124,7 @@ export function combineRoutes(api: ApiRouter): void {
     return ok(t('favouriteRemoved'));
   });
 
-  api.member('/combinefavourite', async ({ form, t, member }) => {
+  api.member('/combinefavourite', ['page'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const page = v.page(form.text('page'));
     if (v.failed) return fail(v.errors);
@@ -137,6 +137,7 @@ export function combineRoutes(api: ApiRouter): void {
 
   api.member(
     '/combinecreate',
+    ['image[]', 'description', 'objectionable'],
     async ({ form, t, member }) => {
       const v = new Validation(t);
       const images = form.all('image[]');
@@ -174,7 +175,7 @@ export function combineRoutes(api: ApiRouter): void {
     { upload: true },
   );
 
-  api.member('/combinecommentlist', async ({ form, t, member }) => {
+  api.member('/combinecommentlist', ['combineID', 'page'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const combineId = v.id('combineID', form.text('combineID'));
     const page = v.page(form.text('page'));
@@ -187,7 +188,7 @@ export function combineRoutes(api: ApiRouter): void {
     );
   });
 
-  api.member('/combinesendcomment', async ({ form, t, member }) => {
+  api.member('/combinesendcomment', ['combineID', 'commentText'], async ({ form, t, member }) => {
     const v = new Validation(t);
     const combineId = v.id('combineID', form.text('combineID'));
     const text = form.text('commentText').trim();

@@ -8,14 +8,14 @@ const TERMS_PAGE = '2';
 export function infoRoutes(api: ApiRouter): void {
   const { db } = api.services;
 
-  api.open('/staticpage', async ({ form, t }) => {
+  api.open('/staticpage', ['pageID'], async ({ form, t }) => {
     if (form.text('pageID') !== TERMS_PAGE) return fail(t('pageNotFound'));
     return ok(t('done'), { description: t('terms') });
   });
 
-  api.open('/countrielist', async ({ t, lang }) => ok(t('done'), await listCountries(db, lang)));
+  api.open('/countrielist', [], async ({ t, lang }) => ok(t('done'), await listCountries(db, lang)));
 
-  api.open('/scholllist', async ({ form, t }) => {
+  api.open('/scholllist', ['countrie_id'], async ({ form, t }) => {
     const v = new Validation(t);
     const countryId = v.id('countrie_id', form.text('countrie_id'));
     if (v.failed || countryId === null) return fail(v.errors);
@@ -23,5 +23,5 @@ export function infoRoutes(api: ApiRouter): void {
   });
 
   // Conversations are not kept by this server yet; the app only counts the list.
-  api.member('/messages', async ({ t }) => ok(t('done'), []));
+  api.member('/messages', [], async ({ t }) => ok(t('done'), []));
 }

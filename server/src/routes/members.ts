@@ -25,7 +25,7 @@ export function memberRoutes(api: ApiRouter): void {
     return user ? { user } : { error: fail(t('memberNotFound')) };
   };
 
-  api.member('/userdetail', async (ctx) => {
+  api.member('/userdetail', ['needUserID'], async (ctx) => {
     const found = await otherMember(ctx, 'needUserID');
     if (found.error) return found.error;
     return ok(ctx.t('done'), userDetailRecord(found.user, ctx.member.id, media));
@@ -33,6 +33,7 @@ export function memberRoutes(api: ApiRouter): void {
 
   api.member(
     '/useruploadavatar',
+    ['avatar'],
     async ({ form, t, member }) => {
       const v = new Validation(t);
       const avatar = form.text('avatar');
@@ -53,33 +54,37 @@ export function memberRoutes(api: ApiRouter): void {
     { upload: true },
   );
 
-  api.member('/userprofileedit', async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const username = form.text('username').trim();
-    const fullname = form.text('fullname').trim();
-    const mobilenumber = form.text('mobilenumber').trim();
-    if (
-      v.required('username', username) &&
-      v.maxLength('username', username, 30) &&
-      (await usernameTaken(db, username, member.id))
-    ) {
-      v.add('username', t('inUse', { label: v.label('username') }));
-    }
-    if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
-    v.maxLength('mobilenumber', mobilenumber, 30);
-    const profile = checkProfileFields(v, form);
-    if (v.failed) return fail(v.errors);
-    try {
-      await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      v.add('username', t('inUse', { label: v.label('username') }));
-      return fail(v.errors);
-    }
-    return ok(t('profileSaved'));
-  });
+  api.member(
+    '/userprofileedit',
+    ['username', 'mobilenumber', 'fullname', 'lat', 'long', 'location'],
+    async ({ form, t, member }) => {
+      const v = new Validation(t);
+      const username = form.text('username').trim();
+      const fullname = form.text('fullname').trim();
+      const mobilenumber = form.text('mobilenumber').trim();
+      if (
+        v.required('username', username) &&
+        v.maxLength('username', username, 30) &&
+        (await usernameTaken(db, username, member.id))
+      ) {
+        v.add('username', t('inUse', { label: v.label('username') }));
+      }
+      if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
+      v.maxLength('mobilenumber', mobilenumber, 30);
+      const profile = checkProfileFields(v, form);
+      if (v.failed) return fail(v.errors);
+      try {
+        await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        v.add('username', t('inUse', { label: v.label('username') }));
+        return fail(v.errors);
+      }
+      return ok(t('profileSaved'));
+    },
+  );
 
-  api.member('/userpasswordupdate', async ({ form, t, member, tokenHash }) => {
+  api.member('/userpasswordupdate', ['password', 'password2'], async ({ form, t, member, tokenHash }) => {
     const v = new Validation(t);
     const password = form.text('password');
     const password2 = form.text('password2');
@@ -110,10 +115,10 @@ export function memberRoutes(api: ApiRouter): void {
       rows.map((row) => followEntry(row, media)),
     );
   };
-  api.member('/followlist', followList('following'));
-  api.member('/followerlist', followList('followers'));
+  api.member('/followlist', ['followID'], followList('following'));
+  api.member('/followerlist', ['followID'], followList('followers'));
 
-  api.member('/followadd', async (ctx) => {
+  api.member('/followadd', ['followID'], async (ctx) => {
     const found = await otherMember(ctx, 'followID');
     if (found.error) return found.error;
     if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
@@ -121,14 +126,14 @@ export function memberRoutes(api: ApiRouter): void {
     return ok(ctx.t('following', { name: found.user.username }));
   });
 
-  api.member('/followremove', async (ctx) => {
+  api.member('/followremove', ['unfollowID'], async (ctx) => {
     const found = await otherMember(ctx, 'unfollowID');
     if (found.error) return found.error;
     await unfollow(db, ctx.member.id, found.user.id);
     return ok(ctx.t('unfollowed', { name: found.user.username }));
   });
 
-  api.member('/blockuseradd', async (ctx) => {
+  api.member('/blockuseradd', ['banUserID'], async (ctx) => {
     const found = await otherMember(ctx, 'banUserID');
     if (found.error) return found.error;
     if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));

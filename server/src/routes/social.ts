@@ -53,6 +53,7 @@ export function socialRoutes(api: ApiRouter): void {
 
   api.open(
     '/login/facebook',
+    ['oauthaccesstoken', 'firebaseToken'],
     async (ctx) => {
       const v = tokenField(ctx, 'oauthaccesstoken');
       if (facebook && v.failed) return fail(v.errors);
@@ -64,6 +65,7 @@ export function socialRoutes(api: ApiRouter): void {
 
   api.open(
     '/login/google',
+    ['oauthaccesstoken', 'firebaseToken'],
     async (ctx) => {
       const v = tokenField(ctx, 'oauthaccesstoken');
       if (checkGoogle && v.failed) return fail(v.errors);
@@ -75,6 +77,7 @@ export function socialRoutes(api: ApiRouter): void {
 
   api.open(
     '/login/twitter',
+    ['schoolID', 'schoolText', 'oauthaccesstoken', 'oauthaccesstokensecret', 'firebaseToken', 'email'],
     async (ctx) => {
       const { form, t } = ctx;
       if (!twitter) return signIn('twitter', null, ctx, { firebaseToken: '' });

@@ -1,38 +1,23 @@
+import { contractProblems } from '../../../../../contract/endpoints';
 import { Credentials, Request, endpoints } from './endpoints';
 
 const c: Credentials = { token: 'tok', id: 42 };
-const M = ['accesstoken', 'userID'];
-
-// Every endpoint: its path and the names of its fields, in order.
-const table: [string, Request, string, string[]][] = [
-  ['login', endpoints.login('a@b.co', 'pw'), '/login', ['email', 'password']],
-  ['autologin', endpoints.autologin(c), '/autologin', [...M, 'firebaseToken']],
-  [
-    'facebook',
-    endpoints.loginFacebook('fb', 'push'),
-    '/login/facebook',
-    ['oauth', 'oauthaccesstoken', 'firebaseToken'],
-  ],
-  [
-    'google',
-    endpoints.loginGoogle('idt', 'push', 'android'),
-    '/login/google',
-    ['oauth', 'oauthaccesstoken', 'firebaseToken', 'platform'],
-  ],
+// One call of every catalogue function, and of every branch that sends other fields.
+const calls: [string, Request][] = [
+  ['login', endpoints.login('a@b.co', 'pw')],
+  ['autologin', endpoints.autologin(c)],
+  ['facebook', endpoints.loginFacebook('fb', 'push')],
+  ['google', endpoints.loginGoogle('idt', 'push', 'android')],
   [
     'twitter with a listed school',
     endpoints.loginTwitter({ schoolID: 3, token: 't', secret: 's', firebaseToken: '', email: 'x@uni.edu' }),
-    '/login/twitter',
-    ['schoolID', 'oauth', 'oauthaccesstoken', 'oauthaccesstokensecret', 'firebaseToken', 'email'],
   ],
   [
     'twitter with another school',
     endpoints.loginTwitter({ schoolText: 'Night School', token: 't', secret: 's', firebaseToken: '', email: '' }),
-    '/login/twitter',
-    ['schoolText', 'oauth', 'oauthaccesstoken', 'oauthaccesstokensecret', 'firebaseToken', 'email'],
   ],
-  ['passwordreset', endpoints.passwordReset('a@b.co'), '/passwordreset', ['email']],
-  ['logout', endpoints.logout(c), '/logout', M],
+  ['passwordreset', endpoints.passwordReset('a@b.co')],
+  ['logout', endpoints.logout(c)],
   [
     'register',
     endpoints.register({
@@ -44,73 +29,30 @@ const table: [string, Request, string, string[]][] = [
       firebaseToken: '',
       phonenumber: '5550001122',
     }),
-    '/register',
-    [
-      'schoolID',
-      'schoolText',
-      'username',
-      'password',
-      'password2',
-      'email',
-      'fullname',
-      'firebaseToken',
-      'phonenumber',
-      'location',
-      'lat',
-      'long',
-    ],
   ],
-  ['staticpage', endpoints.staticPage(2), '/staticpage', ['pageID']],
-  ['countrielist', endpoints.countryList(), '/countrielist', []],
-  ['scholllist', endpoints.schoolList(90), '/scholllist', ['countrie_id']],
-  ['home list', endpoints.discoverList(c, 1), '/combinediscoverlist', [...M, 'page']],
-  ['discover list', endpoints.discoverList(c, 2, 'red'), '/combinediscoverlist', [...M, 'search', 'page']],
-  ['usermycombine', endpoints.myCombines(c, 1), '/usermycombine', [...M, 'page']],
-  ['combinelist', endpoints.combineList(c, 9), '/combinelist', [...M, 'needUserID', 'page']],
-  [
-    'combineselectchoice',
-    endpoints.selectChoice(c, 5, 11),
-    '/combineselectchoice',
-    [...M, 'combineID', 'selectedCombineID', 'like'],
-  ],
-  [
-    'combinefavouritesend',
-    endpoints.favouriteSend(c, 5, true),
-    '/combinefavouritesend',
-    [...M, 'combineID', 'favourite'],
-  ],
-  ['combinefavourite', endpoints.favouriteList(c), '/combinefavourite', [...M, 'page']],
-  [
-    'combinecreate',
-    endpoints.combineCreate(c, 'data:1', 'data:2', 'desc', false),
-    '/combinecreate',
-    [
-      ...M,
-      'image[]',
-      'image[]',
-      'description',
-      'endingTime',
-      'allowComment',
-      'hideSurveyResult',
-      'tags',
-      'audience',
-      'objectionable',
-    ],
-  ],
-  ['userdetail', endpoints.userDetail(c, 42), '/userdetail', [...M, 'needUserID']],
-  ['useruploadavatar', endpoints.uploadAvatar(c, 'data:x'), '/useruploadavatar', [...M, 'avatar']],
+  ['staticpage', endpoints.staticPage(2)],
+  ['countrielist', endpoints.countryList()],
+  ['scholllist', endpoints.schoolList(90)],
+  ['home list', endpoints.discoverList(c, 1)],
+  ['discover list', endpoints.discoverList(c, 2, 'red')],
+  ['usermycombine', endpoints.myCombines(c, 1)],
+  ['combinelist', endpoints.combineList(c, 9)],
+  ['combineselectchoice', endpoints.selectChoice(c, 5, 11)],
+  ['combinefavouritesend', endpoints.favouriteSend(c, 5, true)],
+  ['combinefavourite', endpoints.favouriteList(c)],
+  ['combinecreate', endpoints.combineCreate(c, 'data:1', 'data:2', 'desc', false)],
+  ['userdetail', endpoints.userDetail(c, 42)],
+  ['useruploadavatar', endpoints.uploadAvatar(c, 'data:x')],
   [
     'userprofileedit',
     endpoints.profileEdit(c, { username: 'u', mobilenumber: 'm', fullname: 'f', lat: '', long: '', location: '' }),
-    '/userprofileedit',
-    [...M, 'username', 'mobilenumber', 'fullname', 'lat', 'long', 'location'],
   ],
-  ['userpasswordupdate', endpoints.passwordUpdate(c, 'a', 'a'), '/userpasswordupdate', [...M, 'password', 'password2']],
-  ['followlist', endpoints.followList(c, 42), '/followlist', [...M, 'followID']],
-  ['followerlist', endpoints.followerList(c, 42), '/followerlist', [...M, 'followID']],
-  ['followadd', endpoints.followAdd(c, 8), '/followadd', [...M, 'followID']],
-  ['blockuseradd', endpoints.blockUser(c, 8), '/blockuseradd', [...M, 'banUserID']],
-  ['usersetting', endpoints.userSetting(c), '/usersetting', M],
+  ['userpasswordupdate', endpoints.passwordUpdate(c, 'a', 'a')],
+  ['followlist', endpoints.followList(c, 42)],
+  ['followerlist', endpoints.followerList(c, 42)],
+  ['followadd', endpoints.followAdd(c, 8)],
+  ['blockuseradd', endpoints.blockUser(c, 8)],
+  ['usersetting', endpoints.userSetting(c)],
   [
     'usersettingupdate',
     endpoints.userSettingUpdate(c, {
@@ -120,22 +62,24 @@ const table: [string, Request, string, string[]][] = [
       makeMyProfilePrivate: 1,
       objectionable: 0,
     }),
-    '/usersettingupdate',
-    [...M, 'mailNotification', 'pushNotification', 'onlyFollowed', 'makeMyProfilePrivate', 'objectionable'],
   ],
-  ['messages', endpoints.messages(c), '/messages', [...M, 'search', 'page']],
-  ['combinedetail', endpoints.combineDetail(c, 5), '/combinedetail', [...M, 'combineID']],
-  ['combinecommentlist', endpoints.commentList(c, 5), '/combinecommentlist', [...M, 'combineID', 'page']],
+  ['messages', endpoints.messages(c)],
+  ['combinedetail', endpoints.combineDetail(c, 5)],
+  ['combinecommentlist', endpoints.commentList(c, 5)],
 ];
 
 describe('endpoint catalogue', () => {
-  it.each(table)('%s: path and field order', (_name, request, path, names) => {
-    expect(request.path).toBe(path);
-    expect(request.fields.map(([n]) => n)).toEqual(names);
+  it.each(calls)('%s sends the fields the server takes, in its order', (_name, request) => {
+    expect(
+      contractProblems(
+        request.path,
+        request.fields.map(([name]) => name),
+      ),
+    ).toEqual([]);
   });
 
   it('covers every endpoint function', () => {
-    const tested = new Set(table.map(([, r]) => r.path));
+    const tested = new Set(calls.map(([, r]) => r.path));
     const all = Object.values(endpoints).map((build) => (build as (...a: unknown[]) => Request)(c, 1, 1, 1).path);
     expect(all.filter((p) => !tested.has(p))).toEqual([]);
   });

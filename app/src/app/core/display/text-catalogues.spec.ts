@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import en from '../../../assets/i18n/en.json';
 import tr from '../../../assets/i18n/tr.json';
 
@@ -14,6 +16,17 @@ function lookUp(catalogue: Catalogue, address: string): string | undefined {
   return catalogue[section]?.[key];
 }
 
+/** Every catalogue address quoted in the app's templates and code (tests left out), with where. */
+function addressesInSources(dir = 'src/app'): [string, string][] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry): [string, string][] => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return addressesInSources(path);
+    if (!/\.(html|ts)$/.test(entry.name) || entry.name.endsWith('.spec.ts')) return [];
+    const quoted = readFileSync(path, 'utf8').matchAll(/['"`]([A-Z][A-Z0-9_]*\.[A-Z][A-Z0-9_]*)['"`]/g);
+    return [...quoted].map(([, address]): [string, string] => [address, path]);
+  });
+}
+
 describe('text catalogues', () => {
   it('hold the same keys in both languages, each with a non-empty text', () => {
     expect(keysOf(tr)).toEqual(keysOf(en));
@@ -22,27 +35,11 @@ describe('text catalogues', () => {
     }
   });
 
-  it.each([
-    ['REGISTER_PAGE.FULLNAME_REQUIRED', 'Fullname is required!', 'Adı ve Soyadı Gereklidir.!'],
-    ['REGISTER_PAGE.PASSWORD_MISMATCH', "Passwords don't match!", 'Şifreler Uyuşmamakta!'],
-    ['REGISTER_PAGE.PHONE_REQUIRED', 'Phone requires', 'Telefon gerekli'],
-    ['LOGIN_PAGE.EMAIL_PLACEHOLDER', 'email', 'email'],
-    ['MENU.FEEDS_LABEL', 'feeds', 'feeds'],
-    ['HOME_PAGE.TOUCH_TWICE', 'Touch twice on your choice', 'Favori Kombin Seçimi İçin Çift Tıklayın'],
-    ['SETTINGS_PAGE.MAIL_NOTIFICATIONS', 'mail notifications', 'mail Bildirimleri'],
-    ['ZAZODUVE_PAGE.VERSION', 'version', 'Versiyon'],
-    ['PROFILE_PAGE.SEGMENT_FAVORITES', 'FAVORITES', 'FAVORİLER'],
-    [
-      'FAVORITE_PAGE.CONFIRM_MESSAGE',
-      'Do you want to remove this combine from your favourite list?',
-      'Bu Kombini Favori Listenizden Silmek İstediğinize Emin Misiniz?',
-    ],
-  ])('%s reads exactly "%s" and "%s"', (address, english, turkish) => {
-    expect(lookUp(en, address)).toBe(english);
-    expect(lookUp(tr, address)).toBe(turkish);
-  });
-
-  it('hold all 66 texts that the screens show', () => {
-    expect(keysOf(en)).toHaveLength(66);
+  it('hold every text that a template or screen asks for', () => {
+    const used = addressesInSources();
+    // The scan itself must see the screens' texts, or the check below proves nothing.
+    expect(used.map(([address]) => address)).toContain('LOGIN_PAGE.LOGIN_BUTTON');
+    const missing = used.filter(([address]) => lookUp(en as Catalogue, address) === undefined);
+    expect(missing).toEqual([]);
   });
 });
