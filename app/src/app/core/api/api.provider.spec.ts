@@ -32,6 +32,7 @@ function setup() {
   const roots: unknown[][] = [];
   const store = new MemoryStore();
   let lang: Language = 'en';
+  let restoring: Promise<void> | null = null;
   const loading = new FakeLoading();
   TestBed.configureTestingModule({
     providers: [
@@ -41,7 +42,7 @@ function setup() {
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingIndicator, useValue: loading },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
-      { provide: LanguageService, useValue: { current: () => lang } },
+      { provide: LanguageService, useValue: { current: () => lang, pendingRestore: () => restoring } },
       {
         provide: NavigationService,
         useValue: { setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)) },
@@ -58,12 +59,30 @@ function setup() {
     roots,
     loading,
     setLang: (l: Language) => (lang = l),
+    setRestoring: (p: Promise<void> | null) => (restoring = p),
   };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('ApiProvider.postData', () => {
+  it('holds the first requests while the stored language is read, then sends it as langID', async () => {
+    const t = setup();
+    let restored!: () => void;
+    t.setRestoring(new Promise<void>((r) => (restored = r)));
+    const pending = t.api.postData('/autologin', [['userID', '1']]);
+    await settle();
+    t.http.expectNone('https://api.test/api/autologin');
+    t.setLang('tr');
+    t.setRestoring(null);
+    restored();
+    await settle();
+    const req = t.http.expectOne('https://api.test/api/autologin');
+    expect(req.request.body).toBe('userID=1&langID=tr');
+    req.flush(JSON.stringify({ retVal: { success: true, error: false, message: '', data: null } }));
+    await pending;
+  });
+
   it('posts the form with langID last, shows one indicator and hands over the whole reply', async () => {
     const t = setup();
     t.setLang('tr');

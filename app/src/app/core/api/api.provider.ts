@@ -33,7 +33,10 @@ export class ApiProvider {
    * NO_REPLY when none reaches the caller (transport failure, expired sign-in).
    */
   async postData<T = unknown>(path: string, fields: readonly Field[]): Promise<ApiReply<T> | NoReply> {
-    // The body, and with it langID, is fixed at the moment of the call.
+    // The body, and with it langID, is fixed at the moment of the call; only the very first
+    // requests after a start wait until the stored language is known.
+    const restoring = this.language.pendingRestore();
+    if (restoring) await restoring;
     const body = encodeForm(fields, this.language.current());
     const dismiss = this.loading.show();
 
@@ -73,6 +76,8 @@ export class ApiProvider {
    * true = free, false = taken, NO_REPLY = no answer (the previous result stands).
    */
   async checkAvailable(type: 'username' | 'email', value: string): Promise<boolean | NoReply> {
+    const restoring = this.language.pendingRestore();
+    if (restoring) await restoring;
     const body = encodeForm(
       [
         ['type', type],

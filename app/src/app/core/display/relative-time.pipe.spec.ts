@@ -59,11 +59,15 @@ describe('RelativeTimePipe', () => {
     expect((await pipeIn('en')).transform(value)).toBe('');
   });
 
-  it('keeps the wording it was created with after the language switches', async () => {
-    const turkish = await pipeIn('tr');
+  it('rewords a shown time as soon as the language switches, and only then', async () => {
+    const pipe = await pipeIn('tr');
+    const shown = NOW - 3 * DAY;
+    expect(pipe.transform(shown)).toBe('3 gün önce');
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    expect(turkish.transform(NOW - 3 * DAY)).toBe('3 gün önce');
-    expect((await pipeIn('en')).transform(NOW - 3 * DAY)).toBe('3 days ago');
+    expect(pipe.transform(shown)).toBe('3 days ago');
+    // Time passing alone does not rework the text.
+    vi.setSystemTime(NOW + DAY);
+    expect(pipe.transform(shown)).toBe('3 days ago');
   });
 
   it('falls back to English for a language other than Turkish', async () => {

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { LanguageService } from '../i18n/language.service';
 
 export type RelativeTimeInput = string | number | Date | null | undefined;
 
@@ -62,16 +62,22 @@ function describe(moment: number, now: number, formatter: Intl.RelativeTimeForma
 }
 
 /**
- * A moment's distance from now in words ("5 minutes ago", "3 gün önce", "in 2 hours").
- * The wording's language is the one current when the view is created; later switches leave it.
- * Worked out again only when the value changes, not as time passes.
+ * A moment's distance from now in words ("5 minutes ago", "3 gün önce", "in 2 hours"), in the
+ * language in force: a switch rewords every shown time at once, like the rest of the screen.
+ * Worked out again only when the value or the language changes, not as time passes.
  */
-@Pipe({ name: 'relativeTime' })
+@Pipe({ name: 'relativeTime', pure: false })
 export class RelativeTimePipe implements PipeTransform {
-  private readonly formatter = formatterFor(inject(TranslateService).getCurrentLang() === 'tr' ? 'tr' : 'en');
+  private readonly language = inject(LanguageService);
+  private last?: { value: RelativeTimeInput; locale: Locale; text: string };
 
   transform(value: RelativeTimeInput): string {
+    // Read as a signal, so that the view is checked again when the language changes.
+    const locale: Locale = this.language.language() === 'tr' ? 'tr' : 'en';
+    if (this.last && this.last.value === value && this.last.locale === locale) return this.last.text;
     const moment = toMoment(value);
-    return moment === undefined ? '' : describe(moment, Date.now(), this.formatter);
+    const text = moment === undefined ? '' : describe(moment, Date.now(), formatterFor(locale));
+    this.last = { value, locale, text };
+    return text;
   }
 }

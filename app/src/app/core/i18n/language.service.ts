@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Language } from '../api/api.types';
@@ -13,14 +13,55 @@ export function asLanguage(code: unknown): Language | undefined {
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private readonly chosen = signal<Language>(asLanguage(this.translate.getCurrentLang()) ?? DEFAULT_LANGUAGE);
+  private restoring: Promise<void> | null = null;
+
+  /** The code in force, as a signal: views that read it follow every switch. */
+  readonly language = this.chosen.asReadonly();
+
+  constructor() {
+    // A switch made on the translation service directly is followed as well.
+    const sub = this.translate.onLangChange.subscribe(({ lang }) => this.choose(asLanguage(lang)));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
 
   /** The code in force right now; requests read it when they are made. */
   current(): Language {
-    return asLanguage(this.translate.getCurrentLang()) ?? DEFAULT_LANGUAGE;
+    return this.chosen();
   }
 
-  /** Makes a code current; resolves once its catalogue is loaded and applied. */
+  /**
+   * While the stored language is being read at start, the first requests wait for it, so that
+   * they already carry the member's language; null once it is known.
+   */
+  pendingRestore(): Promise<void> | null {
+    return this.restoring;
+  }
+
+  /**
+   * Reads the stored language once and makes it current. Resolves to the code found, or to
+   * undefined when none (or none valid) is stored.
+   */
+  restore(read: () => Promise<unknown>): Promise<Language | undefined> {
+    const found = read().then(
+      (stored) => asLanguage(stored),
+      () => undefined,
+    );
+    const done = found.then((code) => {
+      if (code) void this.use(code);
+      this.restoring = null;
+    });
+    this.restoring = done;
+    return found;
+  }
+
+  /**
+   * Makes a code current at once (requests and the document's language follow it), then resolves
+   * once its catalogue is loaded and applied.
+   */
   async use(code: Language): Promise<Language> {
+    this.choose(code);
     await firstValueFrom(this.translate.use(code));
     return code;
   }
@@ -31,5 +72,12 @@ export class LanguageService {
     const out = {} as Record<K, string>;
     for (const key of keys) out[key] = found[key] ?? key;
     return out;
+  }
+
+  private choose(code: Language | undefined): void {
+    if (!code) return;
+    this.chosen.set(code);
+    // Upper-casing, hyphenation and speech follow the document's language: Turkish capitals keep their dots.
+    this.document.documentElement.lang = code;
   }
 }

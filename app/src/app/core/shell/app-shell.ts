@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
-import { DEFAULT_LANGUAGE, LanguageService, asLanguage } from '../i18n/language.service';
+import { DEFAULT_LANGUAGE, LanguageService } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
 import { screenNameForUrl } from '../navigation/page-registry';
 import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter } from '../platform';
@@ -44,6 +44,12 @@ export class AppShell {
     // The router's first navigation makes the login screen the first screen (the empty path leads there).
     void this.platform.ready().then(() => this.onPlatformReady());
     void this.language.use(DEFAULT_LANGUAGE);
+    // Armed now, read once the platform is ready: requests made meanwhile wait for the stored language.
+    void this.language
+      .restore(() => this.platform.ready().then(() => this.storage.getValue('language')))
+      .then((code) => {
+        if (!code) this.storage.setValue('language', this.language.current());
+      });
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
@@ -65,11 +71,6 @@ export class AppShell {
     setTimeout(() => void this.splash.hide().catch(() => undefined), SPLASH_DELAY_MS);
     void this.storage.getValue('userAvatar').then((avatar) => {
       if (avatar === undefined) this.storage.setValue('userAvatar', SAMPLE_AVATAR);
-    });
-    void this.storage.getValue('language').then((stored) => {
-      const code = asLanguage(stored);
-      if (code) void this.language.use(code);
-      else this.storage.setValue('language', this.language.current());
     });
     void this.push.getToken().then(
       (token) => this.storage.setValue('firebaseToken', token),

@@ -71,7 +71,9 @@ export class CombineCardComponent {
   readonly more = output<CardMenu>();
   readonly profile = output<CombineRecord>();
 
-  protected readonly labels = cardLabels(inject(LanguageService).current());
+  // Spoken names follow a switch of language like the visible texts.
+  private readonly language = inject(LanguageService).language;
+  protected readonly labels = computed(() => cardLabels(this.language()));
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
   protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
 
@@ -84,7 +86,7 @@ export class CombineCardComponent {
     const marks = this.variant() !== 'readonly';
     return (PostsImages ?? []).slice(0, 2).map((photo, i) => ({
       photo,
-      label: `${this.labels.photos[i]}, ${photo.oran ?? 0}%`,
+      label: `${this.labels().photos[i]}, ${photo.oran ?? 0}%`,
       chosen: marks && sameId(photo.id, PostsImagesMyLikes),
     }));
   });

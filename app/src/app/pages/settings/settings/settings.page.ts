@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,6 +25,9 @@ export type ToggleField = Exclude<keyof SettingsRecord, 'onlyFollowed'>;
 export function isOn(value: SettingsRecord[keyof SettingsRecord] | undefined): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** The picker's confirm button; the catalogues hold no text for it. */
+const OK_TEXT: Readonly<Record<Language, string>> = { en: 'OK', tr: 'Tamam' };
 
 /** Fixed labels: each language is named in its own words. */
 export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
@@ -62,6 +65,7 @@ export class SettingsPage {
   protected readonly userSettingData = signal<SettingsRecord | undefined>(undefined);
   protected readonly language = signal<Language>(this.languages.current());
   protected readonly languageOptions = LANGUAGE_OPTIONS;
+  protected readonly okText = computed(() => OK_TEXT[this.languages.language()]);
   protected readonly isOn = isOn;
 
   constructor() {
