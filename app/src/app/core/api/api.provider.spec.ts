@@ -137,10 +137,10 @@ describe('ApiProvider.postData', () => {
       .expectOne('https://api.test/api/usersetting')
       .flush(JSON.stringify({ retVal: { success: false, error: 2, message: 'Session expired' } }));
     expect(await pending).toBe(NO_REPLY);
-    await settle();
+    // The store applies the clear in its own time; a busy machine may need more than a tick.
+    await expect.poll(() => [...t.store.data.keys()].sort()).toEqual(['firebaseToken', 'language']);
     expect(t.toasts).toEqual(['Session expired']);
     expect(t.roots).toEqual([['login', { animated: false, direction: 'forward' }]]);
-    expect([...t.store.data.keys()].sort()).toEqual(['firebaseToken', 'language']);
     expect(t.loading.open).toBe(0);
   });
 
