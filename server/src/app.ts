@@ -10,7 +10,8 @@ import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
 import { Mailer } from './mail/mailer.js';
-import { MediaStore } from './media/store.js';
+import { S3MediaStore } from './media/s3-store.js';
+import { FolderMediaStore } from './media/store.js';
 import { accountRoutes } from './routes/account.js';
 import { combineRoutes } from './routes/combines.js';
 import { infoRoutes } from './routes/info.js';
@@ -59,8 +60,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const db = await openDatabase(config.database, { poolSize: config.databasePool });
   const redis = config.redisUrl ? await openRedis(config.redisUrl).catch(closing(db)) : null;
-  const media = new MediaStore(config.mediaDir, config.publicUrl);
-  await media.init();
+  const media = config.s3 ? new S3MediaStore(config.s3) : new FolderMediaStore(config.mediaDir, config.publicUrl);
+  await media.init().catch(async (error: unknown) => {
+    media.close();
+    await redis?.quit().catch(() => undefined);
+    return closing(db)(error);
+  });
   const mailer = new Mailer({
     from: config.mailFrom,
     smtpUrl: config.smtpUrl,
@@ -72,6 +77,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     await mailer.flush();
     mailer.close();
+    media.close();
     await redis?.quit().catch(() => redis.disconnect());
     await db.destroy();
   });

@@ -12,7 +12,15 @@
  * | REDIS_URL           | (none)                                    | redis:// URL; when set, address rate limits and sign-in limits live  |
  * |                     |                                           | in Redis, otherwise in the database when they must be shared         |
  * | REDIS_PREFIX        | ardune:                                   | prefix of every Redis key the server writes                          |
+ * | MEDIA_STORE         | folder                                    | folder: photos in MEDIA_DIR, served under /media; s3: in a bucket    |
  * | MEDIA_DIR           | ./data/media                              | folder for uploaded and seeded photos                                |
+ * | S3_BUCKET           | (none; required with MEDIA_STORE=s3)      | bucket of the photos                                                 |
+ * | S3_ENDPOINT         | (AWS)                                     | http(s) address of an S3-compatible service                          |
+ * | S3_REGION           | us-east-1                                 | region of the bucket                                                 |
+ * | S3_ACCESS_KEY_ID    | (the SDK's credential chain)              | access key; S3_SECRET_ACCESS_KEY with it                             |
+ * | S3_PREFIX           | (none)                                    | key prefix inside the bucket, e.g. photos/                           |
+ * | S3_PUBLIC_URL       | S3_ENDPOINT/S3_BUCKET, or the AWS address | address the app reads the bucket's objects from (bucket or CDN)      |
+ * | S3_FORCE_PATH_STYLE | 1 with S3_ENDPOINT, else 0                | 1: bucket in the path (most S3-compatible services), 0: in the host  |
  * | PUBLIC_URL          | http://HOST:PORT                          | absolute base of photo and password-reset links                      |
  * | TOKEN_TTL           | 2592000 (30 days)                         | lifetime of an access token, in seconds                              |
  * | SEED                | 1                                         | 1: fill an empty database with demo data; 0: never                   |
@@ -34,6 +42,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './media/s3-store.js';
 
 export interface FacebookSettings {
   appId: string;
@@ -63,6 +72,8 @@ export interface Config {
   redisUrl: string | null;
   redisPrefix: string;
   mediaDir: string;
+  /** Set when photos live in an S3-compatible bucket instead of MEDIA_DIR. */
+  s3: S3Settings | null;
   publicUrl: string;
   tokenTtlSeconds: number;
   seed: boolean;
@@ -141,6 +152,45 @@ function databasePath(raw: string, cwd: string): string {
   return path.resolve(cwd, raw);
 }
 
+function s3Settings(env: Env): S3Settings | null {
+  const kind = text(env, 'MEDIA_STORE', 'folder');
+  if (kind === 'folder') return null;
+  if (kind !== 's3') throw new ConfigError('MEDIA_STORE must be "folder" or "s3"');
+  const bucket = text(env, 'S3_BUCKET', '');
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new ConfigError('MEDIA_STORE=s3 needs S3_BUCKET, a valid bucket name');
+  }
+  const region = text(env, 'S3_REGION', 'us-east-1');
+  const endpoint = env['S3_ENDPOINT'] ? baseUrl(env, 'S3_ENDPOINT', '') : null;
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '') || null;
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '') || null;
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both or neither');
+  }
+  let prefix = text(env, 'S3_PREFIX', '').replace(/^\/+/, '');
+  if (!/^[A-Za-z0-9._/-]*$/.test(prefix) || prefix.split('/').includes('..')) {
+    throw new ConfigError('S3_PREFIX may hold letters, digits, ".", "_", "-" and "/" only');
+  }
+  if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
+  const forcePathStyle = flag(env, 'S3_FORCE_PATH_STYLE', endpoint !== null);
+  const bucketUrl = endpoint
+    ? forcePathStyle
+      ? `${endpoint}/${bucket}`
+      : endpoint.replace('://', `://${bucket}.`)
+    : `https://${bucket}.s3.${region}.amazonaws.com`;
+  const publicBase = baseUrl(env, 'S3_PUBLIC_URL', bucketUrl);
+  return {
+    endpoint,
+    region,
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    prefix,
+    publicUrl: prefix ? `${publicBase}/${prefix.replace(/\/+$/, '')}` : publicBase,
+    forcePathStyle,
+  };
+}
+
 function redisUrl(env: Env): string | null {
   const raw = text(env, 'REDIS_URL', '');
   if (raw === '') return null;
@@ -179,6 +229,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     redisUrl: redisUrl(env),
     redisPrefix: text(env, 'REDIS_PREFIX', 'ardune:'),
     mediaDir: path.resolve(cwd, text(env, 'MEDIA_DIR', './data/media')),
+    s3: s3Settings(env),
     publicUrl: baseUrl(env, 'PUBLIC_URL', `http://${linkHost}:${port}`),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     seed: flag(env, 'SEED', true),

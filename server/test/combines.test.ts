@@ -286,7 +286,7 @@ describe('lists', () => {
     expect(combine.Users).toEqual({ id: poster.id, username: poster.username, fullavatar: null });
     expect(combine.PostsImages).toHaveLength(2);
     for (const photo of combine.PostsImages)
-      expect(photo.fullphoto).toMatch(/^http:\/\/photos\.test\/media\/[a-f0-9]{32}\.jpg$/);
+      expect(photo.fullphoto).toMatch(/^http:\/\/photos\.test\/media\/[a-f0-9]{32}(_[fwv]+)?\.jpg$/);
   });
 
   it('the detail counts a view; comments are sent and listed', async () => {

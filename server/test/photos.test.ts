@@ -12,7 +12,7 @@ import {
   type Member,
   type TestServer,
 } from './helpers.js';
-import { MediaStore } from '../src/media/store.js';
+import { FolderMediaStore } from '../src/media/store.js';
 
 let server: TestServer;
 let member: Member;
@@ -242,15 +242,16 @@ describe('photo checks', () => {
 });
 
 describe('media store', () => {
-  it('names copies after their photo, finds them again after a restart and removes them with it', async () => {
+  it('names copies after their photo, knows them from the name alone and removes them with it', async () => {
     const dir = path.join(server.dir, 'store-check');
-    const store = new MediaStore(dir, 'http://m.test');
+    const store = new FolderMediaStore(dir, 'http://m.test');
     await store.init();
     const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
       .jpeg()
       .toBuffer();
     const bare = await store.save(jpeg);
     const full = await store.save(jpeg, { feedJpeg: jpeg, feedWebp: Buffer.from('w'), fullWebp: Buffer.from('f') });
+    const webpOnly = await store.save(jpeg, { fullWebp: Buffer.from('f') });
     const stem = full.replace(/\.jpg$/, '');
     const expected = {
       feedJpeg: `http://m.test/media/${stem}-feed.jpg`,
@@ -259,14 +260,15 @@ describe('media store', () => {
     };
     expect(store.copyUrls(bare)).toEqual({});
     expect(store.copyUrls(full)).toEqual(expected);
+    expect(Object.keys(store.copyUrls(webpOnly))).toEqual(['fullWebp']);
 
-    const restarted = new MediaStore(dir, 'http://m.test');
-    await restarted.init();
-    expect(restarted.copyUrls(full)).toEqual(expected);
-    expect(restarted.copyUrls('../../etc/passwd')).toEqual({});
+    // Another process (a fresh store that has seen nothing) gives the same URLs.
+    const other = new FolderMediaStore(dir, 'http://m.test');
+    expect(other.copyUrls(full)).toEqual(expected);
+    expect(other.copyUrls('../../etc/passwd')).toEqual({});
 
-    await restarted.remove(full);
-    expect(restarted.copyUrls(full)).toEqual({});
+    await other.remove(full);
+    await other.remove(webpOnly);
     expect((await readdir(dir)).sort()).toEqual([bare]);
   });
 });

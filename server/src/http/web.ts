@@ -93,8 +93,12 @@ export function notFound(app: FastifyInstance, staticDir: string | null): void {
 
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
-/** Photos under /media, and the built app (when there is one) at "/". Returns the app folder in use. */
-export async function staticFiles(app: FastifyInstance, config: Config, mediaDir: string): Promise<string | null> {
+/** Photos under /media (when they are kept here), and the built app (when there is one) at "/". Returns the app folder in use. */
+export async function staticFiles(
+  app: FastifyInstance,
+  config: Config,
+  mediaDir: string | null,
+): Promise<string | null> {
   const appDir = existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (appDir) {
     await app.register(fastifyStatic, {
@@ -110,6 +114,7 @@ export async function staticFiles(app: FastifyInstance, config: Config, mediaDir
       },
     });
   }
+  if (!mediaDir) return appDir;
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/media/',

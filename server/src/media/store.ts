@@ -1,77 +1,106 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-const NAME = /^[a-f0-9]{32}\.jpg$/;
-
-/** The copies a photo may have besides its full-size JPEG, and how their file names end. */
-const COPY_SUFFIX = {
-  feedJpeg: '-feed.jpg',
-  feedWebp: '-feed.webp',
-  fullWebp: '.webp',
+/** The copies a photo may have besides its full-size JPEG: how their file names end, and their letter in the name. */
+const COPIES = {
+  feedJpeg: { suffix: '-feed.jpg', letter: 'f' },
+  feedWebp: { suffix: '-feed.webp', letter: 'w' },
+  fullWebp: { suffix: '.webp', letter: 'v' },
 } as const;
-export type PhotoCopy = keyof typeof COPY_SUFFIX;
+export type PhotoCopy = keyof typeof COPIES;
 export type PhotoCopies = Partial<Record<PhotoCopy, Buffer>>;
 export type PhotoCopyUrls = Partial<Record<PhotoCopy, string>>;
 
-const copyName = (name: string, copy: PhotoCopy): string => name.replace(/\.jpg$/, COPY_SUFFIX[copy]);
+const COPY_NAMES = Object.keys(COPIES) as PhotoCopy[];
+/** A random stem, then the letters of the copies the photo has: "<32 hex>[_fwv].jpg". */
+const NAME = /^[a-f0-9]{32}(?:_([fwv]{1,3}))?\.jpg$/;
 
-/** Photos on disk under random names; names never repeat, so their URLs can be cached forever. */
-export class MediaStore {
-  /** File names of the copies on disk; photos stored before copies were made have none. */
-  private readonly copyFiles = new Set<string>();
+const copyName = (name: string, copy: PhotoCopy): string => name.replace(/\.jpg$/, COPIES[copy].suffix);
 
-  constructor(
-    readonly dir: string,
-    private readonly publicUrl: string,
-  ) {}
+/** Which copies a stored name says it has; none for a name that is not one of ours. */
+function copiesOf(name: string): PhotoCopy[] {
+  const letters = NAME.exec(name)?.[1] ?? '';
+  return COPY_NAMES.filter((copy) => letters.includes(COPIES[copy].letter));
+}
 
-  async init(): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
-    for (const file of await readdir(this.dir)) if (!NAME.test(file)) this.copyFiles.add(file);
-  }
+function contentType(file: string): string {
+  return file.endsWith('.webp') ? 'image/webp' : 'image/jpeg';
+}
+
+/**
+ * Photos under random names that never repeat, so their URLs can be cached forever. Which copies
+ * a photo has is part of its name, so every server process (and every kind of store) gives the
+ * same URLs without keeping a list or asking the storage.
+ */
+export abstract class MediaStore {
+  /** The folder served at /media, or null when the photos are served from elsewhere. */
+  abstract readonly dir: string | null;
+
+  protected constructor(private readonly baseUrl: string) {}
+
+  abstract init(): Promise<void>;
+  protected abstract put(file: string, bytes: Buffer, type: string): Promise<void>;
+  protected abstract delete(file: string): Promise<void>;
 
   /** Stores a photo (and its copies, if any); returns the name that stands for them all. */
   async save(jpeg: Buffer, copies: PhotoCopies = {}): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.jpg`;
-    const files: [string, Buffer][] = [[name, jpeg]];
-    for (const [copy, bytes] of Object.entries(copies) as [PhotoCopy, Buffer][])
-      files.push([copyName(name, copy), bytes]);
+    const kept = COPY_NAMES.filter((copy) => copies[copy] !== undefined);
+    const letters = kept.map((copy) => COPIES[copy].letter).join('');
+    const name = `${randomBytes(16).toString('hex')}${letters ? `_${letters}` : ''}.jpg`;
+    const files: [string, Buffer][] = [
+      [name, jpeg],
+      ...kept.map((copy): [string, Buffer] => [copyName(name, copy), copies[copy] as Buffer]),
+    ];
     try {
-      await Promise.all(files.map(([file, bytes]) => writeFile(path.join(this.dir, file), bytes, { flag: 'wx' })));
+      await Promise.all(files.map(([file, bytes]) => this.put(file, bytes, contentType(file))));
     } catch (error) {
-      await Promise.all(files.map(([file]) => unlink(path.join(this.dir, file)).catch(() => undefined)));
+      await Promise.all(files.map(([file]) => this.delete(file).catch(() => undefined)));
       throw error;
     }
-    for (const [file] of files.slice(1)) this.copyFiles.add(file);
     return name;
   }
 
   async remove(name: string): Promise<void> {
     if (!NAME.test(name)) return;
-    const files = [name, ...(Object.keys(COPY_SUFFIX) as PhotoCopy[]).map((copy) => copyName(name, copy))];
-    await Promise.all(
-      files.map((file) => {
-        this.copyFiles.delete(file);
-        return unlink(path.join(this.dir, file)).catch(() => undefined);
-      }),
-    );
+    const files = [name, ...copiesOf(name).map((copy) => copyName(name, copy))];
+    await Promise.all(files.map((file) => this.delete(file).catch(() => undefined)));
   }
 
   url(name: string): string;
   url(name: string | null): string | null;
   url(name: string | null): string | null {
-    return name === null ? null : `${this.publicUrl}/media/${name}`;
+    return name === null ? null : `${this.baseUrl}/${name}`;
   }
 
   /** The URLs of the copies stored for a photo. */
   copyUrls(name: string): PhotoCopyUrls {
     const urls: PhotoCopyUrls = {};
-    if (!NAME.test(name)) return urls;
-    for (const copy of Object.keys(COPY_SUFFIX) as PhotoCopy[]) {
-      const file = copyName(name, copy);
-      if (this.copyFiles.has(file)) urls[copy] = `${this.publicUrl}/media/${file}`;
-    }
+    for (const copy of copiesOf(name)) urls[copy] = `${this.baseUrl}/${copyName(name, copy)}`;
     return urls;
+  }
+
+  close(): void {}
+}
+
+/** Photos in a folder of this machine, served by the server itself under /media. */
+export class FolderMediaStore extends MediaStore {
+  constructor(
+    readonly dir: string,
+    publicUrl: string,
+  ) {
+    super(`${publicUrl}/media`);
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+  }
+
+  protected async put(file: string, bytes: Buffer): Promise<void> {
+    await writeFile(path.join(this.dir, file), bytes, { flag: 'wx' });
+  }
+
+  protected async delete(file: string): Promise<void> {
+    await unlink(path.join(this.dir, file));
   }
 }

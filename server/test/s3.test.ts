@@ -1,0 +1,143 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import type { S3Settings } from '../src/media/s3-store.js';
+import { jpegDataUrl, newCombine, newMember, startServer, type TestServer } from './helpers.js';
+
+let s3: S3rver;
+let s3Dir: string;
+let endpoint: string;
+let server: TestServer;
+
+function settings(overrides: Partial<S3Settings> = {}): S3Settings {
+  return {
+    endpoint,
+    region: 'us-east-1',
+    bucket: 'photos',
+    accessKeyId: 'S3RVER',
+    secretAccessKey: 'S3RVER',
+    prefix: 'media/',
+    publicUrl: `${endpoint}/photos/media`,
+    forcePathStyle: true,
+    ...overrides,
+  };
+}
+
+/** Keys in the bucket, listed through the S3 API. */
+async function keys(): Promise<string[]> {
+  const client = new S3Client({
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+  });
+  try {
+    const listed = await client.send(new ListObjectsV2Command({ Bucket: 'photos' }));
+    return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
+  } finally {
+    client.destroy();
+  }
+}
+
+beforeAll(async () => {
+  s3Dir = await mkdtemp(path.join(tmpdir(), 's3-test-'));
+  s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: s3Dir,
+    configureBuckets: [{ name: 'photos', configs: [] }],
+  });
+  const address = await s3.run();
+  endpoint = `http://127.0.0.1:${address.port}`;
+  server = await startServer({ s3: settings() });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await s3?.close();
+  await rm(s3Dir, { recursive: true, force: true });
+});
+
+describe('photos in an S3-compatible bucket', () => {
+  it('stores each photo with its copies under the prefix and links them at the public address', async () => {
+    const member = await newMember(server);
+    const combine = await newCombine(server, member, 'In the bucket');
+    const stored = await keys();
+    for (const photo of combine.PostsImages) {
+      const links = [photo.fullphoto, photo.fullphotoWebp].filter((link): link is string => link !== undefined);
+      expect(links.length).toBeGreaterThanOrEqual(2);
+      for (const link of links) {
+        expect(link.startsWith(`${endpoint}/photos/media/`)).toBe(true);
+        expect(stored).toContain(`media/${link.split('/').pop()}`);
+        const response = await fetch(link);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe(link.endsWith('.webp') ? 'image/webp' : 'image/jpeg');
+        expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      }
+    }
+    // Nothing lands in the local folder, and the server no longer serves one.
+    await expect(readdir(server.config.mediaDir)).rejects.toThrow();
+    const name = combine.PostsImages[0]?.fullphoto.split('/').pop();
+    expect((await server.app.inject({ method: 'GET', url: `/media/${name}` })).statusCode).toBe(404);
+  });
+
+  it('a wide photo gets its feed copies there too, and a replaced avatar leaves the bucket', async () => {
+    const member = await newMember(server);
+    const wide = await jpegDataUrl(900, 600, '#308030');
+    const reply = await server.post(
+      '/combinecreate',
+      [
+        ['image[]', wide],
+        ['image[]', wide],
+      ],
+      member,
+    );
+    const photo = (reply.data as { PostsImages: { feedphoto?: string; feedphotoWebp?: string }[] }).PostsImages[0];
+    for (const link of [photo?.feedphoto, photo?.feedphotoWebp]) {
+      expect(link).toBeDefined();
+      expect((await fetch(link as string)).status).toBe(200);
+    }
+
+    const first = await server.post('/useruploadavatar', { avatar: await jpegDataUrl(10, 10, '#111') }, member);
+    const firstKey = `media/${(first.data as { fullavatar: string }).fullavatar.split('/').pop()}`;
+    expect(await keys()).toContain(firstKey);
+    await server.post('/useruploadavatar', { avatar: await jpegDataUrl(10, 10, '#222') }, member);
+    expect(await keys()).not.toContain(firstKey);
+  });
+
+  it('a bucket that is not there stops the start with a clear message', async () => {
+    await expect(startServer({ s3: settings({ bucket: 'nowhere' }) })).rejects.toThrow(
+      'the photo bucket "nowhere" cannot be reached',
+    );
+  });
+});
+
+describe('MEDIA_STORE settings', () => {
+  it('derives the public address from the endpoint, bucket and prefix', () => {
+    const env = { MEDIA_STORE: 's3', S3_BUCKET: 'pics', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_PREFIX: 'a/b' };
+    expect(loadConfig(env).s3).toMatchObject({ prefix: 'a/b/', publicUrl: 'http://127.0.0.1:9000/pics/a/b' });
+    expect(loadConfig({ MEDIA_STORE: 's3', S3_BUCKET: 'pics', S3_REGION: 'eu-west-1' }).s3).toMatchObject({
+      endpoint: null,
+      forcePathStyle: false,
+      publicUrl: 'https://pics.s3.eu-west-1.amazonaws.com',
+    });
+    expect(loadConfig({ ...env, S3_PUBLIC_URL: 'https://cdn.example.com' }).s3?.publicUrl).toBe(
+      'https://cdn.example.com/a/b',
+    );
+    expect(loadConfig({}).s3).toBeNull();
+  });
+
+  it.each([
+    [{ MEDIA_STORE: 'disk' }, /MEDIA_STORE/],
+    [{ MEDIA_STORE: 's3' }, /S3_BUCKET/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'only-id' }, /S3_SECRET_ACCESS_KEY/],
+    [{ MEDIA_STORE: 's3', S3_BUCKET: 'pics', S3_PREFIX: '../up' }, /S3_PREFIX/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
