@@ -1,0 +1,122 @@
+import { statSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isUniqueViolation } from '../src/db/connect.js';
+import { GroupCommitSqliteDialect } from '../src/db/sqlite-driver.js';
+
+interface Tables {
+  items: { id: number; name: string };
+}
+
+let dir: string;
+let raw: SqliteDatabase.Database;
+let db: Kysely<Tables>;
+let prepare: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'driver-test-'));
+  raw = new SqliteDatabase(path.join(dir, 'test.db'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.exec('create table items (id integer primary key, name text not null unique)');
+  prepare = vi.spyOn(raw, 'prepare');
+  db = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw) });
+});
+
+afterEach(async () => {
+  await db.destroy();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const insert = (id: number, name: string) => db.insertInto('items').values({ id, name }).execute();
+const names = async () => (await db.selectFrom('items').select('name').orderBy('id').execute()).map((r) => r.name);
+/** Pages appended to the write-ahead log so far: each commit appends the pages it changed. */
+const walFrames = () => (statSync(path.join(dir, 'test.db-wal')).size - 32) / (24 + 4096);
+/** What another connection finds in the file. */
+const onDisk = () => {
+  const reader = new SqliteDatabase(path.join(dir, 'test.db'), { readonly: true });
+  try {
+    return (reader.prepare('select name from items order by id').all() as { name: string }[]).map((r) => r.name);
+  } finally {
+    reader.close();
+  }
+};
+
+describe('grouped commits', () => {
+  it('writes asked for together commit together, and each is on disk when its promise settles', async () => {
+    const framesBefore = walFrames();
+    const writes = Array.from({ length: 20 }, (_, i) => insert(i + 1, `item ${i + 1}`));
+    expect(onDisk()).toEqual([]);
+    await Promise.all(writes);
+    expect(onDisk()).toHaveLength(20);
+    // Twenty commits would each append the changed pages (table and unique index) to the log.
+    expect(walFrames() - framesBefore).toBeLessThanOrEqual(3);
+
+    const framesBetween = walFrames();
+    for (let i = 21; i <= 23; i++) await insert(i, `item ${i}`);
+    expect(walFrames() - framesBetween).toBeGreaterThanOrEqual(3);
+  });
+
+  it('a failing write fails alone; the others of its group are kept', async () => {
+    await insert(1, 'taken');
+    const results = await Promise.allSettled([insert(2, 'first'), insert(3, 'taken'), insert(4, 'second')]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const failure = results[1];
+    expect(failure?.status === 'rejected' && isUniqueViolation(failure.reason)).toBe(true);
+    expect(onDisk()).toEqual(['taken', 'first', 'second']);
+  });
+
+  it('keeps writes asked for during a transaction out of it: a rollback does not take them along', async () => {
+    let outside: Promise<unknown> | undefined;
+    let reading: Promise<string[]> | undefined;
+    let seenInside: string[] = [];
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('items').values({ id: 1, name: 'inside' }).execute();
+        outside = insert(2, 'outside');
+        // A read from outside waits for the transaction instead of seeing its uncommitted row.
+        reading = names();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seenInside = (await trx.selectFrom('items').select('name').execute()).map((r) => r.name);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await outside;
+    expect(seenInside).toEqual(['inside']);
+    expect(await reading).not.toContain('inside');
+    expect(onDisk()).toEqual(['outside']);
+    expect(await names()).toEqual(['outside']);
+  });
+
+  it('a write queued before a transaction begins is committed before it', async () => {
+    const early = insert(1, 'early');
+    await db.transaction().execute(async (trx) => {
+      expect((await trx.selectFrom('items').select('name').execute()).map((r) => r.name)).toEqual(['early']);
+      await trx.insertInto('items').values({ id: 2, name: 'in transaction' }).execute();
+    });
+    await early;
+    expect(onDisk()).toEqual(['early', 'in transaction']);
+  });
+
+  it('insert … returning is treated as a write and answers its rows', async () => {
+    const rows = await Promise.all([
+      db.insertInto('items').values({ name: 'a' }).returning('id').executeTakeFirstOrThrow(),
+      db.insertInto('items').values({ name: 'b' }).returning('id').executeTakeFirstOrThrow(),
+    ]);
+    expect(rows.map((r) => r.id)).toEqual([1, 2]);
+    expect(onDisk()).toEqual(['a', 'b']);
+  });
+});
+
+describe('prepared statements', () => {
+  it('prepares a query once however often it runs', async () => {
+    const before = prepare.mock.calls.length;
+    for (let i = 0; i < 5; i++) await db.selectFrom('items').select('name').where('id', '=', i).execute();
+    for (let i = 0; i < 5; i++) await sql`select ${i} as n`.execute(db);
+    expect(prepare.mock.calls.length - before).toBe(2);
+  });
+});
