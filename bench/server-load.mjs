@@ -23,11 +23,14 @@ function setting(name, fallback, min, max) {
 }
 
 const SECONDS = setting('BENCH_SECONDS', 10, 1, 120);
-const CONNECTIONS = setting('BENCH_CONNECTIONS', 32, 1, 256);
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 256, 1, 1_024);
 const TOTAL_COMBINES = setting('BENCH_COMBINES', 100_000, 1_000, 1_000_000);
 const VOTERS = setting('BENCH_MEMBERS', 200, 1, 2_000);
-/** Deep pages of the discover list; OFFSET makes their cost grow with the depth. */
-const DEEP_PAGES = [500, setting('BENCH_DEEP_PAGE', 5_000, 2, 100_000)];
+/** Deep pages of the discover list, opened directly (read by offset, so cost grows with the depth). */
+const DEEP_PAGE = setting('BENCH_DEEP_PAGE', 5_000, 2, 100_000);
+const DEEP_PAGES = [500, DEEP_PAGE];
+/** Sign-ins sent at once while votes saturate the server. */
+const LOGINS = setting('BENCH_LOGINS', 50, 1, 500);
 const SEARCH = process.env.BENCH_SEARCH || 'raincoat';
 /** Unmeasured run before each measured one, so that every route is warm. */
 const WARMUP_SECONDS = 2;
@@ -320,7 +323,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
  * parsed reply is what the run is meant to measure; every other reply must at least start as
  * the success envelope.
  */
-async function measure(name, { url, path, body, prefix, check, pid, seconds }) {
+async function measure(name, { url, path, body, prefix, check, pid, seconds, alongside }) {
   const tally = { replies: 0, parsed: 0, bad: 0, sample: null };
   const onResponse = (status, text) => {
     tally.replies++;
@@ -340,7 +343,7 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds }) {
   };
   const cpuBefore = cpuSeconds(pid);
   const selfBefore = process.cpuUsage();
-  const result = await autocannon({
+  const running = autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
@@ -350,11 +353,14 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds }) {
         method: 'POST',
         path,
         headers: FORM,
-        setupRequest: (request) => ({ ...request, body: body() }),
+        // `context` belongs to one connection for the whole run.
+        setupRequest: (request, context) => ({ ...request, body: body(context) }),
         onResponse,
       },
     ],
   });
+  const beside = alongside ? await alongside() : undefined;
+  const result = await running;
   const cpuAfter = cpuSeconds(pid);
   const self = process.cpuUsage(selfBefore);
   return {
@@ -370,20 +376,48 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds }) {
     ...tally,
     targetCpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / result.duration,
     loaderCpu: (self.user + self.system) / 1e6 / result.duration,
+    beside,
   };
+}
+
+function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** `count` sign-ins sent at once, each on a fresh connection; their latencies in ms. */
+async function loginBurst(url, members, count) {
+  const started = performance.now();
+  const times = await Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const m = members[i % members.length];
+      const t = performance.now();
+      const res = await fetch(`${url}/api/login`, {
+        method: 'POST',
+        body: new URLSearchParams({ email: m.email, password: PASSWORD, langID: 'en' }),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Connection: 'close' },
+        signal: AbortSignal.timeout(30_000),
+      });
+      const { retVal } = await res.json();
+      if (retVal?.success !== true) throw new Error(`login failed: ${JSON.stringify(retVal?.message)}`);
+      return performance.now() - t;
+    }),
+  );
+  return { p50: percentile(times, 50), p99: percentile(times, 99), seconds: (performance.now() - started) / 1000 };
 }
 
 const ENVELOPE = '{"retVal":{"success":true,';
 const fullPage = (reply) =>
   reply.retVal?.success === true && Array.isArray(reply.retVal.data) && reply.retVal.data.length === PAGE_SIZE;
 
-function table(rows, baseline) {
+function table(rows, baseline, baselineP99) {
   const head = [
     'run',
     'req/s',
     'vs hello',
     'p50 ms',
     'p99 ms',
+    'p99 vs hello',
     'requests',
     'non-2xx',
     'errors',
@@ -397,6 +431,7 @@ function table(rows, baseline) {
     (r.rps / baseline).toFixed(3),
     String(r.p50),
     String(r.p99),
+    (r.p99 / baselineP99).toFixed(2),
     r.total.toLocaleString('en-GB'),
     String(r.non2xx),
     r.timeouts ? `${r.errors} (${r.timeouts} timeouts)` : String(r.errors),
@@ -405,6 +440,66 @@ function table(rows, baseline) {
     `${Math.round(r.loaderCpu * 100)} %`,
   ]);
   return [head, head.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+/** The targets, each figure next to its anchor from the same run. */
+function goals(results, loginsAlone) {
+  const find = (start) => results.find((r) => r.name.startsWith(start));
+  const hello = results[0];
+  const lines = [];
+  const row = (what, figure, anchor, ratio, target, met) =>
+    lines.push(
+      `| ${what} | ${figure} | ${anchor} | ${ratio} | ${target} | ${met === undefined ? 'n/a' : met ? 'yes' : 'NO'} |`,
+    );
+  const perHello = (r) => {
+    if (!r) return;
+    const rps = r.rps / hello.rps;
+    const p99 = r.p99 / Math.max(hello.p99, 1);
+    row(`${r.name}: req/s`, Math.round(r.rps), `hello ${Math.round(hello.rps)}`, rps.toFixed(3), '≥ 0.5', rps >= 0.5);
+    row(`${r.name}: p99`, `${r.p99} ms`, `hello ${hello.p99} ms`, p99.toFixed(2), '≤ 2', p99 <= 2);
+  };
+  perHello(find('vote (combineselectchoice)'));
+  perHello(find('discover list, page 1'));
+  const alone = find('vote (combineselectchoice)');
+  const busy = find('vote, with');
+  if (busy?.beside) {
+    row(
+      'sign-ins during votes: p99',
+      `${Math.round(busy.beside.p99)} ms`,
+      `alone ${Math.round(loginsAlone.p99)} ms`,
+      (busy.beside.p99 / loginsAlone.p99).toFixed(2),
+      '< 1000 ms',
+      busy.beside.p99 < 1000,
+    );
+    if (alone) {
+      const moved = busy.p99 / Math.max(alone.p99, 1);
+      row(
+        'votes p99 while signing in',
+        `${busy.p99} ms`,
+        `votes alone ${alone.p99} ms`,
+        moved.toFixed(2),
+        '≤ 1.2',
+        moved <= 1.2,
+      );
+    }
+  }
+  const first = find('discover list, page 1');
+  for (const deep of [find(`discover list, pages ${DEEP_PAGE}+`), find(`discover list, page ${DEEP_PAGE} `)]) {
+    if (!first || !deep) continue;
+    // Cost of a request: the inverse of what the saturated server answers per second.
+    const cost = first.rps / Math.max(deep.rps, 1e-9);
+    row(
+      `${deep.name}: cost per request`,
+      `${Math.round(deep.rps)} req/s`,
+      `page 1 ${Math.round(first.rps)} req/s`,
+      cost.toFixed(2),
+      '≤ 3',
+      cost <= 3,
+    );
+  }
+  return ['| goal | figure | anchor | ratio | target | met |', '| --- | --- | --- | --- | --- | --- |', ...lines].join(
+    '\n',
+  );
 }
 
 async function main() {
@@ -422,7 +517,9 @@ async function main() {
   process.once('SIGTERM', interrupted);
 
   const work = mkdtempSync(join(tmpdir(), 'bench-load-'));
-  cleanups.push(async () => rmSync(work, { recursive: true, force: true }));
+  // BENCH_KEEP=1 leaves the folder (database and media) for a look afterwards.
+  if (process.env.BENCH_KEEP === '1') console.log(`Working folder (kept): ${work}`);
+  else cleanups.push(async () => rmSync(work, { recursive: true, force: true }));
   try {
     console.log(`${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`);
     console.log(`${SECONDS} s per run, ${CONNECTIONS} connections, ${TOTAL_COMBINES.toLocaleString('en-GB')} combines`);
@@ -447,6 +544,37 @@ async function main() {
     const tokens = signIn.tokens;
     const anyMember = () => tokens[Math.floor(Math.random() * tokens.length)];
     const memberFields = (m) => `accesstoken=${encodeURIComponent(m.token)}&userID=${m.id}`;
+
+    // Readers who scroll on from a deep page: one sign-in each (so one reader per connection),
+    // already at the page before DEEP_PAGE, each asking for its next page.
+    const readers = (
+      await signInAll(
+        server.url,
+        Array.from({ length: CONNECTIONS }, (_, i) => fill.voters[i % VOTERS]),
+      )
+    ).tokens.map((t) => ({ ...t, page: DEEP_PAGE - 1 }));
+    const walkStarted = performance.now();
+    for (let i = 0; i < readers.length; i += 8) {
+      await Promise.all(
+        readers.slice(i, i + 8).map((r) =>
+          post(server.url, '/combinediscoverlist', [
+            ['accesstoken', r.token],
+            ['userID', String(r.id)],
+            ['page', String(r.page)],
+          ]),
+        ),
+      );
+    }
+    console.log(
+      `${readers.length} more sign-ins opened page ${DEEP_PAGE - 1} in ${((performance.now() - walkStarted) / 1000).toFixed(1)} s`,
+    );
+    let nextReader = 0;
+    const scrollOn = (context) => {
+      context.reader ??= readers[nextReader++ % readers.length];
+      const r = context.reader;
+      r.page++;
+      return `${memberFields(r)}&page=${r.page}&langID=en`;
+    };
 
     const discover = (page, search) => () => {
       const m = anyMember();
@@ -484,9 +612,13 @@ async function main() {
       ],
       ['discover list, page 1', api('/combinediscoverlist', discover(1), fullPage)],
       ...DEEP_PAGES.map((page) => [
-        `discover list, page ${page}`,
+        `discover list, page ${page} opened directly`,
         api('/combinediscoverlist', discover(page), fullPage),
       ]),
+      [
+        `discover list, pages ${DEEP_PAGE}+ scrolled to`,
+        { ...api('/combinediscoverlist', scrollOn, fullPage), reset: () => (nextReader = 0) },
+      ],
       [
         `discover list, search "${SEARCH}"`,
         api(
@@ -496,11 +628,32 @@ async function main() {
         ),
       ],
       ['vote (combineselectchoice)', api('/combineselectchoice', vote, (r) => r.retVal?.success === true)],
+      [
+        `vote, with ${LOGINS} sign-ins sent at once`,
+        {
+          ...api('/combineselectchoice', vote, (r) => r.retVal?.success === true),
+          // The sign-ins start once the votes have saturated the server for a second.
+          alongside: async () => {
+            await new Promise((r) => setTimeout(r, 1000));
+            return loginBurst(server.url, fill.voters, LOGINS);
+          },
+        },
+      ],
     ];
+    const loginsAlone = await loginBurst(server.url, fill.voters, LOGINS);
+    console.log(
+      `${LOGINS} sign-ins at once on an idle server: p50 ${Math.round(loginsAlone.p50)} ms, p99 ${Math.round(loginsAlone.p99)} ms`,
+    );
 
+    const only = process.env.BENCH_ONLY?.split(',').map((w) => w.trim().toLowerCase());
+    const chosen = only
+      ? runs.filter(([name], i) => i === 0 || only.some((w) => name.toLowerCase().includes(w)))
+      : runs;
     const results = [];
-    for (const [name, options] of runs) {
-      await measure(name, { ...options, seconds: WARMUP_SECONDS });
+    for (const [name, options] of chosen) {
+      options.reset?.();
+      await measure(name, { ...options, alongside: undefined, seconds: WARMUP_SECONDS });
+      options.reset?.();
       const r = await measure(name, { ...options, seconds: SECONDS });
       results.push(r);
       console.log(
@@ -508,10 +661,17 @@ async function main() {
           `${r.errors} errors (${r.timeouts} timeouts), ${r.bad} bad of ${r.replies} replies`,
       );
       if (r.sample) console.log(`  first bad reply: ${r.sample}`);
+      if (r.beside) {
+        console.log(
+          `  ${LOGINS} sign-ins during the votes: p50 ${Math.round(r.beside.p50)} ms, p99 ${Math.round(r.beside.p99)} ms`,
+        );
+      }
     }
 
     const baseline = results[0].rps;
-    console.log(`\n${table(results, baseline)}\n`);
+    const baselineP99 = Math.max(results[0].p99, 1);
+    console.log(`\n${table(results, baseline, baselineP99)}\n`);
+    console.log(goals(results, loginsAlone));
     // Still answering after the writes.
     await post(server.url, '/combinediscoverlist', [
       ['accesstoken', tokens[0].token],

@@ -1,5 +1,4 @@
-import { deleteAccessToken, findAccessToken, insertAccessToken } from '../db/tokens.js';
-import { findUserById } from '../db/users.js';
+import { deleteAccessToken, findAccessTokenMember, insertAccessToken } from '../db/tokens.js';
 import type { UserRow } from '../db/schema.js';
 import { parseId } from '../http/validate.js';
 import type { Services } from '../services.js';
@@ -28,12 +27,11 @@ export async function resolveSession(services: Services, token: string, userIdTe
   const userId = parseId(userIdText);
   if (token === '' || token.length > 128 || userId === null) return null;
   const tokenHash = hashSecret(token);
-  const row = await findAccessToken(services.db, tokenHash);
-  if (!row || row.user_id !== userId) return null;
-  if (row.expires_at <= services.now().toISOString()) {
+  const row = await findAccessTokenMember(services.db, tokenHash);
+  if (!row || row.member.id !== userId) return null;
+  if (row.expiresAt <= services.now().toISOString()) {
     await deleteAccessToken(services.db, tokenHash);
     return null;
   }
-  const member = await findUserById(services.db, userId);
-  return member ? { member, tokenHash } : null;
+  return { member: row.member, tokenHash };
 }

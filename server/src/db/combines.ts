@@ -20,16 +20,25 @@ export interface CombineRow {
   avatar: string | null;
 }
 
+/** Where the previous page ended: the list goes on after this combine. */
+export interface PageCursor {
+  createdAt: string;
+  id: number;
+}
+
 export interface ListQuery {
   posterId?: number;
   search?: string;
   offset: number;
   limit: number;
+  /** When given, the page starts after this combine and `offset` is not used. */
+  after?: PageCursor;
 }
 
 type CombineScope = ExpressionBuilder<Database & { c: Database['combines']; u: Database['users'] }, 'c' | 'u'>;
+type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] }, 'c'>;
 
-function visibleTo(eb: CombineScope, viewer: Viewer) {
+function visibleTo(eb: VisibilityScope, viewer: Viewer) {
   const conditions = [
     eb.not(
       eb.exists(
@@ -76,12 +85,88 @@ function baseQuery(db: Db) {
     ]);
 }
 
-export function listCombines(db: Db, viewer: Viewer, query: ListQuery): Promise<CombineRow[]> {
+function listQuery(db: Db, viewer: Viewer, query: ListQuery) {
   let q = baseQuery(db).where((eb) => visibleTo(eb, viewer));
   if (query.posterId !== undefined) q = q.where('c.user_id', '=', query.posterId);
   const search = query.search?.trim();
   if (search) q = q.where((eb) => matches(eb, search));
-  return q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(query.limit).offset(query.offset).execute();
+  const after = query.after;
+  if (after) {
+    q = q.where((eb) => eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after.createdAt, after.id)));
+  }
+  q = q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(query.limit);
+  return after ? q : q.offset(query.offset);
+}
+
+export function listCombines(db: Db, viewer: Viewer, query: ListQuery): Promise<CombineRow[]> {
+  return listQuery(db, viewer, query).execute();
+}
+
+/** A page of combines with their photos, votes and counters, in one query. */
+export async function listCombinePage(
+  db: Db,
+  viewer: Viewer,
+  query: ListQuery,
+): Promise<{ rows: CombineRow[]; facts: CombineFacts }> {
+  const found = await db
+    .selectFrom(listQuery(db, viewer, query).as('c'))
+    .leftJoin('photos as p', 'p.combine_id', 'c.id')
+    .selectAll('c')
+    .select((eb) => [
+      'p.id as photo_id',
+      'p.position as photo_position',
+      'p.file as photo_file',
+      eb
+        .selectFrom('votes as v')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('v.photo_id', '=', 'p.id')
+        .as('photo_votes'),
+      eb
+        .selectFrom('votes as v')
+        .select('v.photo_id')
+        .whereRef('v.combine_id', '=', 'c.id')
+        .where('v.user_id', '=', viewer.id)
+        .as('my_choice'),
+      eb
+        .selectFrom('favourites as f')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('f.combine_id', '=', 'c.id')
+        .as('favourite_count'),
+      eb
+        .selectFrom('comments as m')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('m.combine_id', '=', 'c.id')
+        .as('comment_count'),
+    ])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .orderBy('p.position')
+    .execute();
+
+  const rows: CombineRow[] = [];
+  const facts: CombineFacts = {
+    photos: [],
+    votesByPhoto: new Map(),
+    myChoice: new Map(),
+    favourites: new Map(),
+    comments: new Map(),
+  };
+  for (const row of found) {
+    if (rows[rows.length - 1]?.id !== row.id) {
+      rows.push({
+        id: row.id,
+        user_id: row.user_id,
+        description: row.description,
+        objectionable: row.objectionable,
+        view_count: row.view_count,
+        created_at: row.created_at,
+        username: row.username,
+        avatar: row.avatar,
+      });
+    }
+    addFacts(facts, row);
+  }
+  return { rows, facts };
 }
 
 export function findVisibleCombine(db: Db, viewer: Viewer, id: number): Promise<CombineRow | undefined> {
@@ -147,55 +232,75 @@ export interface CombineFacts {
   comments: Map<number, number>;
 }
 
-function countMap(rows: { key: number; n: number | string | bigint }[]): Map<number, number> {
-  return new Map(rows.map((row) => [row.key, Number(row.n)]));
+/** Photos, votes and counters of the given combines, in one query. */
+export async function combineFacts(db: Db, viewerId: number, ids: number[]): Promise<CombineFacts> {
+  const facts: CombineFacts = {
+    photos: [],
+    votesByPhoto: new Map(),
+    myChoice: new Map(),
+    favourites: new Map(),
+    comments: new Map(),
+  };
+  if (ids.length === 0) return facts;
+  const found = await db
+    .selectFrom('combines as c')
+    .leftJoin('photos as p', 'p.combine_id', 'c.id')
+    .select((eb) => [
+      'c.id',
+      'p.id as photo_id',
+      'p.position as photo_position',
+      'p.file as photo_file',
+      eb
+        .selectFrom('votes as v')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('v.photo_id', '=', 'p.id')
+        .as('photo_votes'),
+      eb
+        .selectFrom('votes as v')
+        .select('v.photo_id')
+        .whereRef('v.combine_id', '=', 'c.id')
+        .where('v.user_id', '=', viewerId)
+        .as('my_choice'),
+      eb
+        .selectFrom('favourites as f')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('f.combine_id', '=', 'c.id')
+        .as('favourite_count'),
+      eb
+        .selectFrom('comments as m')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('m.combine_id', '=', 'c.id')
+        .as('comment_count'),
+    ])
+    .where('c.id', 'in', ids)
+    .orderBy('c.id')
+    .orderBy('p.position')
+    .execute();
+  for (const row of found) addFacts(facts, row);
+  return facts;
 }
 
-/** Photos, votes and counters for a page of combines, in a fixed number of queries. */
-export async function combineFacts(db: Db, viewerId: number, ids: number[]): Promise<CombineFacts> {
-  if (ids.length === 0) {
-    return { photos: [], votesByPhoto: new Map(), myChoice: new Map(), favourites: new Map(), comments: new Map() };
+interface FactsRow {
+  id: number;
+  photo_id: number | null;
+  photo_position: number | null;
+  photo_file: string | null;
+  photo_votes: number | string | bigint | null;
+  my_choice: number | null;
+  favourite_count: number | string | bigint | null;
+  comment_count: number | string | bigint | null;
+}
+
+function addFacts(facts: CombineFacts, row: FactsRow): void {
+  if (!facts.favourites.has(row.id)) {
+    if (row.my_choice !== null) facts.myChoice.set(row.id, Number(row.my_choice));
+    facts.favourites.set(row.id, Number(row.favourite_count ?? 0));
+    facts.comments.set(row.id, Number(row.comment_count ?? 0));
   }
-  const [photos, votes, mine, favourites, comments] = await Promise.all([
-    db
-      .selectFrom('photos')
-      .select(['id', 'combine_id', 'position', 'file'])
-      .where('combine_id', 'in', ids)
-      .orderBy('combine_id')
-      .orderBy('position')
-      .execute(),
-    db
-      .selectFrom('votes')
-      .select((eb) => ['photo_id as key', eb.fn.countAll().as('n')])
-      .where('combine_id', 'in', ids)
-      .groupBy('photo_id')
-      .execute(),
-    db
-      .selectFrom('votes')
-      .select(['combine_id', 'photo_id'])
-      .where('user_id', '=', viewerId)
-      .where('combine_id', 'in', ids)
-      .execute(),
-    db
-      .selectFrom('favourites')
-      .select((eb) => ['combine_id as key', eb.fn.countAll().as('n')])
-      .where('combine_id', 'in', ids)
-      .groupBy('combine_id')
-      .execute(),
-    db
-      .selectFrom('comments')
-      .select((eb) => ['combine_id as key', eb.fn.countAll().as('n')])
-      .where('combine_id', 'in', ids)
-      .groupBy('combine_id')
-      .execute(),
-  ]);
-  return {
-    photos,
-    votesByPhoto: countMap(votes),
-    myChoice: new Map(mine.map((row) => [row.combine_id, row.photo_id])),
-    favourites: countMap(favourites),
-    comments: countMap(comments),
-  };
+  if (row.photo_id !== null && row.photo_position !== null && row.photo_file !== null) {
+    facts.photos.push({ id: row.photo_id, combine_id: row.id, position: row.photo_position, file: row.photo_file });
+    facts.votesByPhoto.set(row.photo_id, Number(row.photo_votes ?? 0));
+  }
 }
 
 export async function photoBelongsTo(db: Db, photoId: number, combineId: number): Promise<boolean> {
@@ -223,6 +328,37 @@ export async function castVote(
       })),
     )
     .execute();
+}
+
+/**
+ * The vote of `viewer` for a photo of a combine they may see, checked and written in one statement.
+ * False when the combine is not visible to them or the photo is not one of its photos.
+ */
+export async function castVisibleVote(
+  db: Db,
+  viewer: Viewer,
+  vote: { combineId: number; photoId: number; at: string },
+): Promise<boolean> {
+  const result = await db
+    .insertInto('votes')
+    .columns(['combine_id', 'user_id', 'photo_id', 'created_at'])
+    .expression(
+      db
+        .selectFrom('combines as c')
+        .innerJoin('photos as p', 'p.combine_id', 'c.id')
+        .select((eb) => ['c.id', eb.val(viewer.id).as('user_id'), 'p.id as photo_id', eb.val(vote.at).as('created_at')])
+        .where('c.id', '=', vote.combineId)
+        .where('p.id', '=', vote.photoId)
+        .where((eb) => visibleTo(eb, viewer)),
+    )
+    .onConflict((oc) =>
+      oc.columns(['combine_id', 'user_id']).doUpdateSet((eb) => ({
+        photo_id: eb.ref('excluded.photo_id'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 export async function withdrawVote(db: Db, combineId: number, userId: number): Promise<void> {

@@ -186,8 +186,25 @@ const sharedCounters = (engine: Engine): Migration => ({
   },
 });
 
+/** Lists read newest first and filter on poster and flag: all of that from the index, without the rows. */
+const listingIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('combines_listing')
+      .on('combines')
+      .columns(['created_at', 'id', 'user_id', 'objectionable'])
+      .execute();
+    await db.schema.dropIndex('combines_created').execute();
+  },
+};
+
 function migrations(engine: Engine): Record<string, Migration> {
-  return { '0001_initial': initial(engine), '0002_places': places, '0004_shared_counters': sharedCounters(engine) };
+  return {
+    '0001_initial': initial(engine),
+    '0002_places': places,
+    '0004_shared_counters': sharedCounters(engine),
+    '0005_listing_index': listingIndex,
+  };
 }
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {

@@ -212,6 +212,13 @@ function quoteName(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** Kysely would hand out the one connection to one query at a time; the driver above keeps order itself. */
+class GroupCommitAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 export class GroupCommitSqliteDialect implements Dialect {
   constructor(private readonly db: BetterSqlite3.Database) {}
 
@@ -224,7 +231,7 @@ export class GroupCommitSqliteDialect implements Dialect {
   }
 
   createAdapter(): SqliteAdapter {
-    return new SqliteAdapter();
+    return new GroupCommitAdapter();
   }
 
   createIntrospector(db: Kysely<unknown>): SqliteIntrospector {

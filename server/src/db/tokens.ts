@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from './connect.js';
+import type { UserRow } from './schema.js';
 
 export async function insertAccessToken(
   db: Db,
@@ -23,12 +24,21 @@ export async function insertAccessToken(
   });
 }
 
-export function findAccessToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {
-  return db
-    .selectFrom('access_tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hash)
+/** The token's expiry and its member, in one query (every signed-in request needs both). */
+export async function findAccessTokenMember(
+  db: Db,
+  hash: string,
+): Promise<{ expiresAt: string; member: UserRow } | undefined> {
+  const row = await db
+    .selectFrom('access_tokens as t')
+    .innerJoin('users', 'users.id', 't.user_id')
+    .selectAll('users')
+    .select('t.expires_at as token_expires_at')
+    .where('t.token_hash', '=', hash)
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { token_expires_at: expiresAt, ...member } = row;
+  return { expiresAt, member };
 }
 
 export async function deleteAccessToken(db: Db, hash: string): Promise<void> {

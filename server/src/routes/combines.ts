@@ -1,5 +1,6 @@
 import {
   addFavourite,
+  castVisibleVote,
   castVote,
   combineExists,
   combineFacts,
@@ -7,15 +8,17 @@ import {
   findVisibleCombine,
   insertCombine,
   insertComment,
-  listCombines,
+  listCombinePage,
   listComments,
   listFavourites,
   photoBelongsTo,
   removeFavourite,
   withdrawVote,
   type CombineRow,
+  type ListQuery,
   type Viewer,
 } from '../db/combines.js';
+import { PageCursors } from '../db/page-cursors.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
@@ -36,6 +39,27 @@ export function combineRoutes(api: ApiRouter): void {
   const { services } = api;
   const { db, media } = services;
 
+  const cursors = new PageCursors();
+
+  /** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
+  const listPage = async (
+    reader: string,
+    member: UserRow,
+    page: number,
+    query: Omit<ListQuery, 'offset' | 'limit' | 'after'>,
+  ) => {
+    const after = cursors.before(reader, page);
+    const { rows, facts } = await listCombinePage(db, viewerOf(member), {
+      ...query,
+      offset: (page - 1) * PAGE_SIZE,
+      limit: PAGE_SIZE,
+      ...(after ? { after } : {}),
+    });
+    const last = rows[rows.length - 1];
+    cursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
+    return combineRecords(rows, facts, media);
+  };
+
   const records = async (viewerId: number, rows: CombineRow[]) =>
     combineRecords(
       rows,
@@ -47,40 +71,29 @@ export function combineRoutes(api: ApiRouter): void {
       media,
     );
 
-  api.member('/combinediscoverlist', ['search', 'page'], async ({ form, t, member }) => {
+  api.member('/combinediscoverlist', ['search', 'page'], async ({ form, t, member, tokenHash }) => {
     const v = new Validation(t);
     const search = form.text('search').trim();
     v.maxLength('search', search, 100);
     const page = v.page(form.text('page'));
     if (v.failed) return fail(v.errors);
-    const rows = await listCombines(db, viewerOf(member), { search, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
-    return ok(t('done'), await records(member.id, rows));
+    return ok(t('done'), await listPage(`${tokenHash} discover ${search}`, member, page, { search }));
   });
 
-  api.member('/usermycombine', ['page'], async ({ form, t, member }) => {
+  api.member('/usermycombine', ['page'], async ({ form, t, member, tokenHash }) => {
     const v = new Validation(t);
     const page = v.page(form.text('page'));
     if (v.failed) return fail(v.errors);
-    const rows = await listCombines(db, viewerOf(member), {
-      posterId: member.id,
-      offset: (page - 1) * PAGE_SIZE,
-      limit: PAGE_SIZE,
-    });
-    return ok(t('done'), await records(member.id, rows));
+    return ok(t('done'), await listPage(`${tokenHash} mine`, member, page, { posterId: member.id }));
   });
 
-  api.member('/combinelist', ['needUserID', 'page'], async ({ form, t, member }) => {
+  api.member('/combinelist', ['needUserID', 'page'], async ({ form, t, member, tokenHash }) => {
     const v = new Validation(t);
     const posterId = v.id('needUserID', form.text('needUserID'));
     const page = v.page(form.text('page'));
     if (v.failed || posterId === null) return fail(v.errors);
     if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
-    const rows = await listCombines(db, viewerOf(member), {
-      posterId,
-      offset: (page - 1) * PAGE_SIZE,
-      limit: PAGE_SIZE,
-    });
-    return ok(t('done'), { totalData: await records(member.id, rows) });
+    return ok(t('done'), { totalData: await listPage(`${tokenHash} poster ${posterId}`, member, page, { posterId }) });
   });
 
   api.member('/combinedetail', ['combineID'], async ({ form, t, member }) => {
@@ -99,14 +112,20 @@ export function combineRoutes(api: ApiRouter): void {
     const combineId = v.id('combineID', form.text('combineID'));
     const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
     if (v.failed || combineId === null || photoId === null) return fail(v.errors);
+    if (form.text('like') !== '0') {
+      const at = services.now().toISOString();
+      if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) return ok(t('voted'));
+    }
+    // Nothing was written: say why, or take the vote back.
     if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
     if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
-    if (form.text('like') === '0') {
-      await withdrawVote(db, combineId, member.id);
-      return ok(t('voteRemoved'));
+    if (form.text('like') !== '0') {
+      // Seen again after a concurrent change: the checks above hold now, so the vote is written.
+      await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
+      return ok(t('voted'));
     }
-    await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
-    return ok(t('voted'));
+    await withdrawVote(db, combineId, member.id);
+    return ok(t('voteRemoved'));
   });
 
   api.member('/combinefavouritesend', ['combineID', 'favourite'], async ({ form, t, member }) => {
