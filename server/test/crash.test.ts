@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ENGINE } from './databases.js';
 import { encode, jpegDataUrl, type CombineRecord, type Fields, type RetVal } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,76 +84,80 @@ async function member(url: string, n: number) {
   return { accesstoken: login.token, userID: String(login.id), id: login.id };
 }
 
-it('keeps every acknowledged vote when the server is killed while votes pour in', async () => {
-  const url = await startChild();
-  const poster = await member(url, 0);
-  const images = await Promise.all([jpegDataUrl(40, 30, '#aa2222'), jpegDataUrl(30, 40, '#2222aa')]);
-  const combines: CombineRecord[] = [];
-  for (let i = 0; i < 4; i++) {
-    const reply = await post(url, '/combinecreate', [
-      ['accesstoken', poster.accesstoken],
-      ['userID', poster.userID],
-      ['image[]', images[0] ?? ''],
-      ['image[]', images[1] ?? ''],
-      ['description', `Crash ${i}`],
-    ]);
-    combines.push(reply.data as CombineRecord);
-  }
-  const voters = await Promise.all(Array.from({ length: 24 }, (_, i) => member(url, i + 1)));
-
-  /** Per voter and combine: the photo of the last acknowledged vote, and of one still unanswered. */
-  const acked = new Map<string, number>();
-  const pending = new Map<string, number>();
-  let acknowledged = 0;
-  let killed = false;
-  const voteOn = async (voter: (typeof voters)[number]) => {
-    for (let round = 0; !killed; round++) {
-      const combine = combines[round % combines.length] as CombineRecord;
-      const photo = combine.PostsImages[Math.floor(round / combines.length) % 2]?.id as number;
-      const key = `${voter.id}:${combine.id}`;
-      pending.set(key, photo);
-      try {
-        const reply = await post(url, '/combineselectchoice', {
-          accesstoken: voter.accesstoken,
-          userID: voter.userID,
-          combineID: String(combine.id),
-          selectedCombineID: String(photo),
-          like: '1',
-        });
-        if (!reply.success) throw new Error(`vote refused: ${JSON.stringify(reply.message)}`);
-        acked.set(key, photo);
-        pending.delete(key);
-        acknowledged++;
-      } catch (error) {
-        if (killed) return;
-        throw error;
-      }
+// Grouped commits are the SQLite driver's; PostgreSQL commits each statement itself.
+it.skipIf(ENGINE === 'postgres')(
+  'keeps every acknowledged vote when the server is killed while votes pour in',
+  async () => {
+    const url = await startChild();
+    const poster = await member(url, 0);
+    const images = await Promise.all([jpegDataUrl(40, 30, '#aa2222'), jpegDataUrl(30, 40, '#2222aa')]);
+    const combines: CombineRecord[] = [];
+    for (let i = 0; i < 4; i++) {
+      const reply = await post(url, '/combinecreate', [
+        ['accesstoken', poster.accesstoken],
+        ['userID', poster.userID],
+        ['image[]', images[0] ?? ''],
+        ['image[]', images[1] ?? ''],
+        ['description', `Crash ${i}`],
+      ]);
+      combines.push(reply.data as CombineRecord);
     }
-  };
-  const voting = Promise.all(voters.map(voteOn));
-  while (acknowledged < 600) await new Promise((resolve) => setTimeout(resolve, 5));
-  killed = true;
-  const exited = new Promise((resolve) => child?.once('exit', resolve));
-  child?.kill('SIGKILL');
-  await exited;
-  await voting;
+    const voters = await Promise.all(Array.from({ length: 24 }, (_, i) => member(url, i + 1)));
 
-  const db = new SqliteDatabase(path.join(dir, 'crash.db'));
-  try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const stored = new Map(
-      (db.prepare('select combine_id, user_id, photo_id from votes').all() as Record<string, number>[]).map((row) => [
-        `${row['user_id']}:${row['combine_id']}`,
-        row['photo_id'],
-      ]),
-    );
-    const lost = [...acked].filter(([key, photo]) => {
-      const found = stored.get(key);
-      return found !== photo && found !== pending.get(key);
-    });
-    expect(acked.size).toBeGreaterThan(0);
-    expect(lost).toEqual([]);
-  } finally {
-    db.close();
-  }
-});
+    /** Per voter and combine: the photo of the last acknowledged vote, and of one still unanswered. */
+    const acked = new Map<string, number>();
+    const pending = new Map<string, number>();
+    let acknowledged = 0;
+    let killed = false;
+    const voteOn = async (voter: (typeof voters)[number]) => {
+      for (let round = 0; !killed; round++) {
+        const combine = combines[round % combines.length] as CombineRecord;
+        const photo = combine.PostsImages[Math.floor(round / combines.length) % 2]?.id as number;
+        const key = `${voter.id}:${combine.id}`;
+        pending.set(key, photo);
+        try {
+          const reply = await post(url, '/combineselectchoice', {
+            accesstoken: voter.accesstoken,
+            userID: voter.userID,
+            combineID: String(combine.id),
+            selectedCombineID: String(photo),
+            like: '1',
+          });
+          if (!reply.success) throw new Error(`vote refused: ${JSON.stringify(reply.message)}`);
+          acked.set(key, photo);
+          pending.delete(key);
+          acknowledged++;
+        } catch (error) {
+          if (killed) return;
+          throw error;
+        }
+      }
+    };
+    const voting = Promise.all(voters.map(voteOn));
+    while (acknowledged < 600) await new Promise((resolve) => setTimeout(resolve, 5));
+    killed = true;
+    const exited = new Promise((resolve) => child?.once('exit', resolve));
+    child?.kill('SIGKILL');
+    await exited;
+    await voting;
+
+    const db = new SqliteDatabase(path.join(dir, 'crash.db'));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = new Map(
+        (db.prepare('select combine_id, user_id, photo_id from votes').all() as Record<string, number>[]).map((row) => [
+          `${row['user_id']}:${row['combine_id']}`,
+          row['photo_id'],
+        ]),
+      );
+      const lost = [...acked].filter(([key, photo]) => {
+        const found = stored.get(key);
+        return found !== photo && found !== pending.get(key);
+      });
+      expect(acked.size).toBeGreaterThan(0);
+      expect(lost).toEqual([]);
+    } finally {
+      db.close();
+    }
+  },
+);

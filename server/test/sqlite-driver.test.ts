@@ -6,6 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation } from '../src/db/connect.js';
+import { ENGINE } from './databases.js';
 import { GroupCommitSqliteDialect } from '../src/db/sqlite-driver.js';
 
 interface Tables {
@@ -16,6 +17,8 @@ let dir: string;
 let raw: SqliteDatabase.Database;
 let db: Kysely<Tables>;
 let prepare: ReturnType<typeof vi.spyOn>;
+
+// The driver under test is the SQLite one; the PostgreSQL run has nothing to add here.
 
 beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'driver-test-'));
@@ -46,7 +49,7 @@ const onDisk = () => {
   }
 };
 
-describe('grouped commits', () => {
+describe.skipIf(ENGINE === 'postgres')('grouped commits', () => {
   it('writes asked for together commit together, and each is on disk when its promise settles', async () => {
     const framesBefore = walFrames();
     const writes = Array.from({ length: 20 }, (_, i) => insert(i + 1, `item ${i + 1}`));
@@ -112,7 +115,7 @@ describe('grouped commits', () => {
   });
 });
 
-describe('prepared statements', () => {
+describe.skipIf(ENGINE === 'postgres')('prepared statements', () => {
   it('prepares a query once however often it runs', async () => {
     const before = prepare.mock.calls.length;
     for (let i = 0; i < 5; i++) await db.selectFrom('items').select('name').where('id', '=', i).execute();
