@@ -386,12 +386,20 @@ describe('members and settings', () => {
       mapLat: '41.0',
       mapLong: '29.0',
       location: 'İstanbul',
+      combineCount: 0,
+      followerCount: 0,
+      followingCount: 0,
     });
     expect(await detail(other)).toEqual({
       id: owner.id,
       username: owner.username,
       fullname: 'Owner Name',
       fullavatar: null,
+      isPrivate: false,
+      isFollowing: false,
+      combineCount: 0,
+      followerCount: 0,
+      followingCount: 0,
     });
     const hide = {
       mailNotification: '0',
@@ -401,7 +409,13 @@ describe('members and settings', () => {
       objectionable: '0',
     };
     await server.post('/usersettingupdate', hide, owner);
-    expect(await detail(other)).toEqual({ id: owner.id, username: owner.username, fullavatar: null });
+    expect(await detail(other)).toEqual({
+      id: owner.id,
+      username: owner.username,
+      fullavatar: null,
+      isPrivate: true,
+      isFollowing: false,
+    });
     expect((await server.post('/followlist', { followID: String(owner.id) }, other)).message).toBe(
       'This profile is private.',
     );

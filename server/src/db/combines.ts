@@ -169,6 +169,18 @@ export async function listCombinePage(
   return { rows, facts };
 }
 
+/** How many of a poster's combines the viewer may see: the number the lists would page through. */
+export async function countCombines(db: Db, viewer: Viewer, posterId: number): Promise<number> {
+  const row = await db
+    .selectFrom('combines as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('c.user_id', '=', posterId)
+    .where((eb) => visibleTo(eb, viewer))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function findVisibleCombine(db: Db, viewer: Viewer, id: number): Promise<CombineRow | undefined> {
   return baseQuery(db)
     .where('c.id', '=', id)

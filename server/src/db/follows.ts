@@ -45,3 +45,34 @@ export async function block(db: Db, userId: number, blockedId: number, at: strin
     .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
     .execute();
 }
+
+export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followed_id', '=', followedId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export interface FollowCounts {
+  followerCount: number;
+  followingCount: number;
+}
+
+export async function followCounts(db: Db, userId: number): Promise<FollowCounts> {
+  const [followers, following] = await Promise.all([
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('followed_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('follows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('follower_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { followerCount: Number(followers.n), followingCount: Number(following.n) };
+}

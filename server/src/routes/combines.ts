@@ -31,7 +31,7 @@ const PAGE_SIZE = 10;
 /** The app asks only for the first page of favourites, so that page holds them all in practice. */
 const FAVOURITES_PAGE_SIZE = 100;
 
-function viewerOf(member: UserRow): Viewer {
+export function viewerOf(member: UserRow): Viewer {
   return { id: member.id, allowObjectionable: member.allow_objectionable === 1 };
 }
 

@@ -1,13 +1,16 @@
 import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
-import { block, follow, listFollows, unfollow } from '../db/follows.js';
+import { countCombines } from '../db/combines.js';
+import { block, follow, followCounts, isFollowing, listFollows, unfollow } from '../db/follows.js';
 import { deleteAccessTokensOf } from '../db/tokens.js';
 import { findUserById, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
 import { fail, ok } from '../http/envelope.js';
 import type { ApiRouter, MemberContext } from '../http/router.js';
 import { Validation, type FieldName } from '../http/validate.js';
 import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
 import { followEntry, userDetailRecord } from '../records.js';
+import { viewerOf } from './combines.js';
 import { checkProfileFields } from './profile-fields.js';
 
 const FOLLOW_LIST_LIMIT = 500;
@@ -25,10 +28,30 @@ export function memberRoutes(api: ApiRouter): void {
     return user ? { user } : { error: fail(t('memberNotFound')) };
   };
 
+  /** The profile's numbers, counted as the lists would show them to this viewer. */
+  const profileCounts = async (user: UserRow, viewer: UserRow) => {
+    const [combineCount, follows] = await Promise.all([
+      countCombines(db, viewerOf(viewer), user.id),
+      followCounts(db, user.id),
+    ]);
+    return { combineCount, ...follows };
+  };
+
   api.member('/userdetail', ['needUserID'], async (ctx) => {
     const found = await otherMember(ctx, 'needUserID');
     if (found.error) return found.error;
-    return ok(ctx.t('done'), userDetailRecord(found.user, ctx.member.id, media));
+    const { user } = found;
+    const { member } = ctx;
+    const record = userDetailRecord(user, member.id, media);
+    if (user.id === member.id) return ok(ctx.t('done'), { ...record, ...(await profileCounts(user, member)) });
+    const shown = {
+      ...record,
+      isPrivate: user.private_profile === 1,
+      isFollowing: await isFollowing(db, member.id, user.id),
+    };
+    // A private profile keeps its numbers to itself, as it keeps its lists.
+    if (shown.isPrivate) return ok(ctx.t('done'), shown);
+    return ok(ctx.t('done'), { ...shown, ...(await profileCounts(user, member)) });
   });
 
   api.member(

@@ -64,6 +64,7 @@ const calls: [string, Request][] = [
     }),
   ],
   ['messages', endpoints.messages(c)],
+  ['followremove', endpoints.followRemove(c, 8)],
   ['combinedetail', endpoints.combineDetail(c, 5)],
   ['combinecommentlist', endpoints.commentList(c, 5)],
 ];

@@ -122,8 +122,8 @@ export const endpoints = {
       ['page', text(page)],
     ]),
   myCombines: (c: Credentials, page: number) => req('/usermycombine', [...member(c), ['page', text(page)]]),
-  combineList: (c: Credentials, needUserID: Id) =>
-    req('/combinelist', [...member(c), ['needUserID', text(needUserID)], ['page', '1']]),
+  combineList: (c: Credentials, needUserID: Id, page = 1) =>
+    req('/combinelist', [...member(c), ['needUserID', text(needUserID)], ['page', text(page)]]),
   selectChoice: (c: Credentials, combineID: Id, selectedCombineID: Id) =>
     req('/combineselectchoice', [
       ...member(c),
@@ -166,6 +166,8 @@ export const endpoints = {
   followList: (c: Credentials, followID: Id) => req('/followlist', [...member(c), ['followID', text(followID)]]),
   followerList: (c: Credentials, followID: Id) => req('/followerlist', [...member(c), ['followID', text(followID)]]),
   followAdd: (c: Credentials, followID: Id) => req('/followadd', [...member(c), ['followID', text(followID)]]),
+  followRemove: (c: Credentials, unfollowID: Id) =>
+    req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
   blockUser: (c: Credentials, banUserID: Id) => req('/blockuseradd', [...member(c), ['banUserID', text(banUserID)]]),
 
   // Settings and messages

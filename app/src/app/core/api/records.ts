@@ -30,6 +30,13 @@ export interface UserDetailRecord {
   mapLat?: string;
   mapLong?: string;
   location?: string;
+  /** The profile's numbers; left out where the lists would be refused (a private profile, a block). */
+  combineCount?: number;
+  followerCount?: number;
+  followingCount?: number;
+  /** Another member's profile only: whether the signed-in member follows them. */
+  isFollowing?: boolean;
+  isPrivate?: boolean;
 }
 
 export interface FollowEntry {

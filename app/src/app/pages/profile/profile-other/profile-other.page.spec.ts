@@ -50,21 +50,86 @@ describe('ProfileOtherPage', () => {
     expect(head(h)).toEqual({ picture: expectedPicture, username, fullname });
   });
 
-  it('follows the shown member on every tap, showing each reply', async () => {
+  it('a follow turns the button into "following"; a confirmed tap on it unfollows', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok(ELIF));
+    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: false }));
+    const button = () => element(h).querySelector<HTMLElement>('[data-testid=profile-follow]');
+    expect(button()?.textContent?.trim()).toBe('follow');
     await follow(h);
-    const form = await answer(h, '/followadd', ok(null, 'You now follow elif'));
+    const form = await answer(h, '/followadd', ok(null, 'You are following elif.'));
     expect(form).toEqual([
       ['accesstoken', 'tok en'],
       ['userID', '7'],
       ['followID', '2'],
       ['langID', 'en'],
     ]);
+    // The state comes from the server, asked again after the follow.
+    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: true }));
+    expect(button()?.textContent?.trim()).toBe('following');
+    expect(button()?.getAttribute('aria-pressed')).toBe('true');
+
     await follow(h);
-    await answer(h, '/followadd', refused('You already follow elif'));
-    expect(h.toasts).toEqual(['You now follow elif', 'You already follow elif']);
-    expect(element(h).querySelector('[data-testid=profile-follow]')).not.toBeNull();
+    expect(h.alerts.last.header).toBe('Unfollow');
+    expect(h.alerts.last.message).toBe('Do you want to stop following elif?');
+    expect(h.alerts.buttons()).toEqual([
+      ['Cancel', 'cancel'],
+      ['Unfollow', 'destructive'],
+    ]);
+    h.alerts.press('Unfollow');
+    expect(await answer(h, '/followremove', ok(null, 'You no longer follow elif.'))).toContainEqual([
+      'unfollowID',
+      '2',
+    ]);
+    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: false }));
+    expect(button()?.textContent?.trim()).toBe('follow');
+    expect(h.toasts).toEqual(['You are following elif.', 'You no longer follow elif.']);
+  });
+
+  it('a refused follow shows the server text and asks nothing more', async () => {
+    const h = await opened();
+    await answer(h, '/userdetail', ok(ELIF));
+    await follow(h);
+    await answer(h, '/followadd', refused('You cannot follow yourself.'));
+    h.http.expectNone(`${API}/userdetail`);
+    expect(h.toasts).toEqual(['You cannot follow yourself.']);
+  });
+
+  it('lists the combines where numbers come, and opens a card in the survey detail', async () => {
+    const h = await opened();
+    await answer(h, '/userdetail', ok({ ...ELIF, combineCount: 1, followerCount: 3, followingCount: 4 }));
+    const combine = {
+      id: 31,
+      description: 'Red or blue?',
+      createDate: new Date().toISOString(),
+      objectionable: 0,
+      viewCount: 0,
+      PostsImages: [
+        { id: 1, fullphoto: 'a.jpg', oran: 0 },
+        { id: 2, fullphoto: 'b.jpg', oran: 0 },
+      ],
+      PostsImagesMyLikes: '',
+      PostsFavourites: 0,
+      PostsComments: 0,
+      PostsLikes: 0,
+      Users: { id: 2, username: 'elif', fullavatar: null },
+    };
+    const form = await answer(h, '/combinelist', ok({ totalData: [combine] }));
+    expect(form).toContainEqual(['needUserID', '2']);
+    expect(texts(h, 'app-profile-counts li').map((t) => t.replace(/\s+/g, ' '))).toEqual([
+      '1 combines',
+      '3 followers',
+      '4 following',
+    ]);
+    element(h).querySelector<HTMLElement>('button.open-survey')?.click();
+    expect(h.pushes).toEqual([['survey-detail', { combineID: 31, userID: 2 }]]);
+  });
+
+  it('a private profile shows its notice and asks for no combines', async () => {
+    const h = await opened();
+    await answer(h, '/userdetail', ok({ id: 5, username: 'ozan', fullavatar: null, isPrivate: true }));
+    h.http.expectNone(`${API}/combinelist`);
+    expect(texts(h, '.profile-notice')).toEqual(['This profile is private: its combines and follows are not shown.']);
+    expect(element(h).querySelector('app-profile-counts')).toBeNull();
   });
 
   it('before any detail has arrived the follow button sends nothing; a refused detail shows the server text', async () => {

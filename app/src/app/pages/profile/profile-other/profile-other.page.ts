@@ -1,19 +1,44 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
+import { NO_REPLY } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
-import { UserDetailRecord } from '../../../core/api/records';
+import { CombineListData, CombineRecord, UserDetailRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { CombinePages } from '../../feed/shared/combine-pages';
+import { OwnSurveyCardComponent } from '../profile/own-survey-card.component';
+import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
+import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 
-/** Another member's picture and names, with a follow button. A private profile comes without its full name. */
+/**
+ * Another member's picture, names and numbers, whether they are followed, and their combines as
+ * read-only cards. A private profile comes without its full name, numbers or combines.
+ */
 @Component({
   selector: 'app-profile-other-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, ProfileHeadComponent, IonContent, IonButton, IonIcon],
+  imports: [
+    PageHeaderComponent,
+    ProfileHeadComponent,
+    ProfileCountsComponent,
+    OwnSurveyCardComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+  ],
+  providers: [UnfollowConfirmation],
   template: `
     <app-page-header logo="white" [back]="true" [transparent]="true"></app-page-header>
     <ion-content class="profile-content" [fullscreen]="true">
@@ -26,19 +51,51 @@ import { ProfileHeadComponent } from '../shared/profile-head.component';
       >
         <ion-button
           headStart
-          fill="clear"
+          [fill]="followed() ? 'solid' : 'outline'"
           color="light"
-          aria-label="follow"
+          size="small"
           data-testid="profile-follow"
-          (click)="addFollow()"
+          [attr.aria-pressed]="followed()"
+          (click)="followed() ? confirmUnfollow() : addFollow()"
         >
-          <ion-icon slot="icon-only" name="person-add" aria-hidden="true"></ion-icon>
+          <ion-icon slot="start" [name]="followed() ? 'ios-checkmark' : 'person-add'" aria-hidden="true"></ion-icon>
+          {{ (followed() ? 'PROFILE_PAGE.FOLLOWING_BUTTON' : 'PROFILE_PAGE.FOLLOW') | translate }}
         </ion-button>
         <!-- Messages between members are not offered yet: the button is there and does nothing. -->
         <ion-button headEnd fill="clear" color="light" aria-label="message" data-testid="profile-message">
           <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
         </ion-button>
       </app-profile-head>
+      @if (member?.combineCount !== undefined) {
+        <app-profile-counts
+          [combines]="member?.combineCount ?? 0"
+          [followers]="member?.followerCount ?? 0"
+          [following]="member?.followingCount ?? 0"
+        />
+      }
+      <div class="profile-list">
+        @if (member?.isPrivate) {
+          <p class="profile-notice">{{ 'PROFILE_PAGE.PRIVATE_NOTICE' | translate }}</p>
+        } @else if (listed()) {
+          <section [attr.aria-label]="'PROFILE_PAGE.MEMBER_COMBINES' | translate: { name: member?.username }">
+            @for (combine of surveys.combinesData(); track combine.id) {
+              <app-own-survey-card
+                [combine]="combine"
+                [opens]="true"
+                [(showLongText)]="showLongText"
+                (opened)="goCombineDetail($event)"
+              />
+            } @empty {
+              @if (loaded()) {
+                <p class="profile-notice">{{ 'PROFILE_PAGE.NO_COMBINES' | translate }}</p>
+              }
+            }
+          </section>
+          <ion-infinite-scroll (ionInfinite)="doInfinite($event)">
+            <ion-infinite-scroll-content></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+        }
+      </div>
     </ion-content>
   `,
   styleUrl: '../shared/profile-content.scss',
@@ -46,27 +103,78 @@ import { ProfileHeadComponent } from '../shared/profile-head.component';
 export class ProfileOtherPage {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
+  private readonly nav = inject(NavigationService);
+  private readonly unfollowing = inject(UnfollowConfirmation);
 
   /** The member to show, from the screen's parameter; the sample message row opens it without one. */
   readonly userID = input<string>();
 
   /** Until a new reply arrives, the head shows the member of the previous entry. */
   protected readonly userData = signal<UserDetailRecord | undefined>(undefined);
+  protected readonly followed = computed(() => this.userData()?.isFollowing === true);
+  /** The combines are asked for only where the server gives the numbers: not for a private profile or a block. */
+  protected readonly listed = computed(() => this.userData()?.combineCount !== undefined);
+  protected readonly loaded = signal(false);
+  protected readonly showLongText = signal(false);
+  protected readonly surveys = new CombinePages(async (page) => {
+    const member = this.userData();
+    if (!member) return NO_REPLY;
+    const reply = await this.api.asMember<CombineListData>((c) => endpoints.combineList(c, member.id, page));
+    if (reply === NO_REPLY) return NO_REPLY;
+    return { retVal: { ...reply.retVal, data: reply.retVal.data?.totalData } };
+  }, this.replies);
 
   async ionViewWillEnter(): Promise<void> {
-    // Without an id the server's answer decides what is shown.
-    const needUserID = this.userID() ?? '';
-    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, needUserID));
-    this.replies.standard(reply, ({ data }) => {
-      if (data) this.userData.set(data);
-    });
+    await this.loadDetail();
+    if (this.listed()) {
+      await this.surveys.first();
+      this.loaded.set(true);
+    } else {
+      this.surveys.clear();
+    }
   }
 
-  /** Each tap asks again; whether the member is already followed is the server's to say. */
+  /** A follow or an unfollow turns the button over and moves the numbers; the server says so first. */
   async addFollow(): Promise<void> {
     const member = this.userData();
     if (!member) return;
     const reply = await this.api.asMember((c) => endpoints.followAdd(c, member.id));
-    this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+    let accepted = false;
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      accepted = true;
+    });
+    if (accepted) await this.loadDetail();
+  }
+
+  async confirmUnfollow(): Promise<void> {
+    const member = this.userData();
+    if (!member) return;
+    await this.unfollowing.confirm(member, () => void this.loadDetail());
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.surveys.next();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  goCombineDetail(combine: CombineRecord): Promise<boolean> {
+    return this.nav.push('survey-detail', { combineID: combine.id, userID: combine.Users.id });
+  }
+
+  private async loadDetail(): Promise<void> {
+    // Without an id the server's answer decides what is shown.
+    const needUserID = this.userID() ?? '';
+    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, needUserID));
+    this.replies.standard(reply, ({ data }) => {
+      if (!data) return;
+      const previous = this.userData();
+      // Another member's list must not stay under this member's head.
+      if (previous && !sameId(previous.id, data.id)) this.surveys.clear();
+      this.userData.set(data);
+    });
   }
 }

@@ -6,16 +6,27 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Id } from '../../../core/api/api.types';
 import { FollowEntry } from '../../../core/api/records';
 import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../../../core/display';
+import { LongPressDirective } from '../../../core/display/long-press.directive';
 
-/** The following or the followers: picture and user name; a tap opens that member. */
+/**
+ * The following or the followers: picture and user name; a tap opens that member. Where rows are
+ * removable, a long press (or Delete on a focused row) asks to remove one.
+ */
 @Component({
   selector: 'app-member-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonAvatar, IonLabel, PictureFallbackDirective],
+  imports: [IonList, IonItem, IonAvatar, IonLabel, PictureFallbackDirective, LongPressDirective],
   template: `
     <ion-list>
       @for (entry of entries(); track entry.id) {
-        <ion-item button [detail]="false" data-testid="member-row" (click)="open.emit(entry.id)">
+        <ion-item
+          button
+          [detail]="false"
+          data-testid="member-row"
+          (click)="open.emit(entry.id)"
+          (longpress)="askRemoval(entry)"
+          (keydown.delete)="askRemoval(entry)"
+        >
           <ion-avatar slot="start">
             <img [src]="entry.avatar || placeholder" [fallback]="placeholder" alt="" />
           </ion-avatar>
@@ -30,6 +41,13 @@ import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../../../core/di
 export class MemberListComponent {
   readonly entries = input.required<readonly FollowEntry[]>();
   readonly open = output<Id>();
+  /** Only the own FOLLOWING list lets rows go. */
+  readonly removable = input(false);
+  readonly remove = output<FollowEntry>();
+
+  protected askRemoval(entry: FollowEntry): void {
+    if (this.removable()) this.remove.emit(entry);
+  }
 
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
 }

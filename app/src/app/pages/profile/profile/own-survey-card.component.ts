@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { CombineRecord, sameId } from '../../../core/api/records';
 import {
   CARD_AVATAR_PLACEHOLDER,
@@ -12,12 +14,13 @@ import { descriptionText, resultsRow } from '../../feed/combine-card/combine-vie
 
 /**
  * One of the member's own surveys on the profile: the poster row, the photos with the member's
- * choice marked and the results. Nothing on it votes, reports or counts.
+ * choice marked and the results. Nothing on it votes, reports or counts. Another member's profile
+ * shows their combines on the same card, read-only.
  */
 @Component({
   selector: 'app-own-survey-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, PictureFallbackDirective, ProgressBarComponent, RelativeTimePipe],
+  imports: [IonIcon, NgTemplateOutlet, TranslatePipe, PictureFallbackDirective, ProgressBarComponent, RelativeTimePipe],
   templateUrl: './own-survey-card.component.html',
   styleUrl: './own-survey-card.component.scss',
   host: { 'data-testid': 'own-survey', '[attr.data-combine-id]': 'combine().id' },
@@ -27,6 +30,9 @@ export class OwnSurveyCardComponent {
   /** One flag for the whole list: the screen binds it two-way to every card. */
   readonly showLongText = model(false);
   readonly profile = output<CombineRecord>();
+  /** On another member's profile the photos open the survey detail; nothing votes there either. */
+  readonly opens = input(false);
+  readonly opened = output<CombineRecord>();
 
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
   protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;

@@ -23,7 +23,9 @@ import { StorageProvider } from '../../../core/storage/storage.provider';
 import { FavouriteListComponent } from '../../feed/favourites/favourite-list.component';
 import { FavouriteRemoval } from '../../feed/favourites/favourite-removal';
 import { CombinePages } from '../../feed/shared/combine-pages';
+import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
+import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 import { MemberListComponent } from './member-list.component';
 import { OwnSurveyCardComponent } from './own-survey-card.component';
 
@@ -49,6 +51,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
   imports: [
     PageHeaderComponent,
     ProfileHeadComponent,
+    ProfileCountsComponent,
     OwnSurveyCardComponent,
     MemberListComponent,
     IonContent,
@@ -62,7 +65,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
     TranslatePipe,
     FavouriteListComponent,
   ],
-  providers: [FavouriteRemoval],
+  providers: [FavouriteRemoval, UnfollowConfirmation],
   templateUrl: './profile.page.html',
   styleUrls: ['../shared/profile-content.scss', './profile.page.scss'],
 })
@@ -73,6 +76,7 @@ export class ProfilePage {
   private readonly storage = inject(StorageProvider);
   private readonly camera = inject(CameraAdapter);
   private readonly sheets = inject(ActionSheetController);
+  private readonly unfollowing = inject(UnfollowConfirmation);
   // Fetched once: the alert keeps the language that was current when the screen was created.
 
   protected readonly userData = signal<Partial<UserDetailRecord>>({});
@@ -95,11 +99,17 @@ export class ProfilePage {
 
   /** Every entry asks for the user detail and then the first page of own surveys; the other lists stay. */
   async ionViewWillEnter(): Promise<void> {
-    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, c.id));
     // No reply: the channel has already dealt with it (or the request was lost), so nothing follows.
-    if (reply === NO_REPLY) return;
-    this.replies.standard(reply, ({ data }) => this.userData.set(data ?? {}));
+    if (!(await this.refreshDetail())) return;
     await this.getCombineList();
+  }
+
+  /** Resolves to false when no reply came. */
+  private async refreshDetail(): Promise<boolean> {
+    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, c.id));
+    if (reply === NO_REPLY) return false;
+    this.replies.standard(reply, ({ data }) => this.userData.set(data ?? {}));
+    return true;
   }
 
   getCombineList(): Promise<void> {
@@ -131,6 +141,14 @@ export class ProfilePage {
   async getFollowing(): Promise<void> {
     const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.followList(c, c.id));
     this.replies.standard(reply, ({ data }) => this.followingData.set(listOf(data)));
+  }
+
+  /** A long press on a FOLLOWING row: once the server agrees, the list and the numbers are asked for again. */
+  removeFollow(entry: FollowEntry): Promise<void> {
+    return this.unfollowing.confirm(entry, () => {
+      void this.getFollowing();
+      void this.refreshDetail();
+    });
   }
 
   async getFollowers(): Promise<void> {

@@ -1,0 +1,139 @@
+import { expect, test } from '../support/fixtures';
+import { call } from './feed-support';
+import { Lang, longPress, member, openAs, profileNumbers, segment, settled, signInAs } from './social-support';
+
+const OTHER = 'app-profile-other-page';
+const OWN = 'app-profile-page';
+
+const TEXT = {
+  en: {
+    follow: 'follow',
+    following: 'following',
+    followed: 'You are following noah.',
+    unfollowTitle: 'Unfollow',
+    unfollowMessage: 'Do you want to stop following noah?',
+    unfollowed: 'You no longer follow noah.',
+    numbers: (c: number, f: number, g: number) => [`${c} combines`, `${f} followers`, `${g} following`],
+    combinesOf: 'combines of noah',
+    open: 'open survey: Gig tonight: leather jacket or denim?',
+    privateNotice: 'This profile is private: its combines and follows are not shown.',
+    segment: 'FOLLOWING',
+    cancel: 'Cancel',
+  },
+  tr: {
+    follow: 'takip et',
+    following: 'takip ediliyor',
+    followed: 'noah kullanıcısını takip ediyorsunuz.',
+    unfollowTitle: 'Takibi bırak',
+    unfollowMessage: 'noah kullanıcısını takip etmeyi bırakmak istiyor musunuz?',
+    unfollowed: 'noah kullanıcısını artık takip etmiyorsunuz.',
+    numbers: (c: number, f: number, g: number) => [`${c} kombin`, `${f} takipçi`, `${g} takip`],
+    combinesOf: 'noah kullanıcısının kombinleri',
+    open: 'anketi aç: Gig tonight: leather jacket or denim?',
+    privateNotice: 'Bu profil gizli: kombinleri ve takipleri gösterilmiyor.',
+    segment: 'TAKİPLERİM',
+    cancel: 'İptal',
+  },
+} as const;
+
+for (const lang of ['en', 'tr'] as Lang[]) {
+  const t = TEXT[lang];
+
+  test(`${lang}: another profile shows numbers and combines; follow turns into "following", and a confirmed tap unfollows`, async ({
+    page,
+    request,
+  }) => {
+    const demo = await signInAs(request, 'demo');
+    const noah = await signInAs(request, 'noah');
+    const before = await call<{ combineCount: number; followerCount: number; followingCount: number }>(
+      request,
+      '/userdetail',
+      { ...member(demo), needUserID: String(noah.id) },
+    );
+    const { combineCount: combines, followerCount: followers, followingCount: following } = before.data;
+    expect(combines).toBeGreaterThan(0);
+
+    await openAs(page, demo, lang, `/tabs/profile/profile-other?userID=${noah.id}`);
+    const screen = page.locator(OTHER);
+    await expect(screen.getByRole('heading', { name: 'noah', level: 1 })).toBeVisible();
+    expect(await profileNumbers(page, OTHER, lang)).toEqual(t.numbers(combines, followers, following));
+
+    // Not followed yet.
+    await screen.getByRole('button', { name: t.follow, exact: true }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.followed);
+    const followingButton = screen.getByRole('button', { name: t.following, exact: true });
+    await expect(followingButton).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => profileNumbers(page, OTHER, lang)).toEqual(t.numbers(combines, followers + 1, following));
+
+    // A tap on "following" asks first; cancelling keeps the follow.
+    await followingButton.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert.getByRole('heading', { name: t.unfollowTitle })).toBeVisible();
+    await expect(alert).toContainText(t.unfollowMessage);
+    await alert.getByRole('button', { name: t.cancel }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(followingButton).toBeVisible();
+
+    await followingButton.click();
+    await page.getByRole('alertdialog').getByRole('button', { name: t.unfollowTitle }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.unfollowed);
+    await expect(screen.getByRole('button', { name: t.follow, exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => profileNumbers(page, OTHER, lang)).toEqual(t.numbers(combines, followers, following));
+    const follows = await call<unknown[]>(request, '/followlist', { ...member(demo), followID: String(demo.id) });
+    expect(follows.data.map((f) => (f as { username: string }).username)).not.toContain('noah');
+
+    // The combines are read-only cards: a tap opens the survey detail.
+    const cards = screen.getByRole('region', { name: t.combinesOf });
+    await cards.getByRole('button', { name: t.open }).click();
+    await expect(page).toHaveURL(/\/survey-detail\?/);
+  });
+
+  test(`${lang}: the own FOLLOWING segment unfollows by long press; the numbers follow`, async ({ page, request }) => {
+    const demo = await signInAs(request, 'demo');
+    const lena = await signInAs(request, 'lena');
+    const own = await call<{ combineCount: number; followerCount: number; followingCount: number }>(
+      request,
+      '/userdetail',
+      { ...member(demo), needUserID: String(demo.id) },
+    );
+    const { combineCount, followerCount, followingCount } = own.data;
+
+    await openAs(page, demo, lang, '/tabs/profile');
+    const screen = page.locator(OWN);
+    await expect(screen.getByRole('heading', { name: 'demo', exact: true, level: 1 })).toBeVisible();
+    await expect
+      .poll(() => profileNumbers(page, OWN, lang))
+      .toEqual(t.numbers(combineCount, followerCount, followingCount));
+
+    await settled(page);
+    await segment(page, OWN, t.segment).click();
+    const row = screen.getByRole('button', { name: 'lena' });
+    await expect(row).toBeVisible();
+    await longPress(page, row);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(t.unfollowMessage.replace('noah', 'lena'));
+    // The press did not also open the profile.
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await alert.getByRole('button', { name: t.unfollowTitle }).click();
+    await expect(row).toHaveCount(0);
+    await expect
+      .poll(() => profileNumbers(page, OWN, lang))
+      .toEqual(t.numbers(combineCount, followerCount, followingCount - 1));
+    const lenaSeen = await call<{ isFollowing?: boolean }>(request, '/userdetail', {
+      ...member(demo),
+      needUserID: String(lena.id),
+    });
+    expect(lenaSeen.data.isFollowing).toBe(false);
+  });
+
+  test(`${lang}: a private profile shows neither numbers nor combines`, async ({ page, request }) => {
+    const demo = await signInAs(request, 'demo');
+    const ozan = await signInAs(request, 'ozan');
+    await openAs(page, demo, lang, `/tabs/profile/profile-other?userID=${ozan.id}`);
+    const screen = page.locator(OTHER);
+    await expect(screen.getByRole('heading', { name: 'ozan', level: 1 })).toBeVisible();
+    await expect(screen.getByText(t.privateNotice)).toBeVisible();
+    await expect(screen.getByRole('list', { name: /profile numbers|profil sayıları/ })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: /^(open survey|anketi aç):/ })).toHaveCount(0);
+  });
+}
