@@ -51,6 +51,24 @@ describe('LongPressDirective', () => {
     expect(host.held()).toBe(1);
   });
 
+  it('keeps the release click from what the press opened under the finger', async () => {
+    const { host, row } = await render();
+    // An alert's backdrop, shown by the long press, listens in the capture phase on itself.
+    const backdrop = document.body.appendChild(document.createElement('div'));
+    let closed = 0;
+    backdrop.addEventListener('click', () => closed++, true);
+    pointer(row, 'pointerdown', { pointerType: 'touch' });
+    vi.advanceTimersByTime(600);
+    expect(host.held()).toBe(1);
+    pointer(row, 'pointerup', { pointerType: 'touch' });
+    backdrop.click();
+    expect(closed).toBe(0);
+    // A later tap on it is a tap again.
+    backdrop.click();
+    expect(closed).toBe(1);
+    backdrop.remove();
+  });
+
   it('gives a short tap its click and no long press', async () => {
     const { host, row } = await render();
     pointer(row, 'pointerdown');

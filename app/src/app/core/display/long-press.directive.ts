@@ -10,7 +10,8 @@ const CLICK_GUARD_MS = 400;
 
 /**
  * Reports a press held still on its element. The click that the browser sends after that
- * release is swallowed, so a row with both a tap action and a long-press action runs only one.
+ * release is swallowed, so a row with both a tap action and a long-press action runs only one,
+ * and what the press opened is not closed again by the lifting finger.
  */
 @Directive({
   selector: '[longpress]',
@@ -83,16 +84,17 @@ export class LongPressDirective {
     this.start = undefined;
   }
 
-  /** Swallows the next click on this element, seen first at the document in the capture phase. */
+  /**
+   * Swallows the click that ends the long press, seen first at the document in the capture phase.
+   * Wherever it lands: what the press opened (an alert and its backdrop) now lies under the finger,
+   * and the release must not act on it.
+   */
   private armClickGuard(): void {
-    const el = this.element;
-    const doc = el.ownerDocument;
+    const doc = this.element.ownerDocument;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const swallow = (click: Event): void => {
-      if (click.target instanceof Node && el.contains(click.target)) {
-        click.preventDefault();
-        click.stopImmediatePropagation();
-      }
+      click.preventDefault();
+      click.stopImmediatePropagation();
       guard.disarm();
     };
     const guard = {

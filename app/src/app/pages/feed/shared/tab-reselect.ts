@@ -22,6 +22,7 @@ export function onTabReselected(tab: TabName, handler: () => void): void {
     if (detail?.tab !== tab || !detail.selected) return;
     if (router.url.split(/[?#;]/)[0] === rootUrl) handler();
   };
-  document.addEventListener('ionTabButtonClick', listener);
-  inject(DestroyRef).onDestroy(() => document.removeEventListener('ionTabButtonClick', listener));
+  // Heard on the way down: the tab bar stops the event before it could bubble up to the document.
+  document.addEventListener('ionTabButtonClick', listener, true);
+  inject(DestroyRef).onDestroy(() => document.removeEventListener('ionTabButtonClick', listener, true));
 }
