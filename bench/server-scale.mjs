@@ -1,0 +1,372 @@
+#!/usr/bin/env node
+// Throughput of votes and of the discover list with 1, 2 and 4 server processes (WORKERS), on
+// SQLite and on PostgreSQL, each against a Fastify hello-world run with the same number of
+// processes in the same run. Not a test; run it by hand (see README.md).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from './support/server.mjs';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const MAIN = join(REPO, 'server', 'dist', 'main.js');
+
+function setting(name, fallback, min, max) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+const SECONDS = setting('BENCH_SECONDS', 6, 1, 120);
+const WARMUP_SECONDS = 2;
+const CONNECTIONS = setting('BENCH_CONNECTIONS', 64, 4, 512);
+/** Threads of the load generator, so that it is not what limits four processes. */
+const LOAD_THREADS = setting('BENCH_LOAD_THREADS', 4, 1, 16);
+/** Each measurement is taken this many times, interleaved; the median is reported. */
+const ROUNDS = setting('BENCH_ROUNDS', 3, 1, 10);
+const MEMBERS = setting('BENCH_MEMBERS', 48, 1, 500);
+const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4').split(',').map(Number);
+const POSTGRES_ADMIN = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+const PASSWORD = 'bench-pass-1';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+const autocannon = createRequire(join(REPO, 'e2e', 'package.json'))('autocannon');
+const pg = createRequire(join(REPO, 'server', 'package.json'))('pg');
+
+function waitForLine(child, pattern, what, timeoutMs = 60_000) {
+  let log = '';
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`${what} did not start:\n${log}`)), timeoutMs);
+    const read = (chunk) => {
+      log += chunk;
+      const found = pattern.exec(log);
+      if (found) {
+        clearTimeout(timer);
+        ok(found);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`${what} exited (${code}):\n${log}`));
+    });
+  });
+}
+
+function stopper(child) {
+  return () =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once('exit', () => done());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+    });
+}
+
+/** The real server (API only) with WORKERS processes on a free port. */
+async function startApi(dir, database, workers, seed) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [MAIN], {
+    cwd: dir,
+    env: {
+      PATH: process.env.PATH,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: url,
+      DATABASE: database,
+      MEDIA_DIR: join(dir, 'media'),
+      MAIL_OUTBOX: join(dir, 'outbox'),
+      STATIC_DIR: join(dir, 'no-app'),
+      SEED: seed ? '1' : '0',
+      RATE_LIMIT: '0',
+      WORKERS: String(workers),
+      LOG_LEVEL: 'error',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(child, /Server listening on/, 'server');
+  return { url, stop: stopper(child) };
+}
+
+/** The hello-world baseline in `workers` processes of Node's cluster, as WORKERS runs the server. */
+async function startHello(workers) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(REPO, 'bench', 'support', 'hello-cluster.cjs')], {
+    env: { PATH: process.env.PATH, PORT: String(port), WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await waitForLine(child, /ready/, 'hello-world');
+  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
+async function post(url, path, fields) {
+  const res = await fetch(`${url}/api${path}`, {
+    method: 'POST',
+    body: new URLSearchParams([...fields, ['langID', 'en']]),
+    headers: FORM,
+    signal: AbortSignal.timeout(30_000),
+  });
+  const { retVal } = await res.json();
+  if (retVal?.success !== true) throw new Error(`${path}: ${JSON.stringify(retVal?.message)}`);
+  return retVal.data;
+}
+
+async function inParallel(items, width, work) {
+  const out = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        out[i] = await work(items[i], i);
+      }
+    }),
+  );
+  return out;
+}
+
+/** Members to act as, and what they can vote on. */
+async function prepare(url, tag) {
+  const members = await inParallel(
+    Array.from({ length: MEMBERS }, (_, i) => i),
+    6,
+    async (i) => {
+      const email = `bench${tag}${i}@example.com`;
+      await post(url, '/register', [
+        ['username', `bench${tag}${i}`],
+        ['fullname', `Bench ${i}`],
+        ['email', email],
+        ['password', PASSWORD],
+        ['password2', PASSWORD],
+        ['phonenumber', '05551234567'],
+      ]);
+      const record = await post(url, '/login', [
+        ['email', email],
+        ['password', PASSWORD],
+      ]);
+      return { id: record.id, token: record.token };
+    },
+  );
+  const auth = (m) => [
+    ['accesstoken', m.token],
+    ['userID', String(m.id)],
+  ];
+  const combines = [];
+  for (let page = 1; page <= 3; page++) {
+    const rows = await post(url, '/combinediscoverlist', [...auth(members[0]), ['page', String(page)]]);
+    combines.push(...rows.map((row) => ({ id: row.id, photos: row.PostsImages.map((p) => p.id) })));
+  }
+  if (combines.length < 10) throw new Error(`only ${combines.length} combines to vote on`);
+  return { members, combines, auth };
+}
+
+const encode = (fields) => new URLSearchParams([...fields, ['langID', 'en']]).toString();
+
+function requestSets({ members, combines, auth }) {
+  const discover = members.map((m) => ({
+    method: 'POST',
+    path: '/api/combinediscoverlist',
+    headers: FORM,
+    body: encode([...auth(m), ['page', '1']]),
+  }));
+  // Each member votes on many combines and changes sides, so most votes are real writes.
+  const vote = Array.from({ length: 400 }, (_, i) => {
+    const m = members[i % members.length];
+    const c = combines[(i * 7 + Math.floor(i / members.length)) % combines.length];
+    return {
+      method: 'POST',
+      path: '/api/combineselectchoice',
+      headers: FORM,
+      body: encode([
+        ...auth(m),
+        ['combineID', String(c.id)],
+        ['selectedCombineID', String(c.photos[i % 2])],
+        ['like', '1'],
+      ]),
+    };
+  });
+  const hello = [{ method: 'POST', path: '/', headers: FORM, body: discover[0].body }];
+  return { hello, discover, vote };
+}
+
+const VERIFY = join(dirname(fileURLToPath(import.meta.url)), 'support', 'verify-reply.cjs');
+
+async function measure(url, requests, seconds) {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    duration: seconds,
+    timeout: 10,
+    requests,
+    verifyBody: VERIFY,
+  });
+  return {
+    rps: result.requests.total / result.duration,
+    bad: result.non2xx + result.errors + (result.mismatches ?? 0),
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function benchEngine(engine, cleanups) {
+  const dir = mkdtempSync(join(tmpdir(), `bench-scale-${engine}-`));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  let database = join(dir, 'bench.db');
+  if (engine === 'postgres') {
+    const name = `ardune_bench_${process.pid}_${Date.now()}`;
+    const admin = async (sql) => {
+      const client = new pg.Client({ connectionString: POSTGRES_ADMIN });
+      await client.connect();
+      try {
+        await client.query(sql);
+      } finally {
+        await client.end();
+      }
+    };
+    await admin(`create database "${name}"`);
+    cleanups.push(() => admin(`drop database if exists "${name}" with (force)`));
+    const url = new URL(POSTGRES_ADMIN);
+    url.pathname = `/${name}`;
+    database = url.toString();
+  }
+
+  // Seeded by one process, then the members are added through the API.
+  const first = await startApi(dir, database, 1, true);
+  const data = await prepare(first.url, engine[0]);
+  await first.stop();
+  const sets = requestSets(data);
+
+  const rows = [];
+  for (const n of PROCESSES) {
+    const api = await startApi(dir, database, n, false);
+    const hello = await startHello(n);
+    try {
+      // A spot check that the requests do what they are meant to, before anything is counted.
+      const check = await fetch(`${api.url}${sets.discover[0].path}`, {
+        method: 'POST',
+        headers: FORM,
+        body: sets.discover[0].body,
+      });
+      const page = (await check.json()).retVal;
+      if (!page.success || page.data.length !== 10) throw new Error(`discover check failed: ${JSON.stringify(page)}`);
+
+      const runs = { hello: [], discover: [], vote: [] };
+      let bad = 0;
+      const kinds = [
+        ['hello', hello.url, sets.hello],
+        ['discover', api.url, sets.discover],
+        ['vote', api.url, sets.vote],
+      ];
+      for (const [, url, requests] of kinds) await measure(url, requests, WARMUP_SECONDS);
+      for (let round = 0; round < ROUNDS; round++) {
+        // Interleaved, so that a noisy moment on the machine spreads over all three.
+        for (const [kind, url, requests] of round % 2 ? [...kinds].reverse() : kinds) {
+          const result = await measure(url, requests, SECONDS);
+          runs[kind].push(result.rps);
+          bad += result.bad;
+        }
+      }
+      rows.push({
+        engine,
+        n,
+        hello: median(runs.hello),
+        discover: median(runs.discover),
+        vote: median(runs.vote),
+        bad,
+      });
+      const last = rows.at(-1);
+      console.log(
+        `${engine} ×${n}: hello ${Math.round(last.hello)} req/s, discover ${Math.round(last.discover)}, ` +
+          `vote ${Math.round(last.vote)}; bad replies ${bad}; load average ${loadavg()[0].toFixed(1)}`,
+      );
+    } finally {
+      await hello.stop();
+      await api.stop();
+    }
+  }
+  return rows;
+}
+
+function report(rows) {
+  const head = [
+    'engine',
+    'processes',
+    'hello req/s',
+    'discover req/s',
+    'discover ÷ hello',
+    'vote req/s',
+    'vote ÷ hello',
+    'hello ×',
+    'discover ×',
+    'vote ×',
+  ];
+  const lines = rows.map((r) => {
+    const before = rows.find((o) => o.engine === r.engine && o.n * 2 === r.n);
+    const gain = (key) => (before ? `${(r[key] / before[key]).toFixed(2)}` : '—');
+    return [
+      r.engine,
+      String(r.n),
+      Math.round(r.hello).toLocaleString('en-GB'),
+      Math.round(r.discover).toLocaleString('en-GB'),
+      (r.discover / r.hello).toFixed(3),
+      Math.round(r.vote).toLocaleString('en-GB'),
+      (r.vote / r.hello).toFixed(3),
+      gain('hello'),
+      gain('discover'),
+      gain('vote'),
+    ];
+  });
+  return [head, head.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
+async function main() {
+  const cleanups = [];
+  const cleanUp = async () => {
+    while (cleanups.length)
+      await cleanups
+        .pop()()
+        .catch((e) => console.error(e));
+  };
+  process.once('SIGINT', () => cleanUp().finally(() => process.exit(130)));
+  console.log(
+    `${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, load average ${loadavg()[0].toFixed(1)}`,
+  );
+  console.log(
+    `${SECONDS} s per run, ${ROUNDS} rounds (median), ${CONNECTIONS} connections over ${LOAD_THREADS} load threads`,
+  );
+  const engines = ENGINES.filter((engine) => {
+    if (engine !== 'postgres' || POSTGRES_ADMIN) return true;
+    console.log(
+      'NOTE: PostgreSQL skipped: set BENCH_POSTGRES_URL to a postgres:// URL of a role that may create databases',
+    );
+    return false;
+  });
+  const rows = [];
+  try {
+    for (const engine of engines) rows.push(...(await benchEngine(engine, cleanups)));
+  } finally {
+    await cleanUp();
+  }
+  console.log(`\n${report(rows)}\n`);
+  console.log('"×" is the throughput against the row with half the processes (goal: at least 1.6).');
+  if (rows.some((r) => r.bad > 0)) {
+    console.error('Some replies were not what the run measures (see "bad replies" above).');
+    process.exitCode = 1;
+  }
+}
+
+await main();
