@@ -246,6 +246,7 @@ async function benchEngine(engine, cleanups) {
 
   // Seeded by one process, then the members are added through the API.
   const first = await startApi(dir, database, 1, true);
+  cleanups.push(first.stop);
   const data = await prepare(first.url, engine[0]);
   await first.stop();
   const sets = requestSets(data);
@@ -253,7 +254,9 @@ async function benchEngine(engine, cleanups) {
   const rows = [];
   for (const n of PROCESSES) {
     const api = await startApi(dir, database, n, false);
+    cleanups.push(api.stop);
     const hello = await startHello(n);
+    cleanups.push(hello.stop);
     try {
       // A spot check that the requests do what they are meant to, before anything is counted.
       const check = await fetch(`${api.url}${sets.discover[0].path}`, {
@@ -294,6 +297,7 @@ async function benchEngine(engine, cleanups) {
           `vote ${Math.round(last.vote)}; bad replies ${bad}; load average ${loadavg()[0].toFixed(1)}`,
       );
     } finally {
+      // Stopping twice (here and in a clean-up after an interruption) does no harm.
       await hello.stop();
       await api.stop();
     }
