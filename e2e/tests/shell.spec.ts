@@ -1,4 +1,5 @@
 import { activePage, expect, storeValue, test } from '../support/fixtures';
+import { signInAsDemo } from './feed-support';
 
 test('a first start opens on the login screen alone, menu disabled, defaults stored', async ({ page }) => {
   await page.goto('/');
@@ -32,8 +33,14 @@ const registry: [string, string, boolean][] = [
   ['discover', 'app-discover-page', true],
 ];
 
-test('every registry URL opens its screen directly', async ({ page }) => {
-  for (const [segment, element, hasHeader] of registry) {
+test('every registry URL opens its screen directly: the account screens to anyone, the rest to a member', async ({
+  page,
+}) => {
+  const isPublic = (segment: string) => segment === 'login' || segment === 'register';
+  const open = registry.filter(([segment]) => isPublic(segment));
+  const members = registry.filter(([segment]) => !isPublic(segment));
+  for (const [index, [segment, element, hasHeader]] of [...open, ...members].entries()) {
+    if (index === open.length) await signInAsDemo(page);
     await page.goto(`/${segment}`);
     await expect(page).toHaveURL(new RegExp(`/${segment}(\\?.*)?$`));
     const screen = activePage(page);

@@ -1,16 +1,25 @@
 import { Route, Routes } from '@angular/router';
 import { PAGE_NAMES, PAGE_REGISTRY, PageName, TABS, TABS_SEGMENT } from './core/navigation/page-registry';
+import { signedIn } from './core/navigation/signed-in.guard';
 
-const pageRoute = (name: PageName): Route => ({ path: name, loadComponent: PAGE_REGISTRY[name].load });
+/** The account screens are open to everyone; every other screen is a member's. */
+const PUBLIC: readonly PageName[] = ['login', 'register'];
+
+const pageRoute = (name: PageName): Route => ({
+  path: name,
+  loadComponent: PAGE_REGISTRY[name].load,
+  ...(PUBLIC.includes(name) ? {} : { canActivate: [signedIn] }),
+});
 
 // Screens that may be pushed onto a tab's stack (the account screens live outside the tab bar).
-const PUSHABLE = PAGE_NAMES.filter((name) => name !== 'login' && name !== 'register');
+const PUSHABLE = PAGE_NAMES.filter((name) => !PUBLIC.includes(name));
 
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: TABS_SEGMENT,
     loadComponent: () => import('./core/shell/tabs.page').then((m) => m.TabsPage),
+    canActivate: [signedIn],
     children: [
       ...TABS.map((tab): Route => ({
         path: tab,

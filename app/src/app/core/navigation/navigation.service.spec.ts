@@ -73,6 +73,12 @@ describe('NavigationService', () => {
     await service.setRoot('tabs', { animated: true, direction: 'forward' });
     expect(calls).toEqual([['root', '/tabs', { animated: true, animationDirection: 'forward' }]]);
   });
+
+  it('replaces the current history entry when asked', async () => {
+    const { service, calls } = setup();
+    await service.setRoot('tabs', { animated: true, direction: 'forward', replaceUrl: true });
+    expect(calls).toEqual([['root', '/tabs', { animated: true, animationDirection: 'forward', replaceUrl: true }]]);
+  });
 });
 
 describe('screenNameForUrl', () => {

@@ -9,6 +9,8 @@ export type RootTarget = PageName | typeof TABS_SEGMENT;
 export interface RootOptions {
   animated?: boolean;
   direction?: 'forward' | 'back';
+  /** Takes the place of the current history entry, so that Back does not return to it. */
+  replaceUrl?: boolean;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -23,6 +25,7 @@ export class NavigationService {
     return this.nav.navigateRoot(`/${target}`, {
       animated: options.animated ?? true,
       animationDirection: options.direction ?? 'forward',
+      ...(options.replaceUrl ? { replaceUrl: true } : {}),
     });
   }
 

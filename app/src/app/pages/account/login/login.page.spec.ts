@@ -91,7 +91,7 @@ describe('LoginPage creation', () => {
     await answer(req, ok(RENEWED));
     expect(seen).toEqual([RENEWED]);
     expect(s.bed.store.data.get('user')).toEqual(RENEWED);
-    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward' }]]);
+    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward', replaceUrl: true }]]);
   });
 
   it('keeps the stored record after a refused automatic sign-in and shows the refusal', async () => {
@@ -231,7 +231,7 @@ describe('LoginPage sign-in requests', () => {
     expect(openPaths()).toEqual([]);
     await answer(sent.req, ok(RENEWED, 'Welcome'));
     expect(s.bed.store.data.get('user')).toEqual(RENEWED);
-    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward' }]]);
+    expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward', replaceUrl: true }]]);
   });
 
   it.each([

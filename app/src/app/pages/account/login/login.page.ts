@@ -194,7 +194,8 @@ export class LoginPage {
       // Stored whole: a token the server renewed reaches the store with it.
       this.storage.setValue('user', retVal.data as SignInRecord);
       this.events.publish('user:login');
-      void this.nav.setRoot('tabs', { animated: true, direction: 'forward' });
+      // The login screen leaves the history: Back from the tab bar must not sign in once more.
+      void this.nav.setRoot('tabs', { animated: true, direction: 'forward', replaceUrl: true });
     });
   }
 }
