@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
+import { PageCursors, RedisCursorEntries, SqlCursorEntries } from './db/page-cursors.js';
 import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
@@ -72,7 +73,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     outbox: config.mailOutbox,
     onError: (error) => app.log.error({ err: error }, 'mail could not be sent'),
   });
-  const services: Services = { config, db, media, mailer, now: options.now ?? (() => new Date()) };
+  // One process on SQLite may keep per-process state in memory; several processes must share it.
+  const shared = engineOf(config.database) === 'postgres' || config.workers > 1;
+  const pageCursors = new PageCursors(
+    redis ? new RedisCursorEntries(redis, config.redisPrefix) : shared ? new SqlCursorEntries(db) : undefined,
+  );
+  const services: Services = { config, db, media, mailer, pageCursors, now: options.now ?? (() => new Date()) };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await mailer.flush();
@@ -98,8 +104,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   await app.register(formbody, { parser: parseForm });
   if (config.rateLimit > 0) {
-    // One process on SQLite may count in memory; several processes must count in one place.
-    const shared = engineOf(config.database) === 'postgres' || config.workers > 1;
     await app.register(rateLimit, {
       global: false,
       hook: 'preHandler',

@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import type { PageCursors } from './db/page-cursors.js';
 import type { Mailer } from './mail/mailer.js';
 import type { MediaStore } from './media/store.js';
 
@@ -9,5 +10,7 @@ export interface Services {
   db: Db;
   media: MediaStore;
   mailer: Mailer;
+  /** Where each reader's last list page ended; shared when several processes serve. */
+  pageCursors: PageCursors;
   now: () => Date;
 }

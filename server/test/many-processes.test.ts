@@ -147,6 +147,24 @@ describe.skipIf(ENGINE !== 'postgres')('three server processes on one PostgreSQL
     }
   });
 
+  it('a member scrolling on through another process reads on from where the last page ended', async () => {
+    const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
+    const poster = await register(three);
+    const reader = await register(one);
+    const word = `scrollword${randomBytes(3).toString('hex')}`;
+    const posted: number[] = [];
+    for (let i = 0; i < 12; i += 1) posted.unshift((await postCombine(three, poster, `${word} ${i}`)).id);
+    const page = async (server: ServerProcess, n: number) =>
+      (
+        (await server.post('/combinediscoverlist', { search: word, page: String(n) }, reader)).data as CombineRecord[]
+      ).map((record) => record.id);
+    expect(await page(one, 1)).toEqual(posted.slice(0, 10));
+    // A newer combine pushes everything down by one; the scroller must not see page 1's last again.
+    await postCombine(three, poster, `${word} fresh`);
+    expect(await page(two, 2)).toEqual(posted.slice(10));
+    expect(await page(three, 2)).toEqual(posted.slice(10));
+  });
+
   it('1,000 wrong passwords for one account over three processes are limited as if one process saw them all', async () => {
     const victim = await register(servers[0] as ServerProcess);
     const replies = await wrongPasswords(servers, victim.email);

@@ -198,12 +198,28 @@ const listingIndex: Migration = {
   },
 };
 
+const pageCursors = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { text } = columns(engine);
+    let table = db.schema.createTable('page_cursors');
+    // Losing these in a crash costs only speed, so PostgreSQL need not log them.
+    if (engine === 'postgres') table = table.modifyFront(sql`unlogged`);
+    await table
+      .addColumn('reader', text, (c) => c.primaryKey())
+      .addColumn('entry', text, (c) => c.notNull())
+      .addColumn('touched_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('page_cursors_touched').on('page_cursors').column('touched_at').execute();
+  },
+});
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
     '0002_places': places,
     '0004_shared_counters': sharedCounters(engine),
     '0005_listing_index': listingIndex,
+    '0006_page_cursors': pageCursors(engine),
   };
 }
 

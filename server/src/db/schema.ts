@@ -120,6 +120,13 @@ export interface RateCountersTable {
   reset_at: number;
 }
 
+/** Where a reader's last list page ended, shared by every server process. */
+export interface PageCursorsTable {
+  reader: string;
+  entry: string;
+  touched_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -135,6 +142,7 @@ export interface Database {
   countries: CountriesTable;
   schools: SchoolsTable;
   rate_counters: RateCountersTable;
+  page_cursors: PageCursorsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

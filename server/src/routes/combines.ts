@@ -18,7 +18,6 @@ import {
   type ListQuery,
   type Viewer,
 } from '../db/combines.js';
-import { PageCursors } from '../db/page-cursors.js';
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
@@ -39,7 +38,7 @@ export function combineRoutes(api: ApiRouter): void {
   const { services } = api;
   const { db, media } = services;
 
-  const cursors = new PageCursors();
+  const cursors = services.pageCursors;
 
   /** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
   const listPage = async (
@@ -48,7 +47,7 @@ export function combineRoutes(api: ApiRouter): void {
     page: number,
     query: Omit<ListQuery, 'offset' | 'limit' | 'after'>,
   ) => {
-    const after = cursors.before(reader, page);
+    const after = await cursors.before(reader, page);
     const { rows, facts } = await listCombinePage(db, viewerOf(member), {
       ...query,
       offset: (page - 1) * PAGE_SIZE,
@@ -56,7 +55,7 @@ export function combineRoutes(api: ApiRouter): void {
       ...(after ? { after } : {}),
     });
     const last = rows[rows.length - 1];
-    cursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
+    await cursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
     return combineRecords(rows, facts, media);
   };
 
