@@ -6,7 +6,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
-import { PageCursors, RedisCursorEntries, SqlCursorEntries } from './db/page-cursors.js';
+import {
+  MemoryCursorEntries,
+  NoCursorEntries,
+  PageCursors,
+  RedisCursorEntries,
+  SqlCursorEntries,
+} from './db/page-cursors.js';
 import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
@@ -74,9 +80,16 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     onError: (error) => app.log.error({ err: error }, 'mail could not be sent'),
   });
   // One process on SQLite may keep per-process state in memory; several processes must share it.
-  const shared = engineOf(config.database) === 'postgres' || config.workers > 1;
+  const postgres = engineOf(config.database) === 'postgres';
+  const shared = postgres || config.workers > 1;
   const pageCursors = new PageCursors(
-    redis ? new RedisCursorEntries(redis, config.redisPrefix) : shared ? new SqlCursorEntries(db) : undefined,
+    redis
+      ? new RedisCursorEntries(redis, config.redisPrefix)
+      : postgres
+        ? new SqlCursorEntries(db)
+        : shared
+          ? new NoCursorEntries()
+          : new MemoryCursorEntries(),
   );
   const services: Services = { config, db, media, mailer, pageCursors, now: options.now ?? (() => new Date()) };
   app.decorate('services', services);

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -267,3 +267,52 @@ describe.skipIf(ENGINE !== 'postgres' || !process.env['TEST_REDIS_URL'])(
     }, 60_000);
   },
 );
+
+describe.skipIf(ENGINE !== 'sqlite')('WORKERS=3 on one SQLite file', () => {
+  let dir: string;
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'workers-test-'));
+    server = await startProcess({
+      DATABASE: path.join(dir, 'workers.db'),
+      MEDIA_DIR: path.join(dir, 'media'),
+      MAIL_OUTBOX: path.join(dir, 'outbox'),
+      STATIC_DIR: path.join(dir, 'no-app'),
+      PUBLIC_URL: 'http://photos.test',
+      RATE_LIMIT: String(RATE_LIMIT),
+      TRUST_PROXY: '1',
+      WORKERS: '3',
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('counts one address limit over the processes, and a killed process is replaced', async () => {
+    const victim = await register(server);
+    const replies = await wrongPasswords([server], victim.email);
+    expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+
+    const workers = (await readFile(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8'))
+      .trim()
+      .split(/\s+/)
+      .map(Number);
+    expect(workers).toHaveLength(3);
+    process.kill(workers[0] as number, 'SIGKILL');
+    // The others answer meanwhile (an idle kept-alive connection to the killed one is reset: ask again
+    // as any client would), and the supervisor starts a third again.
+    const answered = await server.post('/countrielist').catch(() => server.post('/countrielist'));
+    expect(answered.success).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await readFile(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8')).trim().split(/\s+/)
+            .length,
+        { timeout: 15_000, interval: 200 },
+      )
+      .toBe(3);
+  }, 60_000);
+});

@@ -68,6 +68,20 @@ export class MemoryCursorEntries implements CursorEntries {
   }
 }
 
+/**
+ * Remembers nothing, so every page is read by offset: for several processes on one SQLite file,
+ * where keeping the entries in the database would turn every page read into a write.
+ */
+export class NoCursorEntries implements CursorEntries {
+  get(): Promise<Remembered | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  set(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 /** A reader who has not scrolled for this long starts again by offset. */
 const KEEP_MS = 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
