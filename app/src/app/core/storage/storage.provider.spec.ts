@@ -43,7 +43,8 @@ describe('StorageProvider', () => {
     expect(await storage.getValue('userAvatar')).toBeUndefined();
     expect(await storage.getValue('language')).toBe('tr');
     expect(await storage.getValue('firebaseToken')).toBe('push-1');
-    expect([...store.data.keys()].sort()).toEqual(['firebaseToken', 'language']);
+    // The device is written behind the reads, which the values kept in memory answer.
+    await vi.waitFor(() => expect([...store.data.keys()].sort()).toEqual(['firebaseToken', 'language']));
   });
 
   it.each([
@@ -58,5 +59,60 @@ describe('StorageProvider', () => {
     // and the queue keeps working after a failure
     store.failReads = false;
     if (!store.failCreate) expect(await storage.getValue('user')).toEqual(record);
+  });
+
+  describe('the first read of a key', () => {
+    /** A store whose engine takes its time to start, with or without a quick read beside it. */
+    function slowStore(peek?: (key: string) => Promise<unknown>) {
+      const store = new MemoryStore();
+      let start!: () => void;
+      const started = new Promise<void>((resolve) => (start = resolve));
+      store.create = () => started.then(() => store);
+      store.get = vi.fn(store.get.bind(store));
+      return { store: Object.assign(store, peek ? { peek } : {}), start };
+    }
+
+    it('is answered by the quick read without waiting for the engine, and later reads from memory', async () => {
+      const peek = vi.fn(() => Promise.resolve(structuredClone(record)));
+      const { store } = slowStore(peek);
+      const { storage } = setup(store);
+      expect(await storage.getValue('user')).toEqual(record);
+      expect(await storage.getValue('user')).toEqual(record);
+      expect(peek).toHaveBeenCalledTimes(1);
+      expect(store.get).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['has no quick read', undefined],
+      ['cannot tell quickly', () => Promise.reject(new Error('no database yet'))],
+    ])('waits for the engine when the platform %s', async (_case, peek) => {
+      const { store, start } = slowStore(peek);
+      store.data.set('user', record);
+      const { storage } = setup(store);
+      const read = storage.getValue('user');
+      start();
+      expect(await read).toEqual(record);
+      expect(store.get).toHaveBeenCalledTimes(1);
+    });
+
+    it('loses to a write issued while it runs', async () => {
+      let answer!: (value: unknown) => void;
+      const { store, start } = slowStore(() => new Promise((resolve) => (answer = resolve)));
+      const { storage } = setup(store);
+      const read = storage.getValue('user');
+      storage.setValue('user', { ...record, token: 'newer' });
+      answer(record);
+      start();
+      expect((await read)?.token).toBe('newer');
+      expect((await storage.getValue('user'))?.token).toBe('newer');
+    });
+  });
+
+  it('hands out copies: changing one changes neither the value kept nor the next read', async () => {
+    const { storage } = setup();
+    storage.setValue('user', record);
+    const first = await storage.getValue('user');
+    first!.token = 'changed';
+    expect((await storage.getValue('user'))?.token).toBe('t0k');
   });
 });

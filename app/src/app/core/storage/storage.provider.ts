@@ -24,11 +24,25 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<unknown>;
+  /**
+   * A quick read before the store is ready, where the platform allows one; rejects when it cannot
+   * tell, and the read then waits for the store.
+   */
+  peek?(key: string): Promise<unknown>;
 }
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
 
 export const STORE_NAME = '__ardune';
 
+const UNREAD = Symbol('unread');
+
+const present = (value: unknown): unknown => (value === null || value === undefined ? undefined : value);
+
+/**
+ * The app's values on the device. Each value read or written is also kept in memory, so only the
+ * first read of a key, or one right after its write, waits for the device; the store stays the
+ * record that outlives the app.
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly store = inject(KEY_VALUE_STORE);
@@ -38,30 +52,80 @@ export class StorageProvider {
   );
   // Every operation runs after the previous one, so a read issued after a write sees it.
   private tail: Promise<unknown> = this.ready;
+  private readonly memory = new Map<StoreKey, unknown>();
+  private readonly firstReads = new Map<StoreKey, Promise<unknown>>();
+  private readonly writes = new Map<StoreKey, Promise<unknown>>();
 
   getValue<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {
-    return this.enqueue(async () => {
-      if (!(await this.ready)) return undefined;
-      const value = await this.store.get(key);
-      return value === null || value === undefined ? undefined : (value as StoreValues[K]);
-    }, undefined);
+    if (this.memory.has(key)) {
+      // A read right after a write of the same key answers once the device has it too.
+      const writing = this.writes.get(key);
+      return writing ? writing.then(() => this.copy(key)) : Promise.resolve(this.copy(key));
+    }
+    let read = this.firstReads.get(key);
+    if (!read) {
+      read = this.readThrough(key).finally(() => this.firstReads.delete(key));
+      this.firstReads.set(key, read);
+    }
+    return read.then(() => this.copy(key));
   }
 
   setValue<K extends StoreKey>(key: K, value: StoreValues[K]): true {
-    void this.enqueue(async () => {
-      if (await this.ready) await this.store.set(key, value);
-    }, undefined);
+    this.memory.set(key, structuredClone(value));
+    this.track(
+      [key],
+      this.enqueue(async () => {
+        if (await this.ready) await this.store.set(key, value);
+      }, undefined),
+    );
     return true;
   }
 
   /** Signs the device out: the language and the push token stay. */
   clear(): true {
-    void this.enqueue(async () => {
-      if (!(await this.ready)) return;
-      await this.store.remove('user');
-      await this.store.remove('userAvatar');
-    }, undefined);
+    this.memory.set('user', undefined);
+    this.memory.set('userAvatar', undefined);
+    this.track(
+      ['user', 'userAvatar'],
+      this.enqueue(async () => {
+        if (!(await this.ready)) return;
+        await this.store.remove('user');
+        await this.store.remove('userAvatar');
+      }, undefined),
+    );
     return true;
+  }
+
+  /** Remembers the latest write of each key until it is done. */
+  private track(keys: StoreKey[], write: Promise<unknown>): void {
+    for (const key of keys) this.writes.set(key, write);
+    void write.then(() => {
+      for (const key of keys) if (this.writes.get(key) === write) this.writes.delete(key);
+    });
+  }
+
+  /** The value as the device has it; a failed read is not remembered, so the next one tries again. */
+  private async readThrough(key: StoreKey): Promise<void> {
+    let value: unknown = UNREAD;
+    try {
+      if (this.store.peek) value = present(await this.store.peek(key));
+    } catch {
+      value = UNREAD;
+    }
+    if (value === UNREAD) {
+      value = await this.enqueue(
+        async () => ((await this.ready) ? present(await this.store.get(key)) : undefined),
+        UNREAD,
+      );
+    }
+    // A write issued meanwhile is newer than what was read.
+    if (value !== UNREAD && !this.memory.has(key)) this.memory.set(key, value);
+  }
+
+  /** Callers get their own copy: changing it must not change the value kept. */
+  private copy<K extends StoreKey>(key: K): StoreValues[K] | undefined {
+    const value = this.memory.get(key) as StoreValues[K] | undefined;
+    return value === undefined ? undefined : structuredClone(value);
   }
 
   private enqueue<T>(op: () => Promise<T>, onFailure: T): Promise<T> {
@@ -69,6 +133,42 @@ export class StorageProvider {
     this.tail = result;
     return result;
   }
+}
+
+/** The object store Ionic Storage keeps its values in. */
+const IONIC_KV = '_ionickv';
+
+/**
+ * Reads one value straight from the IndexedDB database Ionic Storage writes, without loading the
+ * storage engine. Rejects when there is no such database or store yet (and creates none).
+ */
+export function peekIndexedDb(key: string, dbName = STORE_NAME, storeName = IONIC_KV): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
+    const open = indexedDB.open(dbName);
+    // No database yet: leave its creation to the storage engine.
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => reject(open.error ?? new Error('not opened'));
+    open.onblocked = () => reject(new Error('blocked'));
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        if (!db.objectStoreNames.contains(storeName)) throw new Error('no store');
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result);
+        };
+        request.onerror = () => {
+          db.close();
+          reject(request.error ?? new Error('not read'));
+        };
+      } catch (error) {
+        db.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    };
+  });
 }
 
 /**
@@ -88,6 +188,7 @@ export function lazyIonicStore(): KeyValueStore {
     }));
   return {
     create: () => open(),
+    peek: (key) => peekIndexedDb(key),
     get: (key) => open().then((s) => s.get(key)),
     set: (key, value) => open().then((s) => s.set(key, value)),
     remove: (key) => open().then((s) => s.remove(key)),
