@@ -3,6 +3,10 @@ import { Id } from './api.types';
 export interface PhotoRecord {
   id: Id;
   fullphoto: string;
+  /** Smaller and WebP copies; absent where the server keeps none. */
+  feedphoto?: string;
+  feedphotoWebp?: string;
+  fullphotoWebp?: string;
   oran: number;
 }
 

@@ -1,6 +1,5 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Id } from '../../../core/api/api.types';
 import { CombineRecord, PhotoRecord, sameId } from '../../../core/api/records';
@@ -34,6 +33,31 @@ interface PhotoView {
   readonly photo: PhotoRecord;
   readonly label: string;
   readonly chosen: boolean;
+  readonly sources: PhotoSources;
+}
+
+/** Widths the copies are described with; the full size is at most this wide. */
+const FEED_WIDTH = 400;
+const FULL_WIDTH = 1024;
+
+export interface PhotoSources {
+  readonly src: string;
+  /** JPEG candidates, when there is more than one. */
+  readonly srcset: string | null;
+  readonly webp: string | null;
+}
+
+/** The candidates of one photo: the browser takes the smallest that fills the box sharply. */
+export function photoSources(photo: PhotoRecord): PhotoSources {
+  const { fullphoto, feedphoto, feedphotoWebp, fullphotoWebp } = photo;
+  return {
+    src: feedphoto ?? fullphoto,
+    srcset: feedphoto ? `${feedphoto} ${FEED_WIDTH}w, ${fullphoto} ${FULL_WIDTH}w` : null,
+    webp:
+      feedphotoWebp && fullphotoWebp
+        ? `${feedphotoWebp} ${FEED_WIDTH}w, ${fullphotoWebp} ${FULL_WIDTH}w`
+        : (fullphotoWebp ?? null),
+  };
 }
 
 /**
@@ -44,8 +68,7 @@ interface PhotoView {
   selector: 'app-combine-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonButton,
-    IonIcon,
+    NgTemplateOutlet,
     TranslatePipe,
     DoubleTapDirective,
     PictureFallbackDirective,
@@ -65,6 +88,8 @@ export class CombineCardComponent {
   readonly variant = input<CardVariant>('full');
   /** One flag for the whole screen: the screen binds it two-way to every card. */
   readonly showLongText = model(false);
+  /** A card on the first screen: its pictures load at once and first, the others' when near. */
+  readonly priority = input(false);
 
   readonly vote = output<CardVote>();
   readonly favourite = output<CombineRecord>();
@@ -76,6 +101,8 @@ export class CombineCardComponent {
   protected readonly labels = computed(() => cardLabels(this.language()));
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
   protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
+  /** Each photo takes half the card, which spans the screen (at most 640 px) less its margins. */
+  protected readonly photoSizes = '(min-width: 672px) 304px, calc(50vw - 16px)';
 
   protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
   protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
@@ -88,6 +115,7 @@ export class CombineCardComponent {
       photo,
       label: `${this.labels().photos[i]}, ${photo.oran ?? 0}%`,
       chosen: marks && sameId(photo.id, PostsImagesMyLikes),
+      sources: photoSources(photo),
     }));
   });
   protected readonly heartCount = computed(() =>

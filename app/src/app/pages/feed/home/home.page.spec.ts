@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { CombinePages } from '../shared/combine-pages';
-import { FakeApi, combines, failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { FakeApi, combines, drawFrames, failure, feedProviders, settle, success } from '../shared/feed-testing';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })
@@ -48,7 +48,15 @@ describe('HomePage', () => {
     expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page']);
     await t.api.answer(success(combines(10)));
     await t.render();
-    expect(t.cards()).toHaveLength(10);
+    // The first card at once, the others one per frame.
+    expect(t.cards()).toHaveLength(1);
+    await vi.waitFor(
+      async () => {
+        await drawFrames(t.fixture);
+        expect(t.cards()).toHaveLength(10);
+      },
+      { timeout: 4000 },
+    );
     expect(t.cards()[0]!.classList.contains('card-full')).toBe(true);
   });
 

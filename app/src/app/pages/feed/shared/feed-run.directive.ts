@@ -1,7 +1,9 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, effect, inject, input, signal } from '@angular/core';
 
 /** How far outside the visible part of the list a run stays drawn, above and below. */
-export const RUN_MARGIN_PX = 6000;
+export const RUN_MARGIN_PX = 1500;
+/** About one card's height, held for each card not yet drawn the first time. */
+const CARD_ESTIMATE_PX = 560;
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
 
@@ -10,28 +12,49 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
  * its cards and keeps only its height, so the page holds a bounded number of cards however far
  * the member scrolls and appending a page costs the same at page 50 as at page 2. It comes back
  * before it scrolls into view. A run holding the focus is never emptied.
+ *
+ * A run draws its cards one per frame, so no frame waits for a whole page of cards; until all
+ * are drawn it keeps the height it had (or an estimate, the first time), and what is below it
+ * does not move while it fills.
  */
 @Directive({
   selector: '[appFeedRun]',
   exportAs: 'feedRun',
   host: {
-    '[style.min-height.px]': 'drawn() ? null : height',
+    '[style.min-height.px]': 'complete() ? null : height || size() * cardEstimate',
   },
 })
 export class FeedRunDirective {
+  /** How many cards the run holds. */
+  readonly size = input.required<number>({ alias: 'appFeedRun' });
+
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly drawnState = signal(true);
+  private readonly shownCount = signal(1);
   /** Whether the run's cards are in the page. */
   readonly drawn = this.drawnState.asReadonly();
-  /** The run's height when its cards were last drawn. */
+  /** How many of its cards are drawn by now. */
+  readonly shown = this.shownCount.asReadonly();
+  /** The run's height when its cards were last all drawn. */
   protected height = 0;
+  protected readonly cardEstimate = CARD_ESTIMATE_PX;
 
   constructor() {
     let observer: IntersectionObserver | undefined;
+    let frame = 0;
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       observer?.disconnect();
+      cancelAnimationFrame(frame);
+    });
+    // One more card per frame while the run is drawn and not yet complete.
+    effect(() => {
+      if (!this.drawn() || this.shown() >= this.size() || frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!destroyed && this.drawn()) this.shownCount.update((n) => n + 1);
+      });
     });
     afterNextRender(() => {
       if (typeof IntersectionObserver === 'undefined') return;
@@ -46,15 +69,23 @@ export class FeedRunDirective {
     });
   }
 
+  /** Every card drawn: the run takes its own height again. */
+  protected complete(): boolean {
+    return this.drawn() && this.shown() >= this.size();
+  }
+
   private seen(entry: IntersectionObserverEntry | undefined): void {
     if (!entry) return;
     if (entry.isIntersecting) {
       this.drawnState.set(true);
       return;
     }
-    if (!this.drawn() || this.el.contains(document.activeElement)) return;
+    if (!this.complete() || this.el.contains(document.activeElement)) return;
     this.height = this.el.getBoundingClientRect().height;
-    if (this.height > 0) this.drawnState.set(false);
+    if (this.height > 0) {
+      this.shownCount.set(1);
+      this.drawnState.set(false);
+    }
   }
 
   /** The list's scrolling element: inside the screen's content area, or the page itself. */

@@ -9,19 +9,22 @@ import { FeedRunDirective } from './feed-run.directive';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CombineCardComponent, FeedRunDirective],
   template: `
-    @for (run of runs(); track $index) {
-      <div class="feed-run" data-testid="feed-run" appFeedRun #r="feedRun">
+    @for (run of runs(); track $index; let first = $first) {
+      <div class="feed-run" data-testid="feed-run" [appFeedRun]="run.length" #r="feedRun">
         @if (r.drawn()) {
-          @for (combine of run; track combine.id) {
-            <app-combine-card
-              variant="full"
-              [combine]="combine"
-              [(showLongText)]="showLongText"
-              (vote)="vote.emit($event)"
-              (favourite)="favourite.emit($event)"
-              (more)="more.emit($event)"
-              (profile)="profile.emit($event)"
-            />
+          @for (combine of run; track combine.id; let i = $index) {
+            @if (i < r.shown()) {
+              <app-combine-card
+                variant="full"
+                [priority]="first && i < firstScreen"
+                [combine]="combine"
+                [(showLongText)]="showLongText"
+                (vote)="vote.emit($event)"
+                (favourite)="favourite.emit($event)"
+                (more)="more.emit($event)"
+                (profile)="profile.emit($event)"
+              />
+            }
           }
         }
       </div>
@@ -49,6 +52,8 @@ export class FeedRunsComponent {
   readonly favourite = output<CombineRecord>();
   readonly more = output<CardMenu>();
   readonly profile = output<CombineRecord>();
+  /** The cards a phone shows before any scrolling: their photos load at once and first. */
+  protected readonly firstScreen = 2;
   /** One flag for the whole feed: every card shows its description short or whole. */
   protected readonly showLongText = signal(false);
 }
