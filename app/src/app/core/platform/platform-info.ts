@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { nativePlatform } from './bridge';
 
 export type DevicePlatform = 'ios' | 'android';
 
@@ -13,7 +13,7 @@ export abstract class PlatformInfo {
 
 export class NativePlatformInfo extends PlatformInfo {
   is(platform: DevicePlatform): boolean {
-    return Capacitor.getPlatform() === platform;
+    return nativePlatform() === platform;
   }
 
   // Capacitor's bridge is in place before the app's code runs.

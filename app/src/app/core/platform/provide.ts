@@ -1,7 +1,7 @@
 import { AbstractType, EnvironmentProviders, FactoryProvider, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from './analytics';
 import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
+import { isNativePlatform } from './bridge';
 import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './browser';
 import { CameraAdapter } from './camera';
 import { NativeCameraAdapter } from './camera.native';
@@ -19,7 +19,7 @@ type Impl<T> = new () => T;
 function adapter<T>(token: AbstractType<T>, native: Impl<T>, web: Impl<T>): FactoryProvider {
   return {
     provide: token,
-    useFactory: () => (Capacitor.isNativePlatform() ? new native() : new web()),
+    useFactory: () => (isNativePlatform() ? new native() : new web()),
   };
 }
 

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,7 +23,6 @@ import { screenNameForUrl } from '../navigation/page-registry';
 import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter } from '../platform';
 import { StorageProvider } from '../storage/storage.provider';
 import { MenuState } from './menu-state';
-import { SideMenuComponent } from './side-menu.component';
 import { SignOut } from './sign-out';
 
 export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
@@ -21,7 +32,7 @@ export const SPLASH_DELAY_MS = 1000;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet],
   templateUrl: './app-shell.html',
 })
 export class AppShell {
@@ -39,6 +50,7 @@ export class AppShell {
 
   protected readonly username = signal('');
   protected readonly userAvatar = signal('');
+  private readonly sideMenuSlot = viewChild('sideMenu', { read: ViewContainerRef });
 
   constructor() {
     // The router's first navigation makes the login screen the first screen (the empty path leads there).
@@ -54,7 +66,9 @@ export class AppShell {
     this.restoreMenuOnDeepLink();
     const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
-    inject(DestroyRef).onDestroy(() => (stop(), release()));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (stop(), release()));
+    afterNextRender(() => whenIdle(() => void this.loadSideMenu(destroyRef)));
   }
 
   /** The side menu's way to a screen: a known name becomes the lone root, any other does nothing. */
@@ -64,6 +78,21 @@ export class AppShell {
 
   protected logout(): Promise<void> {
     return this.signOut.run();
+  }
+
+  /** Made by hand rather than deferred in the template, which keeps the deferral code out of start-up. */
+  private async loadSideMenu(destroyRef: DestroyRef): Promise<void> {
+    const { SideMenuComponent } = await import('./side-menu.component');
+    const slot = this.sideMenuSlot();
+    if (!slot || destroyRef.destroyed) return;
+    slot.createComponent(SideMenuComponent, {
+      bindings: [
+        inputBinding('username', this.username),
+        inputBinding('avatar', this.userAvatar),
+        outputBinding<string>('choose', (name) => void this.openPage(name)),
+        outputBinding('signOut', () => void this.logout()),
+      ],
+    });
   }
 
   private onPlatformReady(): void {
@@ -113,4 +142,9 @@ export class AppShell {
       if (name) void this.analytics.setScreenName(name);
     });
   }
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }

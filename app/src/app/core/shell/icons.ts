@@ -3,18 +3,13 @@ import {
   add,
   addCircle,
   camera,
-  chatbubbleOutline,
   checkmark,
   checkmarkCircle,
   close,
   create,
-  ellipsisVertical,
-  eye,
-  heart,
   logOutOutline,
   logoFacebook,
   logoGoogle,
-  logoTwitter,
   mail,
   menu,
   newspaper,
@@ -23,16 +18,17 @@ import {
   search,
   send,
   settings,
-  warning,
 } from 'ionicons/icons';
 import { MASK_ICONS } from '../display/mask-icons';
 
 /**
  * The app names its icons by their classic names; each maps to a drawing of today's icon set.
- * Registering only these keeps every other icon out of the bundle.
+ * Each screen's file registers the icons it shows when it is loaded, so none of them is in the
+ * start-up bundle; registering only these keeps every other icon out of the app.
  */
-export function registerAppIcons(): void {
-  addIcons({
+const ICONS = {
+  /** The tab bar, the title bar and the side menu. */
+  shell: {
     ...MASK_ICONS,
     'ios-log-out': logOutOutline,
     paper: newspaper,
@@ -40,25 +36,31 @@ export function registerAppIcons(): void {
     'add-circle': addCircle,
     'md-add-circle': addCircle,
     'checkmark-circle': checkmarkCircle,
-    'ios-checkmark': checkmark,
     settings,
     search,
     menu,
-    warning,
-    heart,
-    text: chatbubbleOutline,
-    eye,
-    'md-more': ellipsisVertical,
-    camera,
-    mail,
-    send,
-    'ios-send': send,
-    'md-add': add,
-    'md-close': close,
-    'md-create': create,
-    'person-add': personAdd,
-    'logo-facebook': logoFacebook,
-    'logo-googleplus': logoGoogle,
-    'logo-twitter': logoTwitter,
-  });
+  },
+  login: { 'logo-facebook': logoFacebook, 'logo-googleplus': logoGoogle },
+  posting: { contact: personCircle, 'md-close': close, 'md-add': add, send },
+  profile: { camera, 'md-create': create, 'ios-checkmark': checkmark },
+  member: { 'person-add': personAdd, 'ios-checkmark': checkmark, mail },
+  messaging: { mail, camera, 'ios-send': send },
+} as const;
+
+export type IconGroup = keyof typeof ICONS;
+
+const registered = new Set<IconGroup>();
+
+/** Makes a screen's icons known to ion-icon; a group is registered once. */
+export function registerIcons(...groups: IconGroup[]): void {
+  for (const group of groups) {
+    if (registered.has(group)) continue;
+    registered.add(group);
+    addIcons(ICONS[group]);
+  }
+}
+
+/** Every icon at once, for tests that render screens on their own. */
+export function registerAppIcons(): void {
+  registerIcons(...(Object.keys(ICONS) as IconGroup[]));
 }

@@ -7,6 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuState } from './menu-state';
+import { registerIcons } from './icons';
+
+registerIcons('shell');
 
 export type HeaderLogo = 'white' | 'purple' | 'none';
 

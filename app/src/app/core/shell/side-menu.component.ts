@@ -12,6 +12,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../display';
 import { MAIN_MENU, MenuState } from './menu-state';
+import { registerIcons } from './icons';
+
+registerIcons('shell');
 
 export interface MenuEntry {
   icon: string;

@@ -5,6 +5,9 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Language } from '../api/api.types';
 import { LanguageService } from '../i18n/language.service';
+import { registerIcons } from './icons';
+
+registerIcons('shell');
 
 type TabLabels = Readonly<Record<'home' | 'discover' | 'addsurvey' | 'settings' | 'profile', string>>;
 

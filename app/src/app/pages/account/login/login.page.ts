@@ -16,6 +16,9 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PlatformInfo, SocialSignInAdapter } from '../../../core/platform';
 import { MenuState } from '../../../core/shell/menu-state';
 import { SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('login');
 
 const ALERT_KEYS = [
   'LOGIN_PAGE.FORGOT_PASSWORD_ALERT_TITLE',

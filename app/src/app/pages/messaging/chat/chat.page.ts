@@ -17,6 +17,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { RelativeTimePipe } from '../../../core/display';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CHAT_TO_USER, CHAT_USER, sampleConversation } from './sample-conversation';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('messaging');
 
 /** The input needs a moment to take its place before the area can scroll to its end. */
 const SCROLL_DELAY_MS = 400;

@@ -9,6 +9,9 @@ import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { SAMPLE_ROW } from '../shared/sample-row';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('messaging');
 
 const PAGE_SIZE = 10;
 

@@ -16,6 +16,9 @@ import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { TermsLink } from '../../settings/terms/terms-link';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('posting');
 
 export const PHOTO_SLOT_PLACEHOLDER = 'assets/imgs/image2.jpg';
 export const DESCRIPTION_LIMIT = 100;

@@ -18,6 +18,9 @@ import { OwnSurveyCardComponent } from '../profile/own-survey-card.component';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('member');
 
 /**
  * Another member's picture, names and numbers, whether they are followed, and their combines as

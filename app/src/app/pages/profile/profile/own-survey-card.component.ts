@@ -11,6 +11,9 @@ import {
   RelativeTimePipe,
 } from '../../../core/display';
 import { descriptionText, resultsRow } from '../../feed/combine-card/combine-view';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('profile');
 
 /**
  * One of the member's own surveys on the profile: the poster row, the photos with the member's

@@ -28,6 +28,9 @@ import { ProfileHeadComponent } from '../shared/profile-head.component';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 import { MemberListComponent } from './member-list.component';
 import { OwnSurveyCardComponent } from './own-survey-card.component';
+import { registerIcons } from '../../../core/shell/icons';
+
+registerIcons('profile');
 
 export type ProfileSegment = 'mysurveys' | 'following' | 'followers' | 'favorites';
 const SEGMENTS: readonly ProfileSegment[] = ['mysurveys', 'following', 'followers', 'favorites'];
