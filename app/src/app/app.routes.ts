@@ -1,5 +1,5 @@
 import { Route, Routes } from '@angular/router';
-import { PAGE_NAMES, PAGE_REGISTRY, PageName, TABS, TABS_SEGMENT } from './core/navigation/page-registry';
+import { PAGE_NAMES, PAGE_REGISTRY, PageName, TABS, TABS_SEGMENT, loadTabsPage } from './core/navigation/page-registry';
 import { signedIn } from './core/navigation/signed-in.guard';
 
 /** The account screens are open to everyone; every other screen is a member's. */
@@ -18,7 +18,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: TABS_SEGMENT,
-    loadComponent: () => import('./core/shell/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     canActivate: [signedIn],
     children: [
       ...TABS.map((tab): Route => ({

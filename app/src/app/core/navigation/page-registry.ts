@@ -72,6 +72,25 @@ export const TABS = ['home', 'discover', 'addsurvey', 'settings', 'profile'] as 
 export type TabName = (typeof TABS)[number];
 export const TABS_SEGMENT = 'tabs';
 
+/** The tab bar's screen, which holds the tabs' stacks. */
+export const loadTabsPage = (): Promise<Type<unknown>> => import('../shell/tabs.page').then((m) => m.TabsPage);
+
+/**
+ * Starts loading the code of the screens a URL opens, the tab bar included, before the router
+ * gets there: it then arrives while the app starts instead of one screen after the other. The
+ * router loads the same modules, so nothing is fetched twice; failures are the router's to report.
+ */
+export function preloadScreensFor(url: string): void {
+  const [first = '', second = ''] = (url.replace(/^\/+/, '').split(/[?#;]/)[0] ?? '').split('/');
+  const loads: Promise<unknown>[] = [];
+  if (first === TABS_SEGMENT) {
+    loads.push(loadTabsPage(), PAGE_REGISTRY[isPageName(second) ? second : TABS[0]].load());
+  } else if (isPageName(first)) {
+    loads.push(PAGE_REGISTRY[first].load());
+  }
+  for (const load of loads) load.catch(() => undefined);
+}
+
 /** Names the side menu (and other callers) may make the root; anything else is ignored. */
 export const OPEN_PAGE_TABLE: Readonly<Record<string, PageName>> = {
   HomePage: 'home',

@@ -56,6 +56,11 @@ export class StorageProvider {
   private readonly firstReads = new Map<StoreKey, Promise<unknown>>();
   private readonly writes = new Map<StoreKey, Promise<unknown>>();
 
+  constructor() {
+    // Nearly every screen's first request needs the sign-in record: read it while the app starts.
+    void this.getValue('user');
+  }
+
   getValue<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {
     if (this.memory.has(key)) {
       // A read right after a write of the same key answers once the device has it too.
