@@ -91,12 +91,14 @@ describe('HomePage', () => {
     expect(t.feed.page).toBe(1);
   });
 
-  it('shows a refused vote and reloads nothing; a vote without reply changes nothing', async () => {
+  it('marks a vote at the tap; a refused vote is shown and undone, reloads nothing; one without reply is undone', async () => {
     const t = await setup();
     const list = combines(3);
     await t.api.answer(success(list));
     void t.page.selectCombine({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
     await settle();
+    // Shown at the tap, before the server answers.
+    expect(t.feed.combinesData()[0]!.PostsImagesMyLikes).toBe(list[0]!.PostsImages[0]!.id);
     await t.api.answer(failure('Combine not found'));
     void t.page.selectCombine({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
     await settle();

@@ -71,8 +71,12 @@ export class HomePage implements OnInit {
   }
 
   async selectCombine({ combine, photoId }: CardVote): Promise<void> {
-    if (!(await this.actions.vote(combine.id, photoId))) return;
+    // The choice shows at the tap; a vote the server does not take puts the card back as it was.
     this.feed.markChoice(combine.id, photoId);
+    if (!(await this.actions.vote(combine.id, photoId))) {
+      this.feed.markChoice(combine.id, combine.PostsImagesMyLikes);
+      return;
+    }
     await this.getCombineList();
   }
 

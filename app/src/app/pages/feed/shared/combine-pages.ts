@@ -61,8 +61,8 @@ export class CombinePages {
     });
   }
 
-  /** The one local change: after an accepted vote the chosen photo is the member's choice. */
-  markChoice(combineId: Id, photoId: Id): void {
+  /** The one local change: the member's choice on a card (none: '' or null), shown before the server's word. */
+  markChoice(combineId: Id, photoId: Id | '' | null): void {
     this.list.update((list) => list.map((c) => (sameId(c.id, combineId) ? { ...c, PostsImagesMyLikes: photoId } : c)));
   }
 
