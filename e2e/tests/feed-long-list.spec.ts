@@ -23,7 +23,8 @@ async function scrollToThirdPage(page: Page) {
   expect(third.length).toBeGreaterThan(0);
   await expect(async () => {
     await scroll(page, 'bottom');
-    await expect(runs(page)).toHaveCount(3, { timeout: 1000 });
+    // Runs of half a page: three pages make six.
+    await expect(runs(page)).toHaveCount(6, { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await scroll(page, 'bottom');

@@ -48,8 +48,8 @@ describe('HomePage', () => {
     expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page']);
     await t.api.answer(success(combines(10)));
     await t.render();
-    // The first card at once, the others one per frame.
-    expect(t.cards()).toHaveLength(1);
+    // Each run of half a page draws its first card at once, the others one per frame.
+    expect(t.cards()).toHaveLength(2);
     await vi.waitFor(
       async () => {
         await drawFrames(t.fixture);

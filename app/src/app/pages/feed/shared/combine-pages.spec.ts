@@ -59,7 +59,7 @@ describe('CombinePages', () => {
     expect(t.askedPages()).toEqual(['1', '2']);
   });
 
-  it('cuts the list into runs of one page, a short last page making a short run', async () => {
+  it('cuts the list into runs of half a page, a short last page making a short run', async () => {
     const t = setup();
     expect(t.pages.runs()).toEqual([]);
     void t.pages.first();
@@ -68,7 +68,7 @@ describe('CombinePages', () => {
     await t.api.answer(success(combines(10)));
     void t.pages.next();
     await t.api.answer(success(combines(4)));
-    expect(t.pages.runs().map((run) => run.length)).toEqual([10, 10, 4]);
+    expect(t.pages.runs().map((run) => run.length)).toEqual([5, 5, 5, 5, 4]);
     expect(t.pages.runs().flat()).toEqual(t.pages.combinesData());
   });
 

@@ -5,6 +5,8 @@ import { ReplyHandling } from '../../../core/api/reply-handling';
 
 /** A reply of this many records may have a page after it; a shorter one is the last. */
 export const PAGE_SIZE = 10;
+/** Cards per run: half a page, so fewer cards stay drawn and a run comes and goes in less time. */
+export const RUN_SIZE = 5;
 
 export type PageLoader = (page: number) => Promise<ApiReply<CombineRecord[]> | NoReply>;
 
@@ -18,13 +20,13 @@ export class CombinePages {
   private readonly list = signal<readonly CombineRecord[]>([]);
   readonly combinesData = this.list.asReadonly();
   /**
-   * The list cut into runs of one page each. A long feed renders run by run: the browser then
+   * The list cut into runs of half a page each. A long feed renders run by run: the browser then
    * skips whole runs off screen instead of watching every card, so appending stays cheap.
    */
   readonly runs = computed(() => {
     const list = this.list();
     const runs: (readonly CombineRecord[])[] = [];
-    for (let i = 0; i < list.length; i += PAGE_SIZE) runs.push(list.slice(i, i + PAGE_SIZE));
+    for (let i = 0; i < list.length; i += RUN_SIZE) runs.push(list.slice(i, i + RUN_SIZE));
     return runs;
   });
   /** The last page asked for. */

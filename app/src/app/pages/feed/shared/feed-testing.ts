@@ -9,7 +9,7 @@ import { ToastProvider } from '../../../core/api/toast.provider';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { provideFakePlatformAdapters } from '../../../core/platform/testing';
 import { registerAppIcons } from '../../../core/shell/icons';
-import { PAGE_SIZE } from './combine-pages';
+import { RUN_SIZE } from './combine-pages';
 
 // Test helpers of the feed screens.
 
@@ -90,7 +90,7 @@ export class FakeApi {
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** Lets a feed draw its runs, which add one card per animation frame (frames come at once here). */
-export async function drawFrames(fixture: { detectChanges(): void }, frames = PAGE_SIZE + 1): Promise<void> {
+export async function drawFrames(fixture: { detectChanges(): void }, frames = RUN_SIZE + 1): Promise<void> {
   const { requestAnimationFrame: raf, cancelAnimationFrame: caf } = globalThis;
   globalThis.requestAnimationFrame = (run) => setTimeout(() => run(performance.now()), 0) as unknown as number;
   globalThis.cancelAnimationFrame = (id) => clearTimeout(id);
