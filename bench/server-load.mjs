@@ -323,10 +323,11 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
  * parsed reply is what the run is meant to measure; every other reply must at least start as
  * the success envelope.
  */
-async function measure(name, { url, path, body, prefix, check, pid, seconds, alongside }) {
+async function measure(name, { url, path, body, prefix, check, pid, seconds, alongside, answered }) {
   const tally = { replies: 0, parsed: 0, bad: 0, sample: null };
-  const onResponse = (status, text) => {
+  const onResponse = (status, text, context) => {
     tally.replies++;
+    if (status === 200) answered?.(context);
     let good = status === 200 && text.startsWith(prefix);
     if (good && tally.replies % PARSE_EVERY === 1) {
       tally.parsed++;
@@ -569,11 +570,14 @@ async function main() {
       `${readers.length} more sign-ins opened page ${DEEP_PAGE - 1} in ${((performance.now() - walkStarted) / 1000).toFixed(1)} s`,
     );
     let nextReader = 0;
+    // A reader moves on once a page has come back; a request lost to a timeout asks for it again.
     const scrollOn = (context) => {
       context.reader ??= readers[nextReader++ % readers.length];
       const r = context.reader;
-      r.page++;
-      return `${memberFields(r)}&page=${r.page}&langID=en`;
+      return `${memberFields(r)}&page=${r.page + 1}&langID=en`;
+    };
+    const scrolledOn = (context) => {
+      if (context.reader) context.reader.page++;
     };
 
     const discover = (page, search) => () => {
@@ -617,7 +621,7 @@ async function main() {
       ]),
       [
         `discover list, pages ${DEEP_PAGE}+ scrolled to`,
-        { ...api('/combinediscoverlist', scrollOn, fullPage), reset: () => (nextReader = 0) },
+        { ...api('/combinediscoverlist', scrollOn, fullPage), answered: scrolledOn, reset: () => (nextReader = 0) },
       ],
       [
         `discover list, search "${SEARCH}"`,
@@ -651,6 +655,8 @@ async function main() {
       : runs;
     const results = [];
     for (const [name, options] of chosen) {
+      // Requests a previous run gave up on (timeouts) may still be in the server: let them drain.
+      await new Promise((r) => setTimeout(r, 1000));
       options.reset?.();
       await measure(name, { ...options, alongside: undefined, seconds: WARMUP_SECONDS });
       options.reset?.();

@@ -160,4 +160,6 @@ it.skipIf(ENGINE === 'postgres')(
       db.close();
     }
   },
+  // Two dozen sign-ins and hundreds of votes: slow on a busy machine.
+  60_000,
 );

@@ -5,14 +5,15 @@ export async function insertAccessToken(
   db: Db,
   token: { hash: string; userId: number; expiresAt: string; createdAt: string },
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    // Expired tokens of the member are dropped whenever a new one is issued.
-    await trx
+  // Expired tokens of the member are dropped whenever a new one is issued. The two writes need not
+  // be one transaction, so they are sent together and share a commit with whatever else is written.
+  await Promise.all([
+    db
       .deleteFrom('access_tokens')
       .where('user_id', '=', token.userId)
       .where('expires_at', '<=', token.createdAt)
-      .execute();
-    await trx
+      .execute(),
+    db
       .insertInto('access_tokens')
       .values({
         token_hash: token.hash,
@@ -20,8 +21,8 @@ export async function insertAccessToken(
         expires_at: token.expiresAt,
         created_at: token.createdAt,
       })
-      .execute();
-  });
+      .execute(),
+  ]);
 }
 
 /** The token's expiry and its member, in one query (every signed-in request needs both). */
