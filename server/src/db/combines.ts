@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { inTransaction, type Db } from './connect.js';
 import { escapeLike, fold } from './fold.js';
+import { prepared, slot } from './prepared.js';
 import type { Database, Flag } from './schema.js';
 
 /** Who is looking decides what may be shown: blocked posters and, unless allowed, objectionable combines are left out. */
@@ -56,11 +57,18 @@ function visibleTo(eb: VisibilityScope, viewer: Viewer) {
   return eb.and(conditions);
 }
 
-function matches(eb: CombineScope, search: string) {
-  const words = fold(search).split(/\s+/).filter(Boolean).slice(0, 8);
+/** The LIKE patterns of a search: every word must be in the description or the poster's name. */
+function searchPatterns(search: string | undefined): string[] {
+  const words = fold(search?.trim() ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 8);
+  return words.map((word) => `%${escapeLike(word)}%`);
+}
+
+function matches(eb: CombineScope, patterns: string[]) {
   return eb.and(
-    words.map((word) => {
-      const pattern = `%${escapeLike(word)}%`;
+    patterns.map((pattern) => {
       return eb.or([
         sql<SqlBool>`${eb.ref('c.description_key')} like ${pattern} escape '\\'`,
         sql<SqlBool>`${eb.ref('u.username_key')} like ${pattern} escape '\\'`,
@@ -85,11 +93,14 @@ function baseQuery(db: Db) {
     ]);
 }
 
-function listQuery(db: Db, viewer: Viewer, query: ListQuery) {
+interface ListShape extends Omit<ListQuery, 'search'> {
+  patterns: string[];
+}
+
+function listQuery(db: Db, viewer: Viewer, query: ListShape) {
   let q = baseQuery(db).where((eb) => visibleTo(eb, viewer));
   if (query.posterId !== undefined) q = q.where('c.user_id', '=', query.posterId);
-  const search = query.search?.trim();
-  if (search) q = q.where((eb) => matches(eb, search));
+  if (query.patterns.length > 0) q = q.where((eb) => matches(eb, query.patterns));
   const after = query.after;
   if (after) {
     q = q.where((eb) => eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after.createdAt, after.id)));
@@ -98,17 +109,8 @@ function listQuery(db: Db, viewer: Viewer, query: ListQuery) {
   return after ? q : q.offset(query.offset);
 }
 
-export function listCombines(db: Db, viewer: Viewer, query: ListQuery): Promise<CombineRow[]> {
-  return listQuery(db, viewer, query).execute();
-}
-
-/** A page of combines with their photos, votes and counters, in one query. */
-export async function listCombinePage(
-  db: Db,
-  viewer: Viewer,
-  query: ListQuery,
-): Promise<{ rows: CombineRow[]; facts: CombineFacts }> {
-  const found = await db
+function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
+  return db
     .selectFrom(listQuery(db, viewer, query).as('c'))
     .leftJoin('photos as p', 'p.combine_id', 'c.id')
     .selectAll('c')
@@ -140,8 +142,49 @@ export async function listCombinePage(
     ])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
-    .orderBy('p.position')
-    .execute();
+    .orderBy('p.position');
+}
+
+/** A page of combines with their photos, votes and counters, in one query. */
+export async function listCombinePage(
+  db: Db,
+  viewer: Viewer,
+  query: ListQuery,
+): Promise<{ rows: CombineRow[]; facts: CombineFacts }> {
+  const patterns = searchPatterns(query.search);
+  const shape = [
+    'page',
+    viewer.allowObjectionable,
+    query.posterId !== undefined,
+    patterns.length,
+    query.after !== undefined,
+  ].join(' ');
+  const values: Record<string, unknown> = {
+    viewer: viewer.id,
+    poster: query.posterId,
+    afterAt: query.after?.createdAt,
+    afterId: query.after?.id,
+    limit: query.limit,
+    offset: query.offset,
+  };
+  patterns.forEach((pattern, i) => (values[`word${i}`] = pattern));
+  const { rows: found } = await prepared(
+    db,
+    shape,
+    () =>
+      pageQuery(
+        db,
+        { id: slot('viewer'), allowObjectionable: viewer.allowObjectionable },
+        {
+          ...(query.posterId !== undefined ? { posterId: slot<number>('poster') } : {}),
+          patterns: patterns.map((_, i) => slot<string>(`word${i}`)),
+          ...(query.after ? { after: { createdAt: slot<string>('afterAt'), id: slot<number>('afterId') } } : {}),
+          limit: slot('limit'),
+          offset: slot('offset'),
+        },
+      ),
+    values,
+  );
 
   const rows: CombineRow[] = [];
   const facts: CombineFacts = {
@@ -351,26 +394,38 @@ export async function castVisibleVote(
   viewer: Viewer,
   vote: { combineId: number; photoId: number; at: string },
 ): Promise<boolean> {
-  const result = await db
-    .insertInto('votes')
-    .columns(['combine_id', 'user_id', 'photo_id', 'created_at'])
-    .expression(
-      db
-        .selectFrom('combines as c')
-        .innerJoin('photos as p', 'p.combine_id', 'c.id')
-        .select((eb) => ['c.id', eb.val(viewer.id).as('user_id'), 'p.id as photo_id', eb.val(vote.at).as('created_at')])
-        .where('c.id', '=', vote.combineId)
-        .where('p.id', '=', vote.photoId)
-        .where((eb) => visibleTo(eb, viewer)),
-    )
-    .onConflict((oc) =>
-      oc.columns(['combine_id', 'user_id']).doUpdateSet((eb) => ({
-        photo_id: eb.ref('excluded.photo_id'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
-    )
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  const result = await prepared(
+    db,
+    `vote ${viewer.allowObjectionable}`,
+    () => {
+      const voter: Viewer = { id: slot('viewer'), allowObjectionable: viewer.allowObjectionable };
+      return db
+        .insertInto('votes')
+        .columns(['combine_id', 'user_id', 'photo_id', 'created_at'])
+        .expression(
+          db
+            .selectFrom('combines as c')
+            .innerJoin('photos as p', 'p.combine_id', 'c.id')
+            .select((eb) => [
+              'c.id',
+              eb.val(voter.id).as('user_id'),
+              'p.id as photo_id',
+              eb.val(slot<string>('at')).as('created_at'),
+            ])
+            .where('c.id', '=', slot<number>('combine'))
+            .where('p.id', '=', slot<number>('photo'))
+            .where((eb) => visibleTo(eb, voter)),
+        )
+        .onConflict((oc) =>
+          oc.columns(['combine_id', 'user_id']).doUpdateSet((eb) => ({
+            photo_id: eb.ref('excluded.photo_id'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        );
+    },
+    { viewer: viewer.id, at: vote.at, combine: vote.combineId, photo: vote.photoId },
+  );
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 export async function withdrawVote(db: Db, combineId: number, userId: number): Promise<void> {

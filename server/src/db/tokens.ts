@@ -1,4 +1,5 @@
 import { inTransaction, type Db } from './connect.js';
+import { prepared, slot } from './prepared.js';
 import type { UserRow } from './schema.js';
 
 export async function insertAccessToken(
@@ -30,13 +31,20 @@ export async function findAccessTokenMember(
   db: Db,
   hash: string,
 ): Promise<{ expiresAt: string; member: UserRow } | undefined> {
-  const row = await db
-    .selectFrom('access_tokens as t')
-    .innerJoin('users', 'users.id', 't.user_id')
-    .selectAll('users')
-    .select('t.expires_at as token_expires_at')
-    .where('t.token_hash', '=', hash)
-    .executeTakeFirst();
+  const {
+    rows: [row],
+  } = await prepared(
+    db,
+    'session',
+    () =>
+      db
+        .selectFrom('access_tokens as t')
+        .innerJoin('users', 'users.id', 't.user_id')
+        .selectAll('users')
+        .select('t.expires_at as token_expires_at')
+        .where('t.token_hash', '=', slot<string>('hash')),
+    { hash },
+  );
   if (!row) return undefined;
   const { token_expires_at: expiresAt, ...member } = row;
   return { expiresAt, member };

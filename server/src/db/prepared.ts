@@ -1,0 +1,40 @@
+import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
+import type { Db } from './connect.js';
+
+/** Stands for a value in a query built once; `bind` puts the real value in its place. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** A placeholder typed as the value it stands for, for use inside a `prepared` builder. */
+export function slot<T>(name: string): T {
+  return new Slot(name) as unknown as T;
+}
+
+const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+/**
+ * Runs a query that is built and compiled only the first time a `shape` is seen: building a query
+ * costs more than running it on a hot path. `build` must use `slot(name)` for every value that
+ * changes from call to call and vary its structure only with what `shape` names.
+ */
+export function prepared<R>(
+  db: Db,
+  shape: string,
+  build: () => Compilable<R>,
+  values: Record<string, unknown>,
+): Promise<QueryResult<R>> {
+  let byShape = compiled.get(db);
+  if (!byShape) compiled.set(db, (byShape = new Map()));
+  let query = byShape.get(shape);
+  if (!query) {
+    query = build().compile();
+    byShape.set(shape, query);
+  }
+  const parameters = query.parameters.map((value) => {
+    if (!(value instanceof Slot)) return value;
+    if (!(value.name in values)) throw new Error(`no value for ${value.name} in ${shape}`);
+    return values[value.name];
+  });
+  return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+}
