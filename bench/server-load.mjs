@@ -267,6 +267,18 @@ async function signInAll(url, members, parallel = 8) {
   return { tokens: out, seconds: (performance.now() - started) / 1000 };
 }
 
+/** Waits (up to a minute) until the server answers a cheap request in under 50 ms again. */
+async function drained(url) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const started = performance.now();
+    await post(url, '/countrielist', []);
+    if (performance.now() - started < 50) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  console.log('  (the server was still busy with earlier requests after a minute)');
+}
+
 /** A bare Fastify 5 answering {hello:'world'}, with the server's own copy of Fastify, in its own process. */
 async function startHello() {
   const port = await freePort();
@@ -656,7 +668,7 @@ async function main() {
     const results = [];
     for (const [name, options] of chosen) {
       // Requests a previous run gave up on (timeouts) may still be in the server: let them drain.
-      await new Promise((r) => setTimeout(r, 1000));
+      await drained(server.url);
       options.reset?.();
       await measure(name, { ...options, alongside: undefined, seconds: WARMUP_SECONDS });
       options.reset?.();
