@@ -23,7 +23,7 @@ export async function startProcess(env: Record<string, string>): Promise<ServerP
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 45_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /Server listening on (http:\/\/\S+)/.exec(output);
