@@ -83,7 +83,7 @@ test('the following and followers segments list the seeded members; a row opens 
 test('a changed full name is saved and shown on the profile, also after a reload', async ({ page }) => {
   await openOwnProfile(page);
   await profile(page).getByTestId('profile-edit').click();
-  await expect(page).toHaveURL(/\/tabs\/profile\/profile-edit\?/);
+  await expect(page).toHaveURL(/\/tabs\/profile\/profile-edit$/);
   const edit = page.locator('app-profile-edit-page');
   const fullname = edit.locator('[data-testid=edit-fullname] input');
   await expect(fullname).toHaveValue('Demo Member');

@@ -20,6 +20,8 @@ export interface SocialFormValues {
 export interface AppEvents {
   'user:login': undefined;
   'user:continue': { form: SocialFormValues; service: SocialService };
+  /** The member's picture has a new address (after an upload). */
+  'user:avatar': string;
 }
 export type AppEventName = keyof AppEvents;
 type Handler<E extends AppEventName> = (payload: AppEvents[E]) => void;

@@ -29,11 +29,15 @@ export class NavigationService {
     });
   }
 
-  /** Pushes a registry screen onto the current stack: inside the tab bar, onto the current tab's. */
-  push(name: PageName, params: NavParams = {}): Promise<boolean> {
+  /**
+   * Pushes a registry screen onto the current stack: inside the tab bar, onto the current tab's.
+   * Parameters go into the address; `state` travels with the history entry only, for values
+   * that must not show in the address bar or the browser's history.
+   */
+  push(name: PageName, params: NavParams = {}, state?: Readonly<Record<string, unknown>>): Promise<boolean> {
     const tab = this.currentTab();
     const url = tab ? `/${TABS_SEGMENT}/${tab}/${name}` : `/${name}`;
-    return this.nav.navigateForward(url, { queryParams: cleanParams(params) });
+    return this.nav.navigateForward(url, { queryParams: cleanParams(params), ...(state ? { state } : {}) });
   }
 
   pop(): Promise<boolean> {

@@ -64,7 +64,9 @@ export class AppShell {
       });
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
-    const stop = this.events.subscribe('user:login', () => void this.refreshSignIn());
+    const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());
+    const stopAvatar = this.events.subscribe('user:avatar', (address) => this.userAvatar.set(address));
+    const stop = () => (stopLogin(), stopAvatar());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => (stop(), release()));

@@ -16,8 +16,11 @@ const PARAMS = {
   long: '29.0',
 };
 
-const opened = (inputs: Record<string, string> = PARAMS, language: 'en' | 'tr' = 'en') =>
-  pageHarness(ProfileEditPage, { inputs, language });
+/** Opened as the own profile opens it: the values in the history entry's state. */
+const opened = (values: Record<string, string> | null = PARAMS, language: 'en' | 'tr' = 'en') => {
+  history.replaceState(values ? { profile: values } : null, '');
+  return pageHarness(ProfileEditPage, { language });
+};
 
 const input = (h: H, id: string) => element(h).querySelector(`[data-testid=${id}]`) as HTMLElement & { value?: string };
 const type = (h: H, id: string, value: string) => {
@@ -33,6 +36,36 @@ describe('ProfileEditPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe('saving', () => {
+    it('opened by its address alone, takes the values from the own user detail, so a save blanks nothing', async () => {
+      const h = await opened(null);
+      const asked = await answer(
+        h,
+        '/userdetail',
+        ok({
+          id: 7,
+          username: 'ada',
+          fullname: 'Ada Demir',
+          mobilenumber: '0555',
+          location: 'Moda',
+          mapLat: '1',
+          mapLong: '2',
+        }),
+      );
+      expect(asked).toContainEqual(['needUserID', '7']);
+      h.fixture.detectChanges();
+      expect([input(h, 'edit-username').value, input(h, 'edit-fullname').value]).toEqual(['ada', 'Ada Demir']);
+      await press(h, 'edit-save');
+      const form = await answer(h, '/userprofileedit', ok(null, 'Profile saved'));
+      expect(form.slice(2, 8)).toEqual([
+        ['username', 'ada'],
+        ['mobilenumber', '0555'],
+        ['fullname', 'Ada Demir'],
+        ['lat', '1'],
+        ['long', '2'],
+        ['location', 'Moda'],
+      ]);
+    });
+
     it('shows the received names and sends every received value back unchanged, in order', async () => {
       const h = await opened();
       expect([input(h, 'edit-username').value, input(h, 'edit-fullname').value]).toEqual(['ada', 'Ada Demir']);

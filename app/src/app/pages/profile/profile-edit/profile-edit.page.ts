@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,10 +7,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
+import { UserDetailRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { ProfileEditValues, passedValues } from '../shared/profile-edit-values';
 import { SORRY_OK, SORRY_TITLE, passwordProblem } from './password-check';
 
 const ALERT_TITLE = 'PROFILE_EDIT_PAGE.CHANGE_PASSWORD_ALERT_TITLE';
@@ -45,13 +48,10 @@ export class ProfileEditPage implements OnInit {
     ALERT_SEND,
   ]);
 
-  // The profile's values, as the own profile passed them.
-  readonly username = input<string>();
-  readonly fullname = input<string>();
-  readonly mobilenumber = input<string>();
-  readonly location = input<string>();
-  readonly lat = input<string>();
-  readonly long = input<string>();
+  // The profile's values, as the own profile passed them (kept by the history entry across a reload).
+  private readonly passed = passedValues(
+    inject(Router).currentNavigation()?.extras.state ?? inject(DOCUMENT).defaultView?.history.state,
+  );
 
   protected readonly usernameValue = signal('');
   protected readonly fullnameValue = signal('');
@@ -62,12 +62,33 @@ export class ProfileEditPage implements OnInit {
   private longValue = '';
 
   ngOnInit(): void {
-    this.usernameValue.set(this.username() ?? '');
-    this.address = this.location() ?? '';
-    this.fullnameValue.set(this.fullname() ?? '');
-    this.mobilenumberValue = this.mobilenumber() ?? '';
-    this.latValue = this.lat() ?? '';
-    this.longValue = this.long() ?? '';
+    if (this.passed) this.fill(this.passed);
+    // Opened by its address alone: the values come from the server, so a save sends nothing blank by mistake.
+    else void this.loadOwnDetail();
+  }
+
+  private fill(v: ProfileEditValues): void {
+    this.usernameValue.set(v.username ?? '');
+    this.address = v.location ?? '';
+    this.fullnameValue.set(v.fullname ?? '');
+    this.mobilenumberValue = v.mobilenumber ?? '';
+    this.latValue = v.lat ?? '';
+    this.longValue = v.long ?? '';
+  }
+
+  private async loadOwnDetail(): Promise<void> {
+    const reply = await this.api.asMember<UserDetailRecord>((c) => endpoints.userDetail(c, c.id));
+    this.replies.standard(reply, ({ data }) => {
+      if (!data) return;
+      this.fill({
+        username: data.username,
+        fullname: data.fullname,
+        mobilenumber: data.mobilenumber,
+        location: data.location,
+        lat: data.mapLat,
+        long: data.mapLong,
+      });
+    });
   }
 
   async saveProfile(): Promise<void> {

@@ -370,7 +370,7 @@ describe('ProfilePage', () => {
       expect(picture(h)).toBe(USER.fullavatar);
     });
 
-    it('shows the new picture at once, uploads it and on success stores it as "userAvatar" only', async () => {
+    it("shows the new picture at once, uploads it and on success stores it and the server's new address", async () => {
       const h = await entered();
       h.camera.picture = 'QUJD';
       await openSheet(h);
@@ -393,20 +393,24 @@ describe('ProfilePage', () => {
       expect(h.toasts).toEqual(['Picture saved']);
       await settle();
       expect(h.store.data.get('userAvatar')).toBe('data:image/jpeg;base64,QUJD');
-      expect(h.store.data.get('user')).toEqual(USER);
+      // The previous picture is gone from the server, so the record names the new one.
+      expect(h.store.data.get('user')).toEqual({ ...USER, fullavatar: 'https://media.test/new.jpg' });
 
       // The editor gets the detail's fields; the avatar went into the detail as well.
       element(h).querySelector<HTMLElement>('[data-testid=profile-edit]')?.click();
       expect(h.pushes).toEqual([
         [
           'profile-edit',
+          {},
           {
-            username: 'ada',
-            mobilenumber: '05550000001',
-            lat: '41.0',
-            long: '29.0',
-            location: 'İstanbul',
-            fullname: 'Ada Demir',
+            profile: {
+              username: 'ada',
+              mobilenumber: '05550000001',
+              lat: '41.0',
+              long: '29.0',
+              location: 'İstanbul',
+              fullname: 'Ada Demir',
+            },
           },
         ],
       ]);

@@ -16,6 +16,7 @@ import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord, FavouriteRecord, FollowEntry, UserDetailRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { CARD_AVATAR_PLACEHOLDER } from '../../../core/display';
+import { EventBus } from '../../../core/events/event-bus';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
@@ -24,6 +25,7 @@ import { FavouriteListComponent } from '../../feed/favourites/favourite-list.com
 import { FavouriteRemoval } from '../../feed/favourites/favourite-removal';
 import { CombinePages } from '../../feed/shared/combine-pages';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
+import { PROFILE_STATE_KEY, ProfileEditValues } from '../shared/profile-edit-values';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 import { MemberListComponent } from './member-list.component';
@@ -77,6 +79,7 @@ export class ProfilePage {
   private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
   private readonly storage = inject(StorageProvider);
+  private readonly events = inject(EventBus);
   private readonly camera = inject(CameraAdapter);
   private readonly sheets = inject(ActionSheetController);
   private readonly unfollowing = inject(UnfollowConfirmation);
@@ -193,21 +196,28 @@ export class ProfilePage {
     this.replies.standard(reply, (retVal) => {
       this.replies.toastMessage(retVal);
       this.userData.update((d) => ({ ...d, fullavatar: avatar }));
-      // The sign-in record keeps its avatar until the next sign-in stores a new one.
       this.storage.setValue('userAvatar', avatar);
+      // The server has removed the previous picture: the sign-in record and the menu take the new address.
+      const address = (retVal.data as { fullavatar?: unknown } | null | undefined)?.fullavatar;
+      if (typeof address !== 'string' || address === '') return;
+      void this.storage.getValue('user').then((user) => {
+        if (user) this.storage.setValue('user', { ...user, fullavatar: address });
+      });
+      this.events.publish('user:avatar', address);
     });
   }
 
   editProfile(): Promise<boolean> {
     const d = this.userData();
-    return this.nav.push('profile-edit', {
+    const values: ProfileEditValues = {
       username: d.username,
       mobilenumber: d.mobilenumber,
       lat: d.mapLat,
       long: d.mapLong,
       location: d.location,
       fullname: d.fullname,
-    });
+    };
+    return this.nav.push('profile-edit', {}, { [PROFILE_STATE_KEY]: values });
   }
 
   goProfile(combine: CombineRecord): Promise<boolean> {

@@ -65,7 +65,8 @@ export interface Harness<T> {
   http: HttpTestingController;
   store: MemoryStore;
   toasts: string[];
-  pushes: [string, NavParams | undefined][];
+  /** Each push: the name, the parameters, and the navigation state when one was passed. */
+  pushes: ([string, NavParams | undefined] | [string, NavParams | undefined, unknown])[];
   pops: number;
   alerts: FakeOverlays<AlertOptions>;
   sheets: FakeOverlays<ActionSheetOptions>;
@@ -100,7 +101,10 @@ export async function pageHarness<T>(
       {
         provide: NavigationService,
         useValue: {
-          push: (name: string, params?: NavParams) => (harness.pushes.push([name, params]), Promise.resolve(true)),
+          push: (name: string, params?: NavParams, state?: unknown) => (
+            harness.pushes.push(state === undefined ? [name, params] : [name, params, state]),
+            Promise.resolve(true)
+          ),
           pop: () => (harness.pops++, Promise.resolve(true)),
         },
       },
