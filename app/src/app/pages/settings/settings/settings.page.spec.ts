@@ -204,8 +204,9 @@ describe('SettingsPage', () => {
     await render(t.fixture);
     expect(t.store.data.get('language')).toBe('en');
     finish();
+    // the switch loads the other catalogue first, which takes longer than one render on a busy machine
+    await vi.waitFor(() => expect(t.store.data.get('language')).toBe('tr'));
     await render(t.fixture);
-    expect(t.store.data.get('language')).toBe('tr');
     expect(t.languages.current()).toBe('tr');
     expect(texts(t.fixture, 'ion-button')).toEqual(['kaydet', 'kullanım koşulları', 'çıkış']);
     expect(t.api.sent.map((r) => r.path)).toEqual(['/usersetting']);
