@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { feedPage, signInAsDemo } from './feed-support';
+import { feedPage } from '../support/api';
+import { signIn } from '../support/screens';
 
 /** What a screen must show before it is checked, so the check sees it filled. */
 const screens: [string, string, string][] = [
@@ -41,7 +42,9 @@ test('the login and registration screens pass the accessibility checks', async (
 });
 
 test('the member screens pass the accessibility checks', async ({ page }) => {
-  await signInAsDemo(page);
+  // Eleven screens, each scanned whole: on a busy machine this outlasts the usual minute.
+  test.slow();
+  await signIn(page);
   for (const [url, element, ready] of screens) {
     await page.goto(url);
     await expect(page.locator(`${element} ${ready}`).first()).toBeVisible();
@@ -51,7 +54,7 @@ test('the member screens pass the accessibility checks', async ({ page }) => {
 });
 
 test('the screens reached from a card, a row or a search pass the accessibility checks', async ({ page }) => {
-  const user = await signInAsDemo(page);
+  const user = await signIn(page);
   const [combine] = await feedPage(page, user);
   const poster = combine!.Users.id;
   const reached: [string, string][] = [

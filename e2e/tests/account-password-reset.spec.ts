@@ -1,6 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO, expect, test } from '../support/fixtures';
+import { LoginScreen } from '../support/screens';
 
 async function mails(folder: string): Promise<string[]> {
   const names = await readdir(folder).catch(() => [] as string[]);
@@ -11,8 +12,9 @@ test('forgot password sends the typed address, shows the server message and the 
   page,
   server,
 }) => {
-  await page.goto('/');
-  await page.locator('app-login-page').getByRole('button', { name: 'forgot password' }).click();
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.forgotPassword.click();
   const alert = page.locator('ion-alert.alertButtonCss');
   await expect(alert.locator('.alert-title')).toHaveText('Forgot Password');
   const input = alert.locator('input[placeholder="email"]');
@@ -31,13 +33,21 @@ test('forgot password sends the typed address, shows the server message and the 
 });
 
 test('cancel in the reset alert sends nothing', async ({ page, server }) => {
-  await page.goto('/');
-  let sent = 0;
-  page.on('request', (r) => r.url().endsWith('/api/passwordreset') && sent++);
-  await page.locator('app-login-page').getByRole('button', { name: 'forgot password' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect(sent).toBe(0);
-  expect(await mails(server.outbox)).toEqual([]);
+  const login = new LoginScreen(page);
+  await login.open();
+  const sent: string[] = [];
+  page.on('request', (r) => r.url().endsWith('/api/passwordreset') && sent.push(r.postData() ?? ''));
+  const alert = page.locator('ion-alert');
+  await login.forgotPassword.click();
+  await alert.getByRole('textbox').fill('cancelled@example.com');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // A reset sent afterwards is the first and only request, and its mail the only one.
+  await login.forgotPassword.click();
+  await alert.getByRole('textbox').fill(DEMO.email);
+  await alert.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('ion-toast .toast-message')).toBeVisible();
+  expect(sent).toEqual(['email=demo%40example.com&langID=en']);
+  await expect.poll(async () => (await mails(server.outbox)).length).toBe(1);
 });

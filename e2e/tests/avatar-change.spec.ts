@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
 async function smallJpeg(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(() => {
@@ -24,7 +24,7 @@ async function shownPicture(image: Locator): Promise<string> {
 test('after an avatar change and a reload, the menu and the own profile show the new picture, without a 404', async ({
   page,
 }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   await page.goto('/tabs/profile');
   const menu = page.locator('app-side-menu img.menu-avatar');
   const before = await shownPicture(menu);

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from '../support/fixtures';
-import { feedPage, signInAsDemo } from './feed-support';
+import { feedPage } from '../support/api';
+import { signIn } from '../support/screens';
 
 /**
  * The contrast a control's drawing has against what is behind it, read from the pixels shown:
@@ -56,7 +57,7 @@ async function expectReadableHeader(page: Page, where: string): Promise<void> {
 test('every title-bar control stands out at 3:1 from what is behind it, transparent bars included', async ({
   page,
 }) => {
-  const user = await signInAsDemo(page);
+  const user = await signIn(page);
   const [first] = await feedPage(page, user);
   const screens = [
     '/ardune',

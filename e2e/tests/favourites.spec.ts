@@ -1,15 +1,12 @@
 import { APIRequestContext } from '@playwright/test';
-import { DEMO, activePage, expect, setStoreValue, storeValue, test } from '../support/fixtures';
+import { activePage, expect, test } from '../support/fixtures';
+import { longPress, signIn } from '../support/screens';
 
 const ZONE = 'Europe/Istanbul';
 test.use({ timezoneId: ZONE });
 
 interface Retval<T> {
   retVal: { success?: boolean; message?: string; data: T };
-}
-interface SignIn {
-  id: number;
-  token: string;
 }
 interface Combine {
   id: number;
@@ -53,9 +50,8 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   page,
   request,
 }) => {
-  const signIn = await call<SignIn>(request, '/login', { email: DEMO.email, password: DEMO.password });
-  expect(signIn.success).toBe(true);
-  const member = { accesstoken: signIn.data.token, userID: String(signIn.data.id) };
+  const user = await signIn(page);
+  const member = { accesstoken: user.token, userID: String(user.id) };
 
   // The newest combine of the feed, not yet among the member's favourites.
   const feed = await call<Combine[]>(request, '/combinediscoverlist', { ...member, page: '1' });
@@ -73,10 +69,6 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   const createDate = listed.data.find((f) => f.Posts.id === combine.id)?.Posts.createDate;
   if (!createDate) throw new Error('the server did not list the new favourite');
 
-  // Signed in as the login screen leaves it: the server's record under "user".
-  await page.goto('/');
-  await expect.poll(() => storeValue(page, 'language')).toBe('en');
-  await setStoreValue(page, 'user', signIn.data);
   await page.goto('/favorites');
 
   const screen = activePage(page);
@@ -99,18 +91,10 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   await expect(page).toHaveURL(/\/favorites$/);
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-FAVORITES-PAGE');
 
-  // A long press asks first; "Cancel" keeps the row.
-  const longPress = async () => {
-    const box = await row.boundingBox();
-    if (!box) throw new Error('row not laid out');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-  };
+  // A long press, held until the question shows, asks first; "Cancel" keeps the row.
   const alert = page.locator('ion-alert');
-  await longPress();
-  await expect(alert).toBeVisible();
+  const pressRow = () => longPress(page, row, () => expect(alert).toBeVisible());
+  await pressRow();
   await expect(alert.locator('.alert-title')).toHaveText('Remove');
   await expect(alert.locator('.alert-message')).toHaveText(
     'Do you want to remove this combine from your favourite list?',
@@ -122,7 +106,7 @@ test('a favourite shows in the list, opens the survey detail, and a long press r
   await expect(alert).toHaveCount(0);
   await expect(row).toHaveCount(1);
 
-  await longPress();
+  await pressRow();
   await alert.getByRole('button', { name: 'Remove' }).click();
   await expect(page.locator('ion-toast')).toBeVisible();
   await expect(row).toHaveCount(0);

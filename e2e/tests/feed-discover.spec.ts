@@ -1,29 +1,28 @@
+import { feedPage } from '../support/api';
 import { expect, test } from '../support/fixtures';
-import { feedPage, signInAsDemo } from './feed-support';
-
-const cards = 'app-discover-page [data-testid="combine-card"]';
+import { CardList, Tabs, signIn } from '../support/screens';
 
 test('discover finds a combine by a word of its description, and cancel empties the list', async ({ page }) => {
-  const user = await signInAsDemo(page);
+  const user = await signIn(page);
   const expected = await feedPage(page, user, 1, 'raincoat');
   expect(expected.length).toBeGreaterThan(0);
 
-  await page.locator('ion-tab-button[tab="discover"]').click();
-  const bar = page.locator('app-discover-page ion-searchbar input');
+  await new Tabs(page).open('discover');
+  const discover = CardList.discover(page);
+  const bar = discover.screen.getByRole('searchbox');
   await expect(bar).toBeVisible();
-  await expect(page.locator(cards)).toHaveCount(0);
+  await expect(discover.cards).toHaveCount(0);
 
   const searched = page.waitForRequest((r) => r.url().endsWith('/api/combinediscoverlist'));
   await bar.fill('raincoat');
   await bar.press('Enter');
   expect((await searched).postData()).toContain('search=raincoat');
-  await expect(page.locator(cards)).toHaveCount(expected.length);
-  await expect(page.locator(cards).first()).toHaveAttribute('data-combine-id', String(expected[0]!.id));
-  await page.locator(cards).first().locator('[data-testid="card-description"]').click();
-  await expect(page.locator(cards).first().locator('[data-testid="card-description"]')).toHaveText(
-    expected[0]!.description,
-  );
+  await expect(discover.cards).toHaveCount(expected.length);
+  const first = discover.nth(0);
+  await expect(first.root).toHaveAttribute('data-combine-id', String(expected[0]!.id));
+  await first.description.click();
+  await expect(first.description).toHaveText(expected[0]!.description);
 
-  await page.locator('app-discover-page ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator(cards)).toHaveCount(0);
+  await discover.screen.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  await expect(discover.cards).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { cardOf, feedPage, homeCards, signInAsDemo } from './feed-support';
+import { feedPage } from '../support/api';
+import { CardList, signIn } from '../support/screens';
 
 const HOME = 'app-home-page';
 const runs = (page: Page) => page.locator(`${HOME} [data-testid="home-feed"] [data-testid="feed-run"]`);
@@ -16,8 +17,8 @@ const scroll = (page: Page, to: 'top' | 'bottom') =>
 
 /** Signs in and scrolls to the very end of the third page, more than one page away from the first. */
 async function scrollToThirdPage(page: Page) {
-  const user = await signInAsDemo(page);
-  await expect(homeCards(page)).toHaveCount(10);
+  const user = await signIn(page);
+  await expect(CardList.home(page).cards).toHaveCount(10);
   const first = (await feedPage(page, user, 1))[0]!;
   const third = await feedPage(page, user, 3);
   expect(third.length).toBeGreaterThan(0);
@@ -28,8 +29,8 @@ async function scrollToThirdPage(page: Page) {
   }).toPass({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await scroll(page, 'bottom');
-  const last = cardOf(page, HOME, third.at(-1)!.id);
-  await expect(last).toBeVisible();
+  const last = CardList.home(page).of(third.at(-1)!.id);
+  await expect(last.root).toBeVisible();
   return { first, last };
 }
 
@@ -37,32 +38,30 @@ test('a long feed lets far pages go and brings them back when scrolled to', asyn
   const { first } = await scrollToThirdPage(page);
 
   // Two pages away, the first page keeps its place but not its cards.
-  await expect(cardOf(page, HOME, first.id)).toHaveCount(0);
+  await expect(CardList.home(page).of(first.id).root).toHaveCount(0);
   const kept = await runs(page)
     .first()
     .evaluate((el) => el.getBoundingClientRect().height);
   expect(kept).toBeGreaterThan(1000);
 
   await scroll(page, 'top');
-  await expect(cardOf(page, HOME, first.id)).toBeVisible();
-  await expect(cardOf(page, HOME, first.id).locator('[data-testid="card-description"]')).toContainText(
-    first.description.slice(0, 10),
-  );
+  await expect(CardList.home(page).of(first.id).root).toBeVisible();
+  await expect(CardList.home(page).of(first.id).description).toContainText(first.description.slice(0, 10));
 });
 
 test('after a vote far down the feed the reloaded first page is drawn', async ({ page }) => {
   const { first, last } = await scrollToThirdPage(page);
-  await expect(cardOf(page, HOME, first.id)).toHaveCount(0);
+  await expect(CardList.home(page).of(first.id).root).toHaveCount(0);
 
   // An accepted vote reloads the list from its first page.
   const reload = page.waitForRequest(
     (r) => r.url().endsWith('/api/combinediscoverlist') && r.postData()?.includes('page=1') === true,
   );
-  await last.locator('[data-testid="card-photo"]').first().dblclick();
+  await last.photo('left').dblclick();
   await reload;
-  await expect(last.locator('[data-testid="card-check"]')).toBeVisible();
+  await expect(last.check).toBeVisible();
 
   await scroll(page, 'top');
-  await expect(cardOf(page, HOME, first.id)).toBeVisible();
-  await expect(homeCards(page).first()).toHaveAttribute('data-combine-id', String(first.id));
+  await expect(CardList.home(page).of(first.id).root).toBeVisible();
+  await expect(CardList.home(page).nth(0).root).toHaveAttribute('data-combine-id', String(first.id));
 });

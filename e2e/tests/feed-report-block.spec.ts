@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
-import { captureReplies, cardOf, feedPage, homeCards, signInAsDemo, toast } from './feed-support';
+import { captureReplies, feedPage } from '../support/api';
+import { CardList, signIn, toast } from '../support/screens';
 
 const HOME = 'app-home-page';
 
@@ -18,10 +19,10 @@ test('"Report user" opens an e-mail naming the poster by id and user name', asyn
       true,
     );
   });
-  const user = await signInAsDemo(page);
+  const user = await signIn(page);
   const [first] = await feedPage(page, user);
-  await cardOf(page, HOME, first!.id).locator('[data-testid="card-more"]').click();
-  await page.locator('[data-testid="combine-popover"]').getByText('Report user').click();
+  await CardList.home(page).of(first!.id).more.click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Report user' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 
   await expect
@@ -40,20 +41,20 @@ test('"Report user" opens an e-mail naming the poster by id and user name', asyn
 test('"Block user" shows the server’s toast, and the next refresh leaves out the member’s combines', async ({
   page,
 }) => {
-  const user = await signInAsDemo(page);
-  await expect(homeCards(page)).toHaveCount(10);
+  const user = await signIn(page);
+  await expect(CardList.home(page).cards).toHaveCount(10);
   const [first] = await feedPage(page, user);
   const poster = first!.Users;
 
-  await cardOf(page, HOME, first!.id).locator('[data-testid="card-more"]').click();
+  await CardList.home(page).of(first!.id).more.click();
   const replies = await captureReplies(page, '/blockuseradd');
-  await page.locator('[data-testid="combine-popover"]').getByText('Block user').click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Block user' }).click();
   await expect.poll(() => replies.length).toBe(1);
   expect(replies[0]!.success).toBe(true);
   await expect(toast(page)).toHaveText(replies[0]!.message);
   await expect(page.locator('ion-popover')).toHaveCount(0);
   // Nothing changes underneath until the list is reloaded.
-  await expect(cardOf(page, HOME, first!.id)).toHaveCount(1);
+  await expect(CardList.home(page).of(first!.id).root).toHaveCount(1);
 
   // Pull to refresh: drag the top of the list down.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/combinediscoverlist'));
@@ -64,8 +65,8 @@ test('"Block user" shows the server’s toast, and the next refresh leaves out t
   for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
   await page.mouse.up();
   await refreshed;
-  await expect(cardOf(page, HOME, first!.id)).toHaveCount(0);
-  await expect(homeCards(page)).toHaveCount(10);
-  const posters = await homeCards(page).locator('.username').allTextContents();
+  await expect(CardList.home(page).of(first!.id).root).toHaveCount(0);
+  await expect(CardList.home(page).cards).toHaveCount(10);
+  const posters = await CardList.home(page).cards.locator('.username').allTextContents();
   expect(posters).not.toContain(poster.username);
 });

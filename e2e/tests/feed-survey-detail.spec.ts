@@ -1,19 +1,11 @@
+import { CombineRecord, asMember, call, captureReplies, countRequests, feedPage } from '../support/api';
 import { expect, test } from '../support/fixtures';
-import {
-  CombineRecord,
-  asMember,
-  call,
-  captureReplies,
-  countRequests,
-  feedPage,
-  signInAsDemo,
-  toast,
-} from './feed-support';
+import { signIn, toast } from '../support/screens';
 
 test('survey detail shows the poster’s surveys as swiped slides and votes on a slide without reloading', async ({
   page,
 }) => {
-  const user = await signInAsDemo(page);
+  const user = await signIn(page);
   const [tapped] = await feedPage(page, user);
   const poster = tapped!.Users.id;
   const list = await call<{ totalData: CombineRecord[] }>(page.request, '/combinelist', {

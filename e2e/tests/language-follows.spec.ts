@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, setStoreValue, storeValue, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
 /** The langID of every API request from now on, by path. */
 function langIds(page: Page): [string, string | null][] {
@@ -25,7 +25,7 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
   await expect(page.getByText('Giriş')).toHaveText('GİRİŞ', { useInnerText: true });
 
   await setStoreValue(page, 'language', 'en');
-  await signInAsDemo(page);
+  await signIn(page);
   await setStoreValue(page, 'language', 'tr');
   const sent = langIds(page);
   // A deep link after a restart: its first request is the screen's own.
@@ -47,7 +47,7 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
 test('switching to Turkish rewords the shown screens at once: ages, tab names and the picker itself', async ({
   page,
 }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   const age = page.locator('app-home-page [data-testid="card-age"]').first();
   await expect(age).toHaveText(/ago|yesterday|now/);
 
@@ -77,7 +77,7 @@ test('switching to Turkish rewords the shown screens at once: ages, tab names an
 });
 
 test('the chat opened directly after a restart in Turkish shows Turkish times', async ({ page }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   await setStoreValue(page, 'language', 'tr');
   await page.goto('/chat');
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');

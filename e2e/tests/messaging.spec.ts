@@ -1,13 +1,5 @@
-import { Page } from '@playwright/test';
-import { DEMO, expect, test } from '../support/fixtures';
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name=email] input').fill(DEMO.email);
-  await page.locator('ion-input[name=password] input').fill(DEMO.password);
-  await page.locator('ion-button.login-button').click();
-  await expect(page).toHaveURL(/\/tabs\//);
-}
+import { expect, test } from '../support/fixtures';
+import { signIn } from '../support/screens';
 
 test('the messages list shows its sample row, whose row opens the chat', async ({ page }) => {
   await signIn(page);

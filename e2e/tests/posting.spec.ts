@@ -1,30 +1,16 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, setStoreValue, storeValue, test } from '../support/fixtures';
-
-interface SignIn {
-  id: number;
-  token: string;
-}
+import type { SignIn } from '../support/api';
+import { expect, test } from '../support/fixtures';
+import { Tabs, signIn } from '../support/screens';
 
 /**
- * Waits until the app has created its store and written the language. Opening the database before
- * the app does would create an empty one that the app then cannot upgrade.
+ * Signs the demo member in, then starts the app again on the add-combine tab with the stored record,
+ * so that the home feed is first loaded when posting selects it (it loads only once, when created).
  */
-async function storeReady(page: Page): Promise<void> {
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === '__ardune'));
-  await expect.poll(() => storeValue(page, 'language')).toBe('en');
-}
-
-/** Signs the demo member in through the API and opens the add-combine tab with the record stored. */
 async function openAddCombine(page: Page): Promise<SignIn> {
-  await page.goto('/');
-  await storeReady(page);
-  const reply = await page.request.post('/api/login', {
-    form: { email: DEMO.email, password: DEMO.password, langID: 'en' },
-  });
-  const user = (await reply.json()).retVal.data as SignIn;
-  await setStoreValue(page, 'user', user);
+  const user = await signIn(page);
   await page.goto('/tabs/addsurvey');
+  await expect(new Tabs(page).tab('add survey')).toHaveAttribute('aria-selected', 'true');
   return user;
 }
 

@@ -1,10 +1,10 @@
 import { expect, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
 test('profile editing gets the member’s values without putting them in the address, also after a reload', async ({
   page,
 }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   await page.getByRole('tab', { name: 'profile' }).tap();
   await page.getByRole('button', { name: 'edit profile' }).tap();
   await expect(page).toHaveURL(/\/tabs\/profile\/profile-edit$/);

@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures';
-import { call } from './feed-support';
-import { Lang, longPress, member, openAs, profileNumbers, segment, settled, signInAs } from './social-support';
+import { call } from '../support/api';
+import { longPress } from '../support/screens';
+import { Lang, member, openAs, profileNumbers, segment, settled, signInAs } from './social-support';
 
 const OTHER = 'app-profile-other-page';
 const OWN = 'app-profile-page';
@@ -109,8 +110,8 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await segment(page, OWN, t.segment).click();
     const row = screen.getByRole('button', { name: 'lena' });
     await expect(row).toBeVisible();
-    await longPress(page, row);
     const alert = page.getByRole('alertdialog');
+    await longPress(page, row, () => expect(alert).toBeVisible());
     await expect(alert).toContainText(t.unfollowMessage.replace('noah', 'lena'));
     // The press did not also open the profile.
     await expect(page).toHaveURL(/\/tabs\/profile$/);

@@ -1,17 +1,13 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, storeValue, test } from '../support/fixtures';
+import { expect, storeValue, test } from '../support/fixtures';
+import { Tabs, signIn } from '../support/screens';
 
 const profile = (page: Page) => page.locator('app-profile-page');
 
-/** Signs in as the demo member through the login form and opens the profile tab. */
+/** Signs the demo member in and opens the profile tab. */
 async function openOwnProfile(page: Page): Promise<void> {
-  await page.goto('/login');
-  await page.locator('ion-input[name=email] input').fill(DEMO.email);
-  await page.locator('ion-input[name=password] input').fill(DEMO.password);
-  await page.locator('ion-button.login-button').click();
-  await expect(page).toHaveURL(/\/tabs\//);
-  await page.locator('ion-tab-button[tab=profile]').click();
-  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await signIn(page);
+  await new Tabs(page).open('profile');
   await expect(profile(page).getByTestId('profile-username')).toHaveText('demo');
 }
 

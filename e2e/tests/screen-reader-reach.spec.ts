@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, test } from '../support/fixtures';
+import { expect, test } from '../support/fixtures';
+import { signIn } from '../support/screens';
 
 const OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-modal';
 
@@ -20,18 +21,10 @@ const homeControls = (page: Page) => [
   page.getByRole('button', { name: /^add to favourites/ }),
 ];
 
-async function signInByForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'email' }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: 'password' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'login', exact: true }).tap();
-  await expect(page).toHaveURL(/\/tabs\/home/);
-}
-
 test('after an e-mail sign-in, an automatic sign-in and a vote the home feed is reachable by role', async ({
   page,
 }) => {
-  await signInByForm(page);
+  await signIn(page);
   await expectReachable(page, homeControls(page));
 
   // A restart with the stored record signs in again by itself.
@@ -61,7 +54,7 @@ test('after a toast, a popover, an alert and an action sheet have closed, the sc
   await expect(alert).toHaveCount(0);
   await expectReachable(page, [page.getByRole('button', { name: 'login', exact: true })]);
 
-  await signInByForm(page);
+  await signIn(page);
   // A toast after a request: the favourite's answer.
   await page
     .getByRole('button', { name: /^add to favourites/ })

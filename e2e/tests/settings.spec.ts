@@ -1,15 +1,11 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, storeValue, test } from '../support/fixtures';
+import { expect, storeValue, test } from '../support/fixtures';
+import { Tabs, signIn } from '../support/screens';
 
-/** Signs the demo member in through the login form and opens the settings tab. */
+/** Signs the demo member in and opens the settings tab. */
 async function openSettings(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('email').fill(DEMO.email);
-  await page.getByPlaceholder('password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'login' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await page.locator('ion-tab-button[tab=settings]').click();
-  await expect(page).toHaveURL(/\/tabs\/settings$/);
+  await signIn(page);
+  await new Tabs(page).open('settings');
 }
 
 const hideProfile = (page: Page) => page.locator('app-settings-page ion-toggle[data-testid=makeMyProfilePrivate]');

@@ -1,5 +1,5 @@
 import { activePage, expect, storeValue, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
 test('a first start opens on the login screen alone, menu disabled, defaults stored', async ({ page }) => {
   await page.goto('/');
@@ -40,7 +40,7 @@ test('every registry URL opens its screen directly: the account screens to anyon
   const open = registry.filter(([segment]) => isPublic(segment));
   const members = registry.filter(([segment]) => !isPublic(segment));
   for (const [index, [segment, element, hasHeader]] of [...open, ...members].entries()) {
-    if (index === open.length) await signInAsDemo(page);
+    if (index === open.length) await signIn(page);
     await page.goto(`/${segment}`);
     await expect(page).toHaveURL(new RegExp(`/${segment}(\\?.*)?$`));
     const screen = activePage(page);

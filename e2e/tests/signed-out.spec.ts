@@ -1,19 +1,12 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, storeValue, test } from '../support/fixtures';
+import { expect, storeValue, test } from '../support/fixtures';
+import { LoginScreen, signIn } from '../support/screens';
 
 async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'login', exact: true })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'menu' })).toHaveCount(0);
-}
-
-async function signInByForm(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'email' }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: 'password' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'login', exact: true }).tap();
-  await expect(page).toHaveURL(/\/tabs\/home/);
-  await expect(page.getByRole('tab', { name: 'home' })).toBeVisible();
 }
 
 test('signed out, every member address leads to the login screen', async ({ page }) => {
@@ -40,8 +33,7 @@ test('signed out, every member address leads to the login screen', async ({ page
 test('after a sign-out Back does not show member screens; after a sign-in Back does not sign in again', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signInByForm(page);
+  await signIn(page);
   let signIns = 0;
   page.on('request', (r) => {
     if (/\/api\/(autologin|login)$/.test(new URL(r.url()).pathname)) signIns++;
@@ -53,7 +45,8 @@ test('after a sign-out Back does not show member screens; after a sign-in Back d
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.goBack();
   await expect(page).not.toHaveURL(/\/login$/);
-  await page.waitForTimeout(1000);
+  // Only a login screen signs in again: none is shown, and none has asked.
+  await expect(new LoginScreen(page).root).toHaveCount(0);
   expect(signIns).toBe(0);
 
   await page.goto('/tabs/settings');

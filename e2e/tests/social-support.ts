@@ -1,6 +1,6 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { DEMO, expect, setStoreValue, storeValue } from '../support/fixtures';
-import { call, SignIn } from './feed-support';
+import { call, SignIn } from '../support/api';
 
 export type Lang = 'en' | 'tr';
 
@@ -21,16 +21,6 @@ export async function openAs(page: Page, user: SignIn, lang: Lang, path: string)
 }
 
 export const member = (user: SignIn) => ({ accesstoken: user.token, userID: String(user.id) });
-
-/** Holds a press on the element long enough to count as a long press. */
-export async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not laid out');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 /** The numbers under a profile's head, read as the screen shows them: "4 combines", … */
 export async function profileNumbers(page: Page, screen: string, lang: Lang): Promise<string[]> {

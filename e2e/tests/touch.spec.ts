@@ -1,34 +1,46 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
-/** A finger held on the middle of an element, then lifted, as the browser's touch input. */
-async function touchHold(page: Page, target: Locator, ms = 800): Promise<void> {
+/** A finger held on the middle of an element until `until` is met, then lifted, as the browser's touch input. */
+async function touchHold(page: Page, target: Locator, until: () => Promise<void>): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('target not laid out');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await until();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
+
+/** Resolves once the browser has drawn two frames: whatever the last input set off has been handled. */
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 test('a touch long press on a favourite opens the removal alert, which stays open after the finger lifts', async ({
   page,
 }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   await page.goto('/favorites');
   const rows = page.getByRole('main').getByRole('listitem');
   await expect(rows.first()).toBeVisible();
   const row = rows.first();
   const title = await row.getByRole('heading', { level: 2 }).innerText();
 
-  await touchHold(page, row.getByRole('button'));
   const alert = page.getByRole('alertdialog', { name: 'Remove' });
-  await expect(alert).toBeVisible();
-  // Still open a moment after the release, and the press opened nothing else.
-  await page.waitForTimeout(600);
+  await page.evaluate(() => {
+    const seen = window as unknown as { alertDismissed?: boolean };
+    seen.alertDismissed = false;
+    document.addEventListener('ionAlertWillDismiss', () => (seen.alertDismissed = true));
+  });
+  await touchHold(page, row.getByRole('button'), () => expect(alert).toBeVisible());
+  // The lift, and the click it brings, neither close the alert nor open anything else.
+  await twoFrames(page);
+  expect(await page.evaluate(() => (window as unknown as { alertDismissed: boolean }).alertDismissed)).toBe(false);
   await expect(alert).toBeVisible();
   await expect(page).toHaveURL(/\/favorites$/);
 
@@ -49,7 +61,7 @@ const scrollTop = (page: Page, screen: string) =>
   page.locator(`${screen} ion-content`).evaluate(async (el: ScrollContent) => (await el.getScrollElement()).scrollTop);
 
 test('tapping the current tab again scrolls home and discover back to the top, without a reload', async ({ page }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   const tabs: [string, string][] = [
     ['home', 'app-home-page'],
     ['discover', 'app-discover-page'],
