@@ -4,6 +4,8 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
+import { AccountLimits } from './auth/account-limits.js';
+import { SqlLimitStore } from './auth/limit-store.js';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
 import {
@@ -91,7 +93,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           ? new NoCursorEntries()
           : new MemoryCursorEntries(),
   );
-  const services: Services = { config, db, media, mailer, pageCursors, now: options.now ?? (() => new Date()) };
+  const services: Services = {
+    config,
+    db,
+    media,
+    mailer,
+    pageCursors,
+    limits: new AccountLimits(new SqlLimitStore(db, engineOf(config.database))),
+    now: options.now ?? (() => new Date()),
+  };
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await mailer.flush();

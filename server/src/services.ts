@@ -1,3 +1,4 @@
+import type { AccountLimits } from './auth/account-limits.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { PageCursors } from './db/page-cursors.js';
@@ -12,5 +13,7 @@ export interface Services {
   mailer: Mailer;
   /** Where each reader's last list page ended; shared when several processes serve. */
   pageCursors: PageCursors;
+  /** Per-account limits on sign-in, reset mails and posts. */
+  limits: AccountLimits;
   now: () => Date;
 }

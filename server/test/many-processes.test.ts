@@ -169,8 +169,12 @@ describe.skipIf(ENGINE !== 'postgres')('three server processes on one PostgreSQL
     const victim = await register(servers[0] as ServerProcess);
     const replies = await wrongPasswords(servers, victim.email);
     // Counted apart, three processes would let three times the limit through.
-    expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+    expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
     expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
+    // Of those, the account's own limit (kept in the database) lets few reach the password check.
+    const checked = replies.filter((reply) => reply.message === WRONG).length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(10);
   }, 60_000);
 
   it('one process killed with SIGKILL under vote load loses no acknowledged vote', async () => {
@@ -262,7 +266,7 @@ describe.skipIf(ENGINE !== 'postgres' || !process.env['TEST_REDIS_URL'])(
     it('1,000 wrong passwords over three processes are limited as if one process saw them all', async () => {
       const victim = await register(servers[1] as ServerProcess);
       const replies = await wrongPasswords(servers, victim.email);
-      expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+      expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
       expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
     }, 60_000);
   },
@@ -294,7 +298,8 @@ describe.skipIf(ENGINE !== 'sqlite')('WORKERS=3 on one SQLite file', () => {
   it('counts one address limit over the processes, and a killed process is replaced', async () => {
     const victim = await register(server);
     const replies = await wrongPasswords([server], victim.email);
-    expect(replies.filter((reply) => reply.message === WRONG)).toHaveLength(RATE_LIMIT);
+    // Past the address limit come only refusals; the account's own limit answers some of the rest.
+    expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
 
     const workers = (await readFile(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8'))
       .trim()

@@ -173,6 +173,27 @@ const places: Migration = {
   },
 };
 
+const limits = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { text, id } = columns(engine);
+    await db.schema
+      .createTable('limit_attempts')
+      .addColumn('id', 'integer', id)
+      .addColumn('key', text, (c) => c.notNull())
+      .addColumn('at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('limit_attempts_key').on('limit_attempts').columns(['key', 'at']).execute();
+    await db.schema.createIndex('limit_attempts_at').on('limit_attempts').column('at').execute();
+    await db.schema
+      .createTable('known_addresses')
+      .addColumn('account', text, (c) => c.notNull())
+      .addColumn('address', text, (c) => c.notNull())
+      .addColumn('last_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('known_addresses_pk', ['account', 'address'])
+      .execute();
+  },
+});
+
 const sharedCounters = (engine: Engine): Migration => ({
   async up(db: Kysely<unknown>) {
     const { text } = columns(engine);
@@ -220,6 +241,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0004_shared_counters': sharedCounters(engine),
     '0005_listing_index': listingIndex,
     '0006_page_cursors': pageCursors(engine),
+    '0007_limits': limits(engine),
   };
 }
 

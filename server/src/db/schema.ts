@@ -127,6 +127,20 @@ export interface PageCursorsTable {
   touched_at: number;
 }
 
+/** One attempt under a limit key (sign-in, reset mail, post); `at` in ms. */
+export interface LimitAttemptsTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
+/** Addresses that signed in to an account (hashed e-mail key); `last_at` in ms. */
+export interface KnownAddressesTable {
+  account: string;
+  address: string;
+  last_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -143,6 +157,8 @@ export interface Database {
   schools: SchoolsTable;
   rate_counters: RateCountersTable;
   page_cursors: PageCursorsTable;
+  limit_attempts: LimitAttemptsTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

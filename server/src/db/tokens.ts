@@ -70,14 +70,18 @@ export async function deleteAccessTokensOf(db: Db, userId: number, keepHash?: st
   await query.execute();
 }
 
+/** Stores a reset link; it replaces any earlier link of the member, so only the newest mail works. */
 export async function insertResetToken(
   db: Db,
   token: { hash: string; userId: number; expiresAt: string },
 ): Promise<void> {
-  await db
-    .insertInto('reset_tokens')
-    .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt })
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('reset_tokens').where('user_id', '=', token.userId).execute();
+    await trx
+      .insertInto('reset_tokens')
+      .values({ token_hash: token.hash, user_id: token.userId, expires_at: token.expiresAt })
+      .execute();
+  });
 }
 
 export function findResetToken(db: Db, hash: string): Promise<{ user_id: number; expires_at: string } | undefined> {

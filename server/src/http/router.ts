@@ -8,6 +8,8 @@ import { Form } from './form.js';
 
 export interface RequestContext {
   form: Form;
+  /** The client's address (as the trusted proxy saw it, behind one). */
+  ip: string;
   lang: Lang;
   t: Translate;
 }
@@ -102,7 +104,7 @@ function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
 function context(request: FastifyRequest, fields: readonly string[]): RequestContext {
   const form = new Form(request.body, fields);
   const lang = langOf(form.text('langID'));
-  return { form, lang, t: translator(lang) };
+  return { form, ip: request.ip, lang, t: translator(lang) };
 }
 
 /** Language of a request whose body may not have been read (errors, unknown paths). */

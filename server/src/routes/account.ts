@@ -4,7 +4,7 @@ import { issueAccessToken } from '../auth/session.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { findSchool } from '../db/places.js';
 import { deleteAccessToken, insertResetToken, shortenAccessToken } from '../db/tokens.js';
-import { emailTaken, findUserByEmail, insertUser, updateUser, usernameTaken } from '../db/users.js';
+import { emailKey, emailTaken, findUserByEmail, insertUser, updateUser, usernameTaken } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { ApiRouter } from '../http/router.js';
@@ -16,6 +16,10 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 /** An old token stays usable this long after /autologin renewed it, for requests already under way. */
 const RENEWAL_GRACE_MS = 5 * 60 * 1000;
 
+function minutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}
+
 export function accountRoutes(api: ApiRouter): void {
   const { services } = api;
   const { db, media } = services;
@@ -24,7 +28,7 @@ export function accountRoutes(api: ApiRouter): void {
   api.open(
     '/login',
     ['email', 'password'],
-    async ({ form, t }) => {
+    async ({ form, t, ip }) => {
       const email = form.text('email').trim();
       const password = form.text('password');
       const v = new Validation(t);
@@ -32,9 +36,13 @@ export function accountRoutes(api: ApiRouter): void {
       v.required('password', password);
       if (v.failed) return fail(v.errors);
       if (email.length > 254 || password.length > MAX_PASSWORD_LENGTH) return fail(t('loginFailed'));
+      const now = services.now().getTime();
+      const gate = await services.limits.signIn(emailKey(email), ip, now);
+      if (!gate.open) return fail(t('accountWait', { minutes: minutes(gate.waitMs) }));
       const user = await findUserByEmail(db, email);
       const matches = await checkPassword(user?.password_hash ?? null, password);
       if (!user || !matches) return fail(t('loginFailed'));
+      await services.limits.remember(emailKey(email), ip, now);
       const token = await issueAccessToken(services, user.id);
       return ok(t('welcome', { name: user.fullname || user.username }), signInRecord(user, token, media));
     },
@@ -77,7 +85,7 @@ export function accountRoutes(api: ApiRouter): void {
       'lat',
       'long',
     ],
-    async ({ form, t }) => {
+    async ({ form, t, ip }) => {
       const v = new Validation(t);
       const username = form.text('username').trim();
       const fullname = form.text('fullname').trim();
@@ -135,6 +143,7 @@ export function accountRoutes(api: ApiRouter): void {
         v.add(field, t('inUse', { label: v.label(field) }));
         return fail(v.errors);
       }
+      await services.limits.remember(emailKey(email), ip, services.now().getTime());
       return ok(t('registered'));
     },
     { perMinute: limits.signIn },
@@ -172,6 +181,8 @@ export function accountRoutes(api: ApiRouter): void {
       const v = new Validation(t);
       if (v.required('email', email) && !isEmail(email)) v.invalid('email');
       if (v.failed) return fail(v.errors);
+      const gate = await services.limits.resetMail(emailKey(email), services.now().getTime());
+      if (!gate.open) return fail(t('resetWait', { minutes: minutes(gate.waitMs) }));
       const user = await findUserByEmail(db, email);
       if (user?.email) {
         const { secret, hash } = newSecret();

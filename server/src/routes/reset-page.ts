@@ -2,6 +2,7 @@ import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastif
 import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
 import { hashSecret } from '../auth/secrets.js';
 import { completeReset, findResetToken } from '../db/tokens.js';
+import { emailKey, findUserById } from '../db/users.js';
 import { Form } from '../http/form.js';
 import { rateLimits } from '../http/limits.js';
 import { langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
@@ -91,6 +92,11 @@ export function resetPage(app: FastifyInstance, services: Services): void {
     if (problem) return page(reply, lang, t('reset.title'), form(t, lang, token, problem));
 
     const done = await completeReset(db, hashSecret(token), row.user_id, await hashPassword(password));
+    if (done) {
+      // Whoever opened the mailed link owns the account: their address may sign in despite a flood.
+      const user = await findUserById(db, row.user_id);
+      if (user?.email) await services.limits.remember(emailKey(user.email), request.ip, services.now().getTime());
+    }
     return page(reply, lang, t('reset.title'), `<p>${escapeHtml(t(done ? 'reset.done' : 'reset.invalid'))}</p>`);
   });
 }
