@@ -17,7 +17,8 @@ import {
 } from './db/page-cursors.js';
 import { parseForm } from './http/form.js';
 import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
-import { apiHeaders, cors, errorHandling, notFound, staticFiles } from './http/web.js';
+import { capConnections } from './http/connections.js';
+import { apiHeaders, cors, errorHandling, notFound, staticFiles, transportSecurity } from './http/web.js';
 import { Mailer } from './mail/mailer.js';
 import { S3MediaStore } from './media/s3-store.js';
 import { FolderMediaStore } from './media/store.js';
@@ -54,10 +55,27 @@ function closing(db: { destroy(): Promise<void> }) {
   };
 }
 
+/**
+ * With a hop count, the address that many proxies back is the client's (the rightmost ones in
+ * X-Forwarded-For were appended by our proxies; what the client sent itself sits further left).
+ */
+function proxyTrust(trust: Config['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: UPLOAD_BODY,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    // Slow clients are cut off: headers and whole requests have deadlines, silence too.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs / 4),
+    },
     logger: {
       level: config.logLevel,
       // Query strings may carry secrets (password-reset links): log paths only.
@@ -113,10 +131,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   if (config.seed) await seedDemoData(db, media, config.demoPassword, services.now());
 
+  if (config.connectionsPerAddress > 0 && config.trustProxy === false) {
+    capConnections(app.server, config.connectionsPerAddress);
+  }
   errorHandling(app);
   await app.register(helmet, {
     contentSecurityPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // Sent by `transportSecurity` below, and only over HTTPS.
+    strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
@@ -139,6 +162,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   cors(app, config);
   apiHeaders(app);
+  transportSecurity(app);
 
   const api = new ApiRouter(app, services);
   accountRoutes(api);

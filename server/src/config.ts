@@ -31,7 +31,12 @@
  * | MAIL_FROM           | no-reply@ardune.local                     | sender address of outgoing mail                                      |
  * | STATIC_DIR          | <repo>/app/dist/app/browser               | built app served at "/"; when it has no index.html only the API runs |
  * | CORS_ORIGIN         | *                                         | allowed origin for /api calls from another origin; empty = none      |
- * | TRUST_PROXY         | 0                                         | 1: take the client address from X-Forwarded-For (behind a proxy)     |
+ * | TRUST_PROXY         | 0                                         | proxies in front: a hop count, or their addresses/CIDRs, comma-sep.  |
+ * | HEADERS_TIMEOUT     | 15                                        | seconds a client may take to send a request's headers                |
+ * | REQUEST_TIMEOUT     | 120                                       | seconds a client may take to send a whole request (photos included)  |
+ * | IDLE_TIMEOUT        | 30                                        | seconds a connection may stay silent in the middle of a request      |
+ * | KEEP_ALIVE_TIMEOUT  | 5                                         | seconds an idle kept-alive connection stays open between requests    |
+ * | CONNECTIONS_PER_ADDRESS | 64                                    | open connections per client address; 0 = no cap; off behind a proxy |
  * | LOG_LEVEL           | warn                                      | fatal, error, warn, info, debug, trace or silent                     |
  * | FACEBOOK_APP        | (none)                                    | "appId:appSecret"; without it Facebook sign-in is refused            |
  * | GOOGLE_CLIENT_ID    | (none)                                    | OAuth client id(s), comma-separated; without it Google is refused    |
@@ -40,6 +45,7 @@
  * | GOOGLE_JWKS_URL     | https://www.googleapis.com/oauth2/v3/certs| Google signing keys (tests point it at a local stand-in)             |
  * | TWITTER_API_URL     | https://api.twitter.com                   | Twitter API base (tests point it at a local stand-in)                |
  */
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './media/s3-store.js';
@@ -84,7 +90,13 @@ export interface Config {
   mailFrom: string;
   staticDir: string;
   corsOrigin: string;
-  trustProxy: boolean;
+  /** false, a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed). */
+  trustProxy: false | number | string;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  connectionsPerAddress: number;
   logLevel: LogLevel;
   facebook: FacebookSettings | null;
   google: GoogleSettings | null;
@@ -118,6 +130,29 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
   throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(env: Env): false | number | string {
+  const raw = text(env, 'TRUST_PROXY', '0').trim();
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new ConfigError(`TRUST_PROXY must be a hop count up to 16 or a list of addresses, got ${raw}`);
+    return hops === 0 ? false : hops;
+  }
+  if (['false', 'no'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes'].includes(raw.toLowerCase())) return 1;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const ok =
+      PROXY_NAMES.includes(entry) ||
+      (isIP(address) !== 0 && rest.length === 0 && (bits === undefined || /^\d{1,3}$/.test(bits)));
+    if (!ok)
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is neither an address, a CIDR range nor ${PROXY_NAMES.join('/')}`);
+  }
+  return entries.join(',');
 }
 
 function pair(env: Env, name: string, labels: [string, string]): [string, string] | null {
@@ -206,6 +241,20 @@ function redisUrl(env: Env): string | null {
   return raw;
 }
 
+function timeouts(
+  env: Env,
+): Pick<Config, 'headersTimeoutMs' | 'requestTimeoutMs' | 'idleTimeoutMs' | 'keepAliveTimeoutMs'> {
+  const headers = integer(env, 'HEADERS_TIMEOUT', 15, 1, 3600);
+  const request = integer(env, 'REQUEST_TIMEOUT', 120, 1, 24 * 3600);
+  if (headers > request) throw new ConfigError('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  return {
+    headersTimeoutMs: headers * 1000,
+    requestTimeoutMs: request * 1000,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
+  };
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const port = integer(env, 'PORT', 8100, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
@@ -240,7 +289,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mailFrom: text(env, 'MAIL_FROM', 'no-reply@ardune.local'),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', path.join(packageDir, '..', 'app', 'dist', 'app', 'browser'))),
     corsOrigin: env['CORS_ORIGIN'] ?? '*',
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env),
+    ...timeouts(env),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
     logLevel,
     facebook: facebook
       ? {

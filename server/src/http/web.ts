@@ -58,6 +58,18 @@ export function apiHeaders(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Browsers ignore the header over plain HTTP, and a server reached by plain HTTP on purpose
+ * (a local test, an address without a certificate) must not pin HTTPS for its name.
+ * `request.protocol` believes X-Forwarded-Proto only from a trusted proxy.
+ */
+export function transportSecurity(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    return payload;
+  });
+}
+
 function errorKey(status: number): MessageKey {
   if (status === 429) return 'tooManyRequests';
   if (status === 413) return 'tooLarge';
