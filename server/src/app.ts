@@ -5,9 +5,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { AccountLimits } from './auth/account-limits.js';
+import { hashPool } from './auth/passwords.js';
 import { SqlLimitStore } from './auth/limit-store.js';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
+import { referencedFiles } from './db/files.js';
 import {
   MemoryCursorEntries,
   NoCursorEntries,
@@ -16,10 +18,11 @@ import {
   SqlCursorEntries,
 } from './db/page-cursors.js';
 import { parseForm } from './http/form.js';
-import { ApiRouter, UPLOAD_BODY, type ApiRoute } from './http/router.js';
+import { ApiRouter, SMALL_BODY, type ApiRoute } from './http/router.js';
 import { capConnections } from './http/connections.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles, transportSecurity } from './http/web.js';
 import { Mailer } from './mail/mailer.js';
+import { PhotoQueue } from './media/decode-queue.js';
 import { S3MediaStore } from './media/s3-store.js';
 import { FolderMediaStore } from './media/store.js';
 import { accountRoutes } from './routes/account.js';
@@ -41,6 +44,9 @@ declare module 'fastify' {
     apiRoutes: readonly ApiRoute[];
   }
 }
+
+/** Longer than any upload may take between writing its photos and committing their row. */
+const ORPHAN_GRACE_MS = 10 * 60 * 1000;
 
 export interface AppOptions {
   /** Clock used for dates and token expiry; tests move it forward. */
@@ -66,7 +72,7 @@ function proxyTrust(trust: Config['trustProxy']): boolean | string | ((address: 
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    bodyLimit: UPLOAD_BODY,
+    bodyLimit: SMALL_BODY,
     trustProxy: proxyTrust(config.trustProxy),
     // Slow clients are cut off: headers and whole requests have deadlines, silence too.
     connectionTimeout: config.idleTimeoutMs,
@@ -93,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await redis?.quit().catch(() => undefined);
     return closing(db)(error);
   });
+  const hasher = hashPool(config.hashThreads, config.hashQueue);
   const mailer = new Mailer({
     from: config.mailFrom,
     smtpUrl: config.smtpUrl,
@@ -118,6 +125,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mailer,
     pageCursors,
     limits: new AccountLimits(new SqlLimitStore(db, engineOf(config.database))),
+    hasher,
+    photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
     now: options.now ?? (() => new Date()),
   };
   app.decorate('services', services);
@@ -126,10 +135,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mailer.close();
     media.close();
     await redis?.quit().catch(() => redis.disconnect());
+    await hasher.close();
     await db.destroy();
   });
 
-  if (config.seed) await seedDemoData(db, media, config.demoPassword, services.now());
+  if (config.seed) await seedDemoData(db, media, services.hasher, config.demoPassword, services.now());
+  // A crash between writing a photo and committing its row leaves a file nothing names.
+  const grace = Math.max(ORPHAN_GRACE_MS, 2 * config.requestTimeoutMs);
+  if (media instanceof FolderMediaStore) {
+    const swept = await media.sweep((files) => referencedFiles(db, files), Date.now(), grace);
+    if (swept > 0) app.log.info({ swept }, 'removed photo files that no row names');
+  }
 
   if (config.connectionsPerAddress > 0 && config.trustProxy === false) {
     capConnections(app.server, config.connectionsPerAddress);

@@ -36,6 +36,11 @@
  * | REQUEST_TIMEOUT     | 120                                       | seconds a client may take to send a whole request (photos included)  |
  * | IDLE_TIMEOUT        | 30                                        | seconds a connection may stay silent in the middle of a request      |
  * | KEEP_ALIVE_TIMEOUT  | 5                                         | seconds an idle kept-alive connection stays open between requests    |
+ * | HASH_THREADS        | 2                                         | threads that hash passwords (beside Node's own)                      |
+ * | HASH_QUEUE          | 64                                        | password hashes that may wait; more are refused as "busy"            |
+ * | PHOTO_DECODES       | 2                                         | photo uploads decoded at once                                        |
+ * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
+ * | POSTS_PER_MINUTE    | 6                                         | combines and pictures a member may post a minute (with RATE_LIMIT)   |
  * | CONNECTIONS_PER_ADDRESS | 64                                    | open connections per client address; 0 = no cap; off behind a proxy |
  * | LOG_LEVEL           | warn                                      | fatal, error, warn, info, debug, trace or silent                     |
  * | FACEBOOK_APP        | (none)                                    | "appId:appSecret"; without it Facebook sign-in is refused            |
@@ -97,6 +102,11 @@ export interface Config {
   idleTimeoutMs: number;
   keepAliveTimeoutMs: number;
   connectionsPerAddress: number;
+  hashThreads: number;
+  photoDecodes: number;
+  photoQueue: number;
+  postsPerMinute: number;
+  hashQueue: number;
   logLevel: LogLevel;
   facebook: FacebookSettings | null;
   google: GoogleSettings | null;
@@ -292,6 +302,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: proxies(env),
     ...timeouts(env),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+    hashThreads: integer(env, 'HASH_THREADS', 2, 1, 64),
+    photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
+    photoQueue: integer(env, 'PHOTO_QUEUE', 6, 0, 10_000),
+    postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 6, 1, 10_000),
+    hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
     logLevel,
     facebook: facebook
       ? {

@@ -1,8 +1,10 @@
 import type { AccountLimits } from './auth/account-limits.js';
+import type { HashPool } from './auth/hash-pool.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { PageCursors } from './db/page-cursors.js';
 import type { Mailer } from './mail/mailer.js';
+import type { PhotoQueue } from './media/decode-queue.js';
 import type { MediaStore } from './media/store.js';
 
 /** What route handlers work with; built once per app. */
@@ -15,5 +17,9 @@ export interface Services {
   pageCursors: PageCursors;
   /** Per-account limits on sign-in, reset mails and posts. */
   limits: AccountLimits;
+  /** Photo uploads: how many decode at once, and how many may wait. */
+  photos: PhotoQueue;
+  /** argon2 on its own threads. */
+  hasher: HashPool;
   now: () => Date;
 }

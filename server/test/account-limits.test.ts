@@ -7,9 +7,9 @@ vi.mock('../src/auth/passwords.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/auth/passwords.js')>();
   return {
     ...real,
-    checkPassword: (stored: string | null, password: string) => {
+    checkPassword: (...args: Parameters<typeof real.checkPassword>) => {
       checks.count += 1;
-      return real.checkPassword(stored, password);
+      return real.checkPassword(...args);
     },
   };
 });

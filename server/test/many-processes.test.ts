@@ -87,6 +87,8 @@ async function startThree(database: TestDatabase, dir: string, env: Record<strin
     STATIC_DIR: path.join(dir, 'no-app'),
     PUBLIC_URL: 'http://photos.test',
     RATE_LIMIT: String(RATE_LIMIT),
+    // Tests post many combines as one member; the per-member post limit is not what they check.
+    POSTS_PER_MINUTE: '1000',
     TRUST_PROXY: '1',
     ...env,
   };

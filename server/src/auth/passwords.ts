@@ -1,26 +1,33 @@
-import { Algorithm, hash, verify } from '@node-rs/argon2';
+import { Algorithm } from '@node-rs/argon2';
+import { HashPool } from './hash-pool.js';
 
 const OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 /** Longer inputs are refused before hashing so that a huge password cannot tie up the hasher. */
 export const MAX_PASSWORD_LENGTH = 1024;
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS);
+export function hashPool(threads: number, queue: number): HashPool {
+  return new HashPool(threads, queue, OPTIONS);
+}
+
+export function hashPassword(pool: HashPool, password: string): Promise<string> {
+  return pool.hash(password);
 }
 
 // A real hash to verify against when the e-mail is unknown, so both cases take about as long.
-let decoy: Promise<string> | undefined;
+const decoys = new WeakMap<HashPool, Promise<string>>();
 
-export async function checkPassword(storedHash: string | null, password: string): Promise<boolean> {
+export async function checkPassword(pool: HashPool, storedHash: string | null, password: string): Promise<boolean> {
   if (storedHash === null) {
-    decoy ??= hashPassword('decoy password, never matches');
-    await verify(await decoy, password).catch(() => false);
+    let decoy = decoys.get(pool);
+    if (!decoy) {
+      decoy = hashPassword(pool, 'decoy password, never matches');
+      decoys.set(pool, decoy);
+      // A refused decoy (queue full) is made again next time.
+      decoy.catch(() => decoys.delete(pool));
+    }
+    await pool.verify(await decoy, password);
     return false;
   }
-  try {
-    return await verify(storedHash, password);
-  } catch {
-    return false;
-  }
+  return pool.verify(storedHash, password);
 }

@@ -19,8 +19,8 @@ export type MemberContext = RequestContext & Session;
 export interface RouteOptions {
   /** Requests per minute per address; applies only while rate limits are on. */
   perMinute?: number;
-  /** Routes that take photos accept large bodies; the rest keep a small limit. */
-  upload?: boolean;
+  /** Routes that take photos accept their larger body and wait their turn for the photo queue. */
+  upload?: { bodyLimit: number };
 }
 
 /** One endpoint as registered: its path, whether it acts for a member and the fields its handler reads. */
@@ -30,8 +30,12 @@ export interface ApiRoute {
   readonly fields: readonly string[];
 }
 
-export const SMALL_BODY = 1024 * 1024;
-export const UPLOAD_BODY = 24 * 1024 * 1024;
+/** Every other route: the longest plain field is a push token of 4 kB. */
+export const SMALL_BODY = 64 * 1024;
+/** Two photos of up to 8 MB, base64 and form encoded. */
+export const COMBINE_BODY = 24 * 1024 * 1024;
+/** One such photo. */
+export const AVATAR_BODY = 12 * 1024 * 1024;
 
 /** Registers POST endpoints under /api that always answer the envelope. */
 export class ApiRouter {
@@ -81,11 +85,28 @@ export class ApiRouter {
   ): void {
     const config: FastifyContextConfig = {};
     if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
-    this.app.post(`/api${path}`, { bodyLimit: options.upload ? UPLOAD_BODY : SMALL_BODY, config }, (request) => {
-      const ctx = context(request, fields);
-      const refused = forbiddenCharacters(ctx);
-      return refused ? Promise.resolve(refused) : handler(ctx);
-    });
+    const photos = this.services.photos;
+    this.app.post(
+      `/api${path}`,
+      {
+        bodyLimit: options.upload?.bodyLimit ?? SMALL_BODY,
+        config,
+        // Refused before the body is read, so waiting uploads cannot fill the memory.
+        onRequest: options.upload
+          ? async (request, reply) => {
+              if (!photos.admit()) {
+                return reply.send(fail(translator(requestLang(request))('busy')));
+              }
+              reply.raw.once('close', () => photos.release());
+            }
+          : undefined,
+      },
+      (request) => {
+        const ctx = context(request, fields);
+        const refused = forbiddenCharacters(ctx);
+        return refused ? Promise.resolve(refused) : handler(ctx);
+      },
+    );
   }
 }
 

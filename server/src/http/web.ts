@@ -72,6 +72,7 @@ export function transportSecurity(app: FastifyInstance): void {
 
 function errorKey(status: number): MessageKey {
   if (status === 429) return 'tooManyRequests';
+  if (status === 503) return 'busy';
   if (status === 413) return 'tooLarge';
   return status >= 400 && status < 500 ? 'badRequest' : 'serverError';
 }
@@ -80,12 +81,12 @@ function errorKey(status: number): MessageKey {
 export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed');
     if (!isApi(request))
       return reply
         .code(status)
         .type('text/plain; charset=utf-8')
-        .send(status === 429 ? 'Too many requests' : 'Error');
+        .send(status === 429 ? 'Too many requests' : status === 503 ? 'Busy, please try again in a moment' : 'Error');
     return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status))));
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The copies a photo may have besides its full-size JPEG: how their file names end, and their letter in the name. */
@@ -22,6 +22,16 @@ const copyName = (name: string, copy: PhotoCopy): string => name.replace(/\.jpg$
 function copiesOf(name: string): PhotoCopy[] {
   const letters = NAME.exec(name)?.[1] ?? '';
   return COPY_NAMES.filter((copy) => letters.includes(COPIES[copy].letter));
+}
+
+/** The photo a file on disk belongs to (itself or one of its copies); null for other files. */
+function photoOf(file: string): string | null {
+  if (NAME.test(file)) return file;
+  for (const { suffix } of Object.values(COPIES)) {
+    const name = file.endsWith(suffix) ? `${file.slice(0, -suffix.length)}.jpg` : '';
+    if (NAME.test(name)) return name;
+  }
+  return null;
 }
 
 function contentType(file: string): string {
@@ -102,5 +112,33 @@ export class FolderMediaStore extends MediaStore {
 
   protected async delete(file: string): Promise<void> {
     await unlink(path.join(this.dir, file));
+  }
+
+  /**
+   * Deletes photo files that no row names, left behind when the server stopped between writing
+   * a photo and committing its row. Files younger than `graceMs` are kept: another process may
+   * be about to commit them. Resolves to the number deleted.
+   */
+  async sweep(isReferenced: (names: string[]) => Promise<Set<string>>, now: number, graceMs: number): Promise<number> {
+    // A photo's name, and one of its files on disk (the copies count when the JPEG is gone).
+    const photos = new Map<string, string>();
+    for (const file of await readdir(this.dir)) {
+      const name = photoOf(file);
+      if (name) photos.set(name, file);
+    }
+    const names = [...photos.keys()];
+    let removed = 0;
+    for (let i = 0; i < names.length; i += 500) {
+      const batch = names.slice(i, i + 500);
+      const referenced = await isReferenced(batch);
+      for (const name of batch) {
+        if (referenced.has(name)) continue;
+        const info = await stat(path.join(this.dir, photos.get(name)!)).catch(() => null);
+        if (!info || now - info.mtimeMs < graceMs) continue;
+        await this.remove(name);
+        removed += 1;
+      }
+    }
+    return removed;
   }
 }

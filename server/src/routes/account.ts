@@ -40,7 +40,7 @@ export function accountRoutes(api: ApiRouter): void {
       const gate = await services.limits.signIn(emailKey(email), ip, now);
       if (!gate.open) return fail(t('accountWait', { minutes: minutes(gate.waitMs) }));
       const user = await findUserByEmail(db, email);
-      const matches = await checkPassword(user?.password_hash ?? null, password);
+      const matches = await checkPassword(services.hasher, user?.password_hash ?? null, password);
       if (!user || !matches) return fail(t('loginFailed'));
       await services.limits.remember(emailKey(email), ip, now);
       const token = await issueAccessToken(services, user.id);
@@ -128,7 +128,7 @@ export function accountRoutes(api: ApiRouter): void {
           username,
           fullname,
           email,
-          password_hash: await hashPassword(password),
+          password_hash: await hashPassword(services.hasher, password),
           mobilenumber: phonenumber,
           ...profile,
           school_id: schoolId,

@@ -21,9 +21,11 @@ import {
 import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
-import type { ApiRouter } from '../http/router.js';
+import { rateLimits } from '../http/limits.js';
+import { COMBINE_BODY, type ApiRouter } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import { PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
+import type { PhotoCopies } from '../media/store.js';
 import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
 
 const PAGE_SIZE = 10;
@@ -37,6 +39,7 @@ export function viewerOf(member: UserRow): Viewer {
 export function combineRoutes(api: ApiRouter): void {
   const { services } = api;
   const { db, media } = services;
+  const postsPerMinute = rateLimits(services.config).posts ?? 0;
 
   const cursors = services.pageCursors;
 
@@ -164,10 +167,20 @@ export function combineRoutes(api: ApiRouter): void {
       v.maxLength('description', description, 100);
       const objectionable = form.text('objectionable') === '' ? 0 : v.flag('objectionable', form.text('objectionable'));
       if (v.failed) return fail(v.errors);
+      if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
+        return fail(t('postWait'));
+      }
 
-      let photos: Buffer[];
+      let photos: { jpeg: Buffer; copies: PhotoCopies }[];
       try {
-        photos = await Promise.all(images.map((image) => cleanJpeg(image, PHOTO_SIDE)));
+        photos = await Promise.all(
+          images.map((image) =>
+            services.photos.decode(async () => {
+              const jpeg = await cleanJpeg(image, PHOTO_SIDE);
+              return { jpeg, copies: await photoCopies(jpeg) };
+            }),
+          ),
+        );
       } catch (error) {
         if (!(error instanceof PhotoError)) throw error;
         v.add('image', t(error.problem));
@@ -175,7 +188,7 @@ export function combineRoutes(api: ApiRouter): void {
       }
       const files: string[] = [];
       try {
-        for (const photo of photos) files.push(await media.save(photo, await photoCopies(photo)));
+        for (const photo of photos) files.push(await media.save(photo.jpeg, photo.copies));
         const id = await insertCombine(db, {
           userId: member.id,
           description,
@@ -190,7 +203,7 @@ export function combineRoutes(api: ApiRouter): void {
         throw error;
       }
     },
-    { upload: true },
+    { upload: { bodyLimit: COMBINE_BODY } },
   );
 
   api.member('/combinecommentlist', ['combineID', 'page'], async ({ form, t, member }) => {

@@ -6,7 +6,8 @@ import { findUserById, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { fail, ok } from '../http/envelope.js';
-import type { ApiRouter, MemberContext } from '../http/router.js';
+import { rateLimits } from '../http/limits.js';
+import { AVATAR_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
 import { Validation, type FieldName } from '../http/validate.js';
 import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
 import { followEntry, userDetailRecord } from '../records.js';
@@ -18,6 +19,7 @@ const FOLLOW_LIST_LIMIT = 500;
 export function memberRoutes(api: ApiRouter): void {
   const { services } = api;
   const { db, media } = services;
+  const postsPerMinute = rateLimits(services.config).posts ?? 0;
 
   /** The other member a request names, or the reason it cannot be used. */
   const otherMember = async ({ form, t }: MemberContext, field: FieldName) => {
@@ -61,9 +63,12 @@ export function memberRoutes(api: ApiRouter): void {
       const v = new Validation(t);
       const avatar = form.text('avatar');
       if (!v.required('avatar', avatar)) return fail(v.errors);
+      if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
+        return fail(t('postWait'));
+      }
       let jpeg: Buffer;
       try {
-        jpeg = await cleanJpeg(avatar, AVATAR_SIDE);
+        jpeg = await services.photos.decode(() => cleanJpeg(avatar, AVATAR_SIDE));
       } catch (error) {
         if (!(error instanceof PhotoError)) throw error;
         v.add('avatar', t(error.problem));
@@ -74,7 +79,7 @@ export function memberRoutes(api: ApiRouter): void {
       if (member.avatar) await media.remove(member.avatar);
       return ok(t('avatarSaved'), { fullavatar: media.url(file) });
     },
-    { upload: true },
+    { upload: { bodyLimit: AVATAR_BODY } },
   );
 
   api.member(
@@ -116,7 +121,7 @@ export function memberRoutes(api: ApiRouter): void {
     }
     if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
     if (v.failed) return fail(v.errors);
-    await updateUser(db, member.id, { password_hash: await hashPassword(password) });
+    await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
     // Other devices must sign in again with the new password.
     await deleteAccessTokensOf(db, member.id, tokenHash);
     return ok(t('passwordChanged'));

@@ -75,7 +75,8 @@ export function resetPage(app: FastifyInstance, services: Services): void {
   const config: FastifyContextConfig = {};
   if (perMinute) config.rateLimit = { max: perMinute, timeWindow: 60_000 };
 
-  app.post('/reset', { config }, async (request, reply) => {
+  // Token, language and two passwords of at most 1,024 characters, form encoded.
+  app.post('/reset', { config, bodyLimit: 16 * 1024 }, async (request, reply) => {
     const body = new Form(request.body);
     const lang = langOf(body.text('lang'));
     const t = translator(lang);
@@ -91,7 +92,7 @@ export function resetPage(app: FastifyInstance, services: Services): void {
     else if (password !== body.text('password2')) problem = t('passwordMismatch');
     if (problem) return page(reply, lang, t('reset.title'), form(t, lang, token, problem));
 
-    const done = await completeReset(db, hashSecret(token), row.user_id, await hashPassword(password));
+    const done = await completeReset(db, hashSecret(token), row.user_id, await hashPassword(services.hasher, password));
     if (done) {
       // Whoever opened the mailed link owns the account: their address may sign in despite a flood.
       const user = await findUserById(db, row.user_id);

@@ -1,3 +1,4 @@
+import type { HashPool } from '../auth/hash-pool.js';
 import { hashPassword } from '../auth/passwords.js';
 import { addFavourite, castVote, insertCombine, insertComment } from '../db/combines.js';
 import type { Db } from '../db/connect.js';
@@ -15,9 +16,15 @@ async function isEmpty(db: Db): Promise<boolean> {
 }
 
 /** Fills an empty database with demo members, combines, votes, favourites, follows and comments. Same data every time. */
-export async function seedDemoData(db: Db, media: MediaStore, demoPassword: string, now: Date): Promise<boolean> {
+export async function seedDemoData(
+  db: Db,
+  media: MediaStore,
+  hasher: HashPool,
+  demoPassword: string,
+  now: Date,
+): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  const pictures = await drawPictures(media, demoPassword);
+  const pictures = await drawPictures(media, hasher, demoPassword);
   // One transaction: a single disk sync instead of one per row.
   await db.transaction().execute((trx) => fill(trx, pictures, now));
   return true;
@@ -29,7 +36,14 @@ interface Pictures {
   hashes: string[];
 }
 
-async function drawPictures(media: MediaStore, demoPassword: string): Promise<Pictures> {
+/** One hash per member (each with its own salt), one after another so as not to fill the queue. */
+async function hashEach(hasher: HashPool, password: string, count: number): Promise<string[]> {
+  const hashes: string[] = [];
+  for (let i = 0; i < count; i += 1) hashes.push(await hashPassword(hasher, password));
+  return hashes;
+}
+
+async function drawPictures(media: MediaStore, hasher: HashPool, demoPassword: string): Promise<Pictures> {
   const rand = randomSource(20240611);
   const avatarSvgs = MEMBERS.map(() => avatarSvg(rand));
   const outfitSvgs = COMBINES.map(() => [outfitSvg(rand), outfitSvg(rand)]);
@@ -45,7 +59,7 @@ async function drawPictures(media: MediaStore, demoPassword: string): Promise<Pi
         ),
       ),
     ),
-    Promise.all(MEMBERS.map(() => hashPassword(demoPassword))),
+    hashEach(hasher, demoPassword, MEMBERS.length),
   ]);
   return { avatars, outfits, hashes };
 }

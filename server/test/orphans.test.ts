@@ -1,0 +1,39 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { newCombine, newMember, startServer } from './helpers.js';
+
+const dirs: string[] = [];
+afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+it('a start removes photo files that no row names, sparing young files and foreign names', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'orphans-'));
+  dirs.push(dir);
+  const settings = { database: path.join(dir, 'db.sqlite'), mediaDir: path.join(dir, 'media') };
+
+  const first = await startServer(settings);
+  const member = await newMember(first);
+  const combine = await newCombine(first, member);
+  const kept = combine.PostsImages.map((photo) => path.basename(photo.fullphoto));
+  await first.close();
+
+  // What a crash after writing the photos and before committing their row leaves behind.
+  const orphan = `${randomBytes(16).toString('hex')}.jpg`;
+  const young = `${randomBytes(16).toString('hex')}.jpg`;
+  for (const name of [orphan, young, 'notes.txt']) await writeFile(path.join(settings.mediaDir, name), 'x');
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  for (const name of [orphan, 'notes.txt', ...kept]) await utimes(path.join(settings.mediaDir, name), hourAgo, hourAgo);
+
+  const second = await startServer(settings);
+  try {
+    const files = await readdir(settings.mediaDir);
+    expect(files).not.toContain(orphan);
+    expect(files).toEqual(expect.arrayContaining([...kept, young, 'notes.txt']));
+    const served = await second.app.inject({ method: 'GET', url: new URL(combine.PostsImages[0]!.fullphoto).pathname });
+    expect(served.statusCode).toBe(200);
+  } finally {
+    await second.close();
+  }
+});
