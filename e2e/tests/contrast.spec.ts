@@ -10,7 +10,8 @@ import { signIn } from '../support/screens';
 async function shownContrast(page: Page, control: Locator): Promise<number> {
   const png = (await control.screenshot({ animations: 'disabled' })).toString('base64');
   return page.evaluate(async (data) => {
-    const blob = await (await fetch(`data:image/png;base64,${data}`)).blob();
+    // Decoded by hand: the app's policy lets the page fetch only from its own origins.
+    const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' });
     const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,9 +9,33 @@ import { fail } from './envelope.js';
 import { requestLang } from './router.js';
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
-// Angular's build and the web sign-in kits rely on inline handlers and outside scripts, so the
-// app's policy limits what cannot break it: plugins, <base>, framing and form targets.
-export const APP_POLICY = "object-src 'none'; base-uri 'self'; frame-ancestors 'self'; form-action 'self'";
+/**
+ * The app's pages run only the app's own scripts: its files, and the inline scripts of its
+ * index.html by their hashes (the build's stylesheet loader). Styles may be inline: Angular and
+ * Ionic's scoped components add <style> elements and style attributes as they render. Neither
+ * needs eval. Calls and pictures go to this origin and to PUBLIC_URL's.
+ */
+export function appPolicy(indexHtml: string, publicUrl: string): string {
+  const scripts = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+  const origin = new URL(publicUrl).origin;
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...scripts].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origin}`,
+    `connect-src 'self' ${origin}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? '/';
@@ -114,6 +139,7 @@ export async function staticFiles(
 ): Promise<string | null> {
   const appDir = existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (appDir) {
+    const policy = appPolicy(readFileSync(path.join(appDir, 'index.html'), 'utf8'), config.publicUrl);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -122,7 +148,7 @@ export async function staticFiles(
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        reply.header('Content-Security-Policy', APP_POLICY);
+        reply.header('Content-Security-Policy', policy);
         reply.header('Cache-Control', HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
