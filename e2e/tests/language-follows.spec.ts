@@ -59,6 +59,8 @@ test('switching to Turkish rewords the shown screens at once: ages, tab names an
   await page.getByRole('radio', { name: 'türkçe' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+  // A tap while the closing picker still covers the screen lands on its backdrop.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   // The picker opened again speaks Turkish.
   await page
