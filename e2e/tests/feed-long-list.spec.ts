@@ -49,17 +49,35 @@ test('a long feed lets far pages go and brings them back when scrolled to', asyn
   await expect(CardList.home(page).of(first.id).description).toContainText(first.description.slice(0, 10));
 });
 
-test('after a vote far down the feed the reloaded first page is drawn', async ({ page }) => {
+test('a vote far down the feed keeps the member’s place: the first page is reloaded in place, no page is fetched twice', async ({
+  page,
+}) => {
   const { first, last } = await scrollToThirdPage(page);
   await expect(CardList.home(page).of(first.id).root).toHaveCount(0);
+  const photo = last.photo('left');
+  const before = await photo.boundingBox();
 
-  // An accepted vote reloads the list from its first page.
-  const reload = page.waitForRequest(
-    (r) => r.url().endsWith('/api/combinediscoverlist') && r.postData()?.includes('page=1') === true,
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/combinediscoverlist'))
+      pages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+  });
+  const reload = page.waitForResponse(
+    (r) => r.url().endsWith('/api/combinediscoverlist') && r.request().postData()?.includes('page=1') === true,
   );
-  await last.photo('left').dblclick();
+  await photo.dblclick();
   await reload;
   await expect(last.check).toBeVisible();
+  // Whatever the reload set off (a jump, pages fetched again) has happened once no request has gone out for a while.
+  let lastRequest = Date.now();
+  page.on('request', () => (lastRequest = Date.now()));
+  await expect.poll(() => Date.now() - lastRequest, { intervals: [100] }).toBeGreaterThan(800);
+
+  // The voted card stays where the member saw it, and only the first page was asked again.
+  const after = await photo.boundingBox();
+  expect(Math.abs((after?.y ?? Infinity) - (before?.y ?? 0))).toBeLessThan(50);
+  expect(pages).toEqual(['1']);
+  await expect(runs(page)).toHaveCount(6);
 
   await scroll(page, 'top');
   await expect(CardList.home(page).of(first.id).root).toBeVisible();

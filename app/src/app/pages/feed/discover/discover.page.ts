@@ -70,7 +70,7 @@ export class DiscoverPage {
     return this.getCombineList();
   }
 
-  /** First page of the current search; also after every accepted vote. */
+  /** First page of the current search, replacing the list. */
   getCombineList(): Promise<void> {
     return this.feed.first();
   }
@@ -93,7 +93,7 @@ export class DiscoverPage {
   async selectCombine({ combine, photoId }: CardVote): Promise<void> {
     if (!(await this.actions.vote(combine.id, photoId))) return;
     this.feed.markChoice(combine.id, photoId);
-    await this.getCombineList();
+    await this.feed.refreshFirst();
   }
 
   addCombineFavourite(combine: CombineRecord): Promise<void> {

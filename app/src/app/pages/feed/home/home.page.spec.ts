@@ -60,7 +60,7 @@ describe('HomePage', () => {
     expect(t.cards()[0]!.classList.contains('card-full')).toBe(true);
   });
 
-  it('after an accepted vote marks the choice at once, then replaces a grown list by a fresh first page', async () => {
+  it('after an accepted vote marks the choice at once, then puts a fresh first page in place of the first, keeping the rest', async () => {
     const t = await setup();
     await t.api.answer(success(combines(10)));
     const { event } = control();
@@ -85,10 +85,15 @@ describe('HomePage', () => {
     expect(marked.PostsImagesMyLikes).toBe(photo.id);
     expect(t.toasts).toEqual([]);
 
-    const reload = await t.api.answer(success(combines(10)));
+    // The fresh first page brings one of the second page's combines to its top.
+    const fresh = [second[0]!, ...combines(9)];
+    const reload = await t.api.answer(success(fresh));
     expect(FakeApi.field(reload, 'page')).toBe('1');
-    expect(t.feed.combinesData()).toHaveLength(10);
-    expect(t.feed.page).toBe(1);
+    const ids = t.feed.combinesData().map((c) => c.id);
+    expect(ids).toEqual([...fresh, ...second.slice(1)].map((c) => c.id));
+    expect(t.feed.combinesData().find((c) => c.id === voted.id)?.PostsImagesMyLikes).toBe(photo.id);
+    // The member's place in the list holds: the next scroll asks for page 3.
+    expect(t.feed.page).toBe(2);
   });
 
   it('marks a vote at the tap; a refused vote is shown and undone, reloads nothing; one without reply is undone', async () => {

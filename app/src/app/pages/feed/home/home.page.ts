@@ -49,7 +49,7 @@ export class HomePage implements OnInit {
     void this.getCombineList();
   }
 
-  /** The first page; also after every accepted vote, so the shares come from the server. */
+  /** The first page, replacing the list. */
   getCombineList(): Promise<void> {
     return this.feed.first();
   }
@@ -77,7 +77,7 @@ export class HomePage implements OnInit {
       this.feed.markChoice(combine.id, combine.PostsImagesMyLikes);
       return;
     }
-    await this.getCombineList();
+    await this.feed.refreshFirst();
   }
 
   addCombineFavourite(combine: CombineRecord): Promise<void> {

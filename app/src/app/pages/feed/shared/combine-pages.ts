@@ -50,6 +50,26 @@ export class CombinePages {
     });
   }
 
+  /**
+   * After a vote: the first page again, in place of the first page shown. The pages after it stay,
+   * and so do `page` and `moreData`: a member voting far down keeps their place, and nothing already
+   * loaded is fetched again.
+   */
+  async refreshFirst(): Promise<void> {
+    const reply = await this.load(1);
+    this.replies.standard(reply, ({ data }) => {
+      const rows = rowsOf(data);
+      if (this.page <= 1) {
+        this.list.set(rows);
+        this.moreData = rows.length >= PAGE_SIZE;
+        return;
+      }
+      // A combine that moved up into the first page is not shown twice.
+      const fresh = new Set(rows.map((c) => String(c.id)));
+      this.list.update((list) => [...rows, ...list.slice(PAGE_SIZE).filter((c) => !fresh.has(String(c.id)))]);
+    });
+  }
+
   /** The next page, appended; nothing is asked while the last page received was not full. */
   async next(): Promise<void> {
     if (this.moreData !== true) return;
