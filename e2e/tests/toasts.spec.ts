@@ -1,0 +1,36 @@
+import { Locator } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { signInAsDemo } from './feed-support';
+
+const overlap = async (a: Locator, b: Locator): Promise<boolean> => {
+  const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+  if (!p || !q) return false;
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
+};
+
+test('one toast at a time, and never over the title bar’s back button', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.getByRole('tab', { name: 'profile' }).tap();
+  await page.getByRole('button', { name: 'edit profile' }).tap();
+  const username = page.getByRole('textbox', { name: 'username' });
+  await expect(username).toHaveValue('demo');
+  await username.fill('');
+
+  // Two refusals in a row: the second answer replaces the first instead of piling up.
+  const save = page.getByRole('button', { name: 'save' });
+  let most = 0;
+  const count = () => page.locator('ion-toast').count();
+  await save.tap();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await save.tap();
+  for (let i = 0; i < 10; i++, await page.waitForTimeout(100)) most = Math.max(most, await count());
+  expect(most).toBe(1);
+
+  const toast = page.locator('ion-toast .toast-wrapper');
+  const back = page.getByRole('button', { name: 'back' });
+  await expect(toast).toBeVisible();
+  expect(await overlap(toast, back)).toBe(false);
+  // The back button works while the toast is shown.
+  await back.tap();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+});
