@@ -23,6 +23,10 @@ test('discover finds a combine by a word of its description, and cancel empties 
   await first.description.click();
   await expect(first.description).toHaveText(expected[0]!.description);
 
-  await discover.screen.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  // The cancel control reads "Cancel", not an arrow alone; it empties the bar and the list.
+  const cancel = discover.screen.getByRole('button', { name: 'Cancel' });
+  await expect(discover.screen.getByText('Cancel', { exact: true })).toBeVisible();
+  await cancel.tap();
   await expect(discover.cards).toHaveCount(0);
+  await expect(discover.screen.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
 });

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -29,6 +31,8 @@ export const SEARCH_DEBOUNCE_MS = 800;
     IonHeader,
     IonToolbar,
     IonSearchbar,
+    IonButtons,
+    IonButton,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
