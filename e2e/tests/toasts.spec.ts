@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signInAsDemo } from './feed-support';
+import { signIn } from '../support/screens';
 
 const overlap = async (a: Locator, b: Locator): Promise<boolean> => {
   const [p, q] = [await a.boundingBox(), await b.boundingBox()];
@@ -9,7 +9,7 @@ const overlap = async (a: Locator, b: Locator): Promise<boolean> => {
 };
 
 test('one toast at a time, and never over the title bar’s back button', async ({ page }) => {
-  await signInAsDemo(page);
+  await signIn(page);
   await page.getByRole('tab', { name: 'profile' }).tap();
   await page.getByRole('button', { name: 'edit profile' }).tap();
   const username = page.getByRole('textbox', { name: 'username' });
@@ -18,13 +18,22 @@ test('one toast at a time, and never over the title bar’s back button', async 
 
   // Two refusals in a row: the second answer replaces the first instead of piling up.
   const save = page.getByRole('button', { name: 'save' });
-  let most = 0;
-  const count = () => page.locator('ion-toast').count();
+  // Counted in the page: how many toasts were presented, and the most ever in the document at once.
+  await page.evaluate(() => {
+    const seen = { presented: 0, most: 0 };
+    (window as unknown as { toasts: typeof seen }).toasts = seen;
+    document.addEventListener('ionToastDidPresent', () => {
+      seen.presented++;
+      seen.most = Math.max(seen.most, document.querySelectorAll('ion-toast').length);
+    });
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { toasts: { presented: number; most: number } }).toasts);
   await save.tap();
+  await expect.poll(async () => (await seen()).presented).toBe(1);
+  await save.tap();
+  await expect.poll(async () => (await seen()).presented).toBe(2);
+  expect((await seen()).most).toBe(1);
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  await save.tap();
-  for (let i = 0; i < 10; i++, await page.waitForTimeout(100)) most = Math.max(most, await count());
-  expect(most).toBe(1);
 
   const toast = page.locator('ion-toast .toast-wrapper');
   const back = page.getByRole('button', { name: 'back' });
