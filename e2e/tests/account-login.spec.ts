@@ -13,14 +13,44 @@ test('the login screen offers two social buttons, the fields, login, forgot pass
   await expect(login.email).toHaveAttribute('placeholder', 'email');
   await expect(login.password).toHaveAttribute('type', 'password');
   for (const button of [login.loginButton, login.forgotPassword, login.register]) await expect(button).toBeVisible();
-  // The web build has no social sign-in: a tap shows nothing and sends nothing. The wrong password
-  // after it is the first request to reach /login and the only toast.
+  // The web build has no social sign-in: a tap says so and sends nothing. The wrong password after
+  // it is the first request to reach /login, and its toast takes the place of the first.
   const sent: string[] = [];
   page.on('request', (r) => r.url().includes('/api/login') && sent.push(new URL(r.url()).pathname));
   await login.socialButton('Google').click();
+  await expect(toast(page)).toHaveText('Signing in with Google is not available here.');
   await login.submit(DEMO.email, 'not-the-password');
   await expect(toast(page)).toHaveText('E-mail or password is wrong.');
   expect(sent).toEqual(['/api/login']);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+});
+
+test('a tap on Facebook or Google, not offered in the browser, says so in the member’s language', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await expect.poll(() => storeValue(page, 'language')).toBe('en');
+  const sent: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/') && sent.push(new URL(r.url()).pathname));
+  const cases = [
+    ['en', 'Facebook', 'Signing in with Facebook is not available here.'],
+    ['en', 'Google', 'Signing in with Google is not available here.'],
+    ['tr', 'Facebook', 'Facebook ile giriş burada kullanılamıyor.'],
+    ['tr', 'Google', 'Google ile giriş burada kullanılamıyor.'],
+  ] as const;
+  for (const [lang, provider, text] of cases) {
+    if (lang === 'tr' && (await storeValue(page, 'language')) !== 'tr') {
+      await setStoreValue(page, 'language', 'tr');
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
+      sent.length = 0;
+    }
+    await login.socialButton(provider).tap();
+    // Announced as a status by screen readers, and shown where the member sees it.
+    const status = page.getByRole('status').filter({ hasText: text });
+    await expect(status, `${lang} ${provider}`).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  }
+  expect(sent).toEqual([]);
   await expect(page.locator('ion-toast')).toHaveCount(1);
 });
 

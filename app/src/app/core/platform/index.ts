@@ -9,6 +9,6 @@ export { PlatformInfo } from './platform-info';
 export type { DevicePlatform } from './platform-info';
 export { providePlatformAdapters } from './provide';
 export { PushTokenAdapter } from './push-token';
-export { SocialSignInAdapter } from './social-sign-in';
+export { SignInUnavailable, SocialSignInAdapter } from './social-sign-in';
 export type { FacebookCredential, GoogleCredential, TwitterCredential } from './social-sign-in';
 export { SplashScreenAdapter } from './splash-screen';

@@ -1,5 +1,11 @@
 import type { FacebookLoginResponse, GoogleLoginResponse } from '@capgo/capacitor-social-login';
-import { WebSocialSignInAdapter, facebookCredential, googleCredential } from './social-sign-in';
+import {
+  NativeSocialSignInAdapter,
+  SignInUnavailable,
+  WebSocialSignInAdapter,
+  facebookCredential,
+  googleCredential,
+} from './social-sign-in';
 
 const facebookProfile: FacebookLoginResponse['profile'] = {
   userID: '1',
@@ -66,10 +72,26 @@ describe('social sign-in results', () => {
 });
 
 describe('WebSocialSignInAdapter', () => {
-  it('fails every sign-in at once', async () => {
+  it('refuses every sign-in at once as not offered, naming the provider', async () => {
     const web = new WebSocialSignInAdapter();
-    await expect(web.facebook()).rejects.toThrow(/Facebook/);
-    await expect(web.google()).rejects.toThrow(/Google/);
-    await expect(web.twitter()).rejects.toThrow(/Twitter/);
+    for (const [provider, ask] of [
+      ['Facebook', () => web.facebook()],
+      ['Google', () => web.google()],
+      ['Twitter', () => web.twitter()],
+    ] as const) {
+      const error: unknown = await ask().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SignInUnavailable);
+      expect((error as SignInUnavailable).provider).toBe(provider);
+    }
+  });
+});
+
+describe('NativeSocialSignInAdapter', () => {
+  it('refuses a provider this build has no settings for, and Twitter, as not offered', async () => {
+    // The build's settings name neither a Facebook app nor a Google client.
+    const native = new NativeSocialSignInAdapter();
+    for (const ask of [() => native.facebook(), () => native.google(), () => native.twitter()]) {
+      await expect(ask()).rejects.toBeInstanceOf(SignInUnavailable);
+    }
   });
 });

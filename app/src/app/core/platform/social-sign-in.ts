@@ -17,7 +17,23 @@ export interface TwitterCredential {
   secret: string;
 }
 
-/** Each sign-in resolves to the provider's tokens, or rejects when it fails or the member cancels. */
+export type SocialProvider = 'Facebook' | 'Google' | 'Twitter';
+
+/** A sign-in this build or device does not offer; unlike a cancelled one, the member is told. */
+export class SignInUnavailable extends Error {
+  constructor(
+    readonly provider: SocialProvider,
+    where: string,
+  ) {
+    super(`${provider} sign-in is not available ${where}`);
+    this.name = 'SignInUnavailable';
+  }
+}
+
+/**
+ * Each sign-in resolves to the provider's tokens, or rejects when it fails or the member cancels;
+ * with SignInUnavailable when this build or device cannot offer it at all.
+ */
 export abstract class SocialSignInAdapter {
   abstract facebook(): Promise<FacebookCredential>;
   abstract google(): Promise<GoogleCredential>;
@@ -40,6 +56,7 @@ export function googleCredential(result: GoogleLoginResponse): GoogleCredential 
 }
 
 type SignInProvider = 'facebook' | 'google';
+const PROVIDER_NAMES: Record<SignInProvider, SocialProvider> = { facebook: 'Facebook', google: 'Google' };
 
 function initializeOptions(settings: typeof environment): InitializeOptions {
   const options: InitializeOptions = {};
@@ -74,12 +91,12 @@ export class NativeSocialSignInAdapter extends SocialSignInAdapter {
   // The plugin signs in to X with OAuth 2, which yields no token secret, and the server's
   // Twitter sign-in needs the OAuth 1 token and secret.
   twitter(): Promise<TwitterCredential> {
-    return Promise.reject(new Error('Twitter sign-in is not available in this app'));
+    return Promise.reject(new SignInUnavailable('Twitter', 'in this app'));
   }
 
   private ready(provider: SignInProvider): Promise<SocialLoginPlugin> {
     if (!isConfigured(provider, environment)) {
-      return Promise.reject(new Error(`${provider} sign-in is not configured for this build`));
+      return Promise.reject(new SignInUnavailable(PROVIDER_NAMES[provider], 'in this build'));
     }
     if (!this.plugin) {
       const started = import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
@@ -96,7 +113,7 @@ export class NativeSocialSignInAdapter extends SocialSignInAdapter {
   }
 }
 
-/** The web build has no sign-in providers configured: every sign-in fails at once, showing and sending nothing. */
+/** The web build has no sign-in providers configured: every sign-in is refused at once, sending nothing. */
 export class WebSocialSignInAdapter extends SocialSignInAdapter {
   facebook(): Promise<FacebookCredential> {
     return unavailable('Facebook');
@@ -109,6 +126,6 @@ export class WebSocialSignInAdapter extends SocialSignInAdapter {
   }
 }
 
-function unavailable<T>(provider: string): Promise<T> {
-  return Promise.reject(new Error(`${provider} sign-in is not available in the web app`));
+function unavailable<T>(provider: SocialProvider): Promise<T> {
+  return Promise.reject(new SignInUnavailable(provider, 'in the web app'));
 }

@@ -7,7 +7,13 @@ import { EmailComposerAdapter } from './email-composer';
 import { EmailMessage } from './mailto';
 import { DevicePlatform, PlatformInfo } from './platform-info';
 import { PushTokenAdapter } from './push-token';
-import { FacebookCredential, GoogleCredential, SocialSignInAdapter, TwitterCredential } from './social-sign-in';
+import {
+  FacebookCredential,
+  GoogleCredential,
+  SignInUnavailable,
+  SocialSignInAdapter,
+  TwitterCredential,
+} from './social-sign-in';
 import { SplashScreenAdapter } from './splash-screen';
 
 // Fakes for unit tests. Each records what it was asked and answers with what a test set;
@@ -59,17 +65,22 @@ export class FakeSocialSignInAdapter extends SocialSignInAdapter {
   googleResult: GoogleCredential | undefined = { idToken: 'google-id-token' };
   twitterResult: TwitterCredential | undefined = { token: 'tw-token', secret: 'tw-secret' };
   readonly calls: SocialProviderName[] = [];
+  /** Sign-ins this fake refuses as not offered here, whatever their result. */
+  readonly unavailable = new Set<SocialProviderName>();
 
   facebook(): Promise<FacebookCredential> {
     this.calls.push('facebook');
+    if (this.unavailable.has('facebook')) return Promise.reject(new SignInUnavailable('Facebook', '(fake)'));
     return answer(this.facebookResult, 'Facebook sign-in');
   }
   google(): Promise<GoogleCredential> {
     this.calls.push('google');
+    if (this.unavailable.has('google')) return Promise.reject(new SignInUnavailable('Google', '(fake)'));
     return answer(this.googleResult, 'Google sign-in');
   }
   twitter(): Promise<TwitterCredential> {
     this.calls.push('twitter');
+    if (this.unavailable.has('twitter')) return Promise.reject(new SignInUnavailable('Twitter', '(fake)'));
     return answer(this.twitterResult, 'Twitter sign-in');
   }
 }

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { EventBus, SocialFormValues, SocialService } from '../../../core/events/event-bus';
 import { FakePlatformInfo, FakeSocialSignInAdapter } from '../../../core/platform/testing';
 import { StorageProvider } from '../../../core/storage/storage.provider';
@@ -275,6 +276,25 @@ describe('LoginPage sign-in requests', () => {
     expect(s.social.calls).toHaveLength(1);
     expect(openPaths()).toEqual([]);
     expect(s.bed.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['Facebook', (s: Screen) => (s.social.unavailable.add('facebook'), click(s, '.facebook-button'))],
+    ['Google', (s: Screen) => (s.social.unavailable.add('google'), click(s, '.google-button'))],
+    [
+      'Twitter',
+      (s: Screen) => (s.social.unavailable.add('twitter'), continueWith(s, { country: 1, school: SCHOOL, email: '' })),
+    ],
+  ])('a %s sign-in not offered here says so in a toast and sends nothing', async (name, act) => {
+    const s = await open({ firebaseToken: 'push-1' });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      LOGIN_PAGE: { SOCIAL_UNAVAILABLE: 'No {{provider}} sign-in here' },
+    });
+    act(s);
+    await settle();
+    expect(s.social.calls).toHaveLength(1);
+    expect(openPaths()).toEqual([]);
+    expect(s.bed.toasts).toEqual([`No ${name} sign-in here`]);
   });
 });
 

@@ -5,15 +5,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { ToastProvider } from '../../../core/api/toast.provider';
 import { AppEvents, EventBus, SocialService } from '../../../core/events/event-bus';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
-import { PlatformInfo, SocialSignInAdapter } from '../../../core/platform';
+import { PlatformInfo, SignInUnavailable, SocialSignInAdapter } from '../../../core/platform';
 import { MenuState } from '../../../core/shell/menu-state';
 import { SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
 import { registerIcons } from '../../../core/shell/icons';
@@ -49,6 +51,8 @@ export class LoginPage {
   private readonly platform = inject(PlatformInfo);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
+  private readonly toast = inject(ToastProvider);
+  private readonly translate = inject(TranslateService);
 
   /** Text of the e-mail field. */
   protected readonly username = signal('');
@@ -112,7 +116,7 @@ export class LoginPage {
   }
 
   protected async facebookLogin(): Promise<void> {
-    const credential = await this.social.facebook().catch(() => undefined);
+    const credential = await this.credential(() => this.social.facebook());
     if (!credential) return;
     const firebaseToken = await this.pushToken();
     this.handleSignIn(
@@ -121,7 +125,7 @@ export class LoginPage {
   }
 
   protected async googleLogin(): Promise<void> {
-    const credential = await this.social.google().catch(() => undefined);
+    const credential = await this.credential(() => this.social.google());
     if (!credential) return;
     const firebaseToken = await this.pushToken();
     const platform = this.platform.is('ios') ? 'ios' : this.platform.is('android') ? 'android' : '';
@@ -174,7 +178,7 @@ export class LoginPage {
   }
 
   private async twitterLogin(): Promise<void> {
-    const credential = await this.social.twitter().catch(() => undefined);
+    const credential = await this.credential(() => this.social.twitter());
     if (!credential) return;
     const firebaseToken = await this.pushToken();
     const request = endpoints.loginTwitter({
@@ -186,6 +190,22 @@ export class LoginPage {
       email: this.schoolEmail,
     });
     this.handleSignIn(await this.api.request<SignInRecord>(request));
+  }
+
+  /** The provider's tokens; undefined when there are none. A sign-in this app cannot offer says so. */
+  private async credential<T>(ask: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await ask();
+    } catch (error) {
+      // A member who cancelled knows why nothing happened; one who tapped an unavailable sign-in would not.
+      if (error instanceof SignInUnavailable) {
+        const text = await firstValueFrom(
+          this.translate.get('LOGIN_PAGE.SOCIAL_UNAVAILABLE', { provider: error.provider }),
+        );
+        this.toast.presentToast(String(text));
+      }
+      return undefined;
+    }
   }
 
   private async pushToken(): Promise<string> {
