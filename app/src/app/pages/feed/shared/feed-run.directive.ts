@@ -31,6 +31,10 @@ export class FeedRunDirective {
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly drawnState = signal(true);
   private readonly shownCount = signal(1);
+  /** Within the margin around the visible part of the list, as last seen. */
+  private readonly nearState = signal(true);
+  private readonly near = this.nearState.asReadonly();
+  private seenNear = false;
   /** Whether the run's cards are in the page. */
   readonly drawn = this.drawnState.asReadonly();
   /** How many of its cards are drawn by now. */
@@ -48,12 +52,16 @@ export class FeedRunDirective {
       observer?.disconnect();
       cancelAnimationFrame(frame);
     });
-    // One more card per frame while the run is drawn and not yet complete.
+    // One more card per frame while the run is drawn and not yet complete; a run that was left
+    // behind while it filled gives up its cards once they are all drawn.
     effect(() => {
-      if (!this.drawn() || this.shown() >= this.size() || frame) return;
+      if (!this.drawn() || frame) return;
+      if (this.shown() >= this.size() && (this.near() || !this.seenNear)) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        if (!destroyed && this.drawn()) this.shownCount.update((n) => n + 1);
+        if (destroyed || !this.drawn()) return;
+        if (this.shown() < this.size()) this.shownCount.update((n) => n + 1);
+        else this.release();
       });
     });
     afterNextRender(() => {
@@ -76,11 +84,18 @@ export class FeedRunDirective {
 
   private seen(entry: IntersectionObserverEntry | undefined): void {
     if (!entry) return;
-    if (entry.isIntersecting) {
-      this.drawnState.set(true);
-      return;
-    }
-    if (!this.complete() || this.el.contains(document.activeElement)) return;
+    if (entry.isIntersecting) this.seenNear = true;
+    this.nearState.set(entry.isIntersecting);
+    if (entry.isIntersecting) this.drawnState.set(true);
+    else this.release();
+  }
+
+  /**
+   * Gives up the cards, keeping their height: only a run the list has been near (one still ahead
+   * is about to be reached), and not while its cards are still coming or hold the focus.
+   */
+  private release(): void {
+    if (!this.seenNear || !this.complete() || this.el.contains(document.activeElement)) return;
     this.height = this.el.getBoundingClientRect().height;
     if (this.height > 0) {
       this.shownCount.set(1);
