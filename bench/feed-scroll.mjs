@@ -1,40 +1,34 @@
 #!/usr/bin/env node
-// Home feed scrolling benchmark: loads 50 pages by scrolling to the end and checks that appending a
-// page does not get dearer as the list grows. Not a test; run it by hand (see README.md).
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Home feed scrolling benchmark: loads 100 pages (1,000 cards) by scrolling to the end at 4x CPU
+// throttling, checks that appending a page does not get dearer as the list grows, and reports long
+// frames, the document's size, the heap and a vote's time to paint. Not a test; run it by hand
+// (see README.md).
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiClient } from './support/api.mjs';
+import { CHROME_FLAGS, chromiumPath, storeSignIn } from './support/browser.mjs';
 import { pictureMaker } from './support/pictures.mjs';
 import { startServer } from './support/server.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PAGES = 50;
+const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const PAGE_SIZE = 10;
+/** The feed draws runs of half a page. */
+const RUNS_PER_PAGE = 2;
 /** Neighbouring pages whose median stands for one page, to tame noise. */
 const WINDOW = 5;
 const LIMIT = 1.5;
 /** Each round scrolls a fresh page of the app through all pages again; samples are pooled. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+/** Like a mid-range phone: the main thread runs this many times slower. */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** Goals for the long feed. */
+const GOALS = { longFrameMs: 50, elements: 1400, lightElements: 800, heapRatio: 1.25, voteMs: 100 };
 const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo-pass-1' };
 const POSTER = { email: 'elif@example.com', password: DEMO.password };
 
 const { chromium } = createRequire(join(REPO, 'e2e', 'package.json'))('@playwright/test');
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: apt-get install -y chromium, or set CHROME_PATH');
-}
 
 /** Enough combines for PAGES full pages and one more record, posted through the API by another member. */
 async function fill(api) {
@@ -60,22 +54,8 @@ async function fill(api) {
 async function signIn(page, url, record) {
   await page.goto(`${url}/`);
   await page.waitForFunction(() => document.querySelector('app-login-page'));
-  await page.evaluate(
-    (record) =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open('__ardune');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const [name] = db.objectStoreNames;
-          const tx = db.transaction(name, 'readwrite');
-          tx.objectStore(name).put(record, 'user');
-          tx.oncomplete = () => done();
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    record,
-  );
+  await page.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
+  await page.evaluate(storeSignIn, record);
 }
 
 /**
@@ -88,10 +68,10 @@ async function signIn(page, url, record) {
  */
 function instrument(page, nodePages) {
   return page.evaluate(
-    ({ nodePages }) => {
+    ({ nodePages, runsPerPage }) => {
       const feed = document.querySelector('[data-testid=home-feed]');
-      // One run of cards per page; far runs give up their cards, so runs count the pages.
-      const runs = () => feed.querySelectorAll('[data-testid=feed-run]').length;
+      // Runs of half a page; far runs give up their cards, so runs count the pages.
+      const runs = () => Math.floor(feed.querySelectorAll('[data-testid=feed-run]').length / runsPerPage);
       // Elements of the document, those inside open shadow roots included.
       const countNodes = () => {
         let n = 0;
@@ -105,8 +85,27 @@ function instrument(page, nodePages) {
         return n;
       };
       const drawn = () => feed.querySelectorAll('app-combine-card').length;
-      const bench = { triggers: [], dom: {}, frame: {}, nodes: { 1: countNodes() }, cards: { 1: drawn() } };
+      const light = () => document.querySelectorAll('*').length;
+      const bench = {
+        triggers: [],
+        dom: {},
+        frame: {},
+        nodes: { 1: countNodes() },
+        cards: { 1: drawn() },
+        longFrames: [],
+        maxNodes: countNodes(),
+        maxLight: light(),
+      };
       window.__bench = bench;
+      // Frames whose work kept the screen from updating for 50 ms or more.
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longFrames.push(entry.duration);
+      }).observe({ type: 'long-animation-frame' });
+      // The document's size when each page has settled, the largest seen kept.
+      const sample = () => {
+        bench.maxNodes = Math.max(bench.maxNodes, countNodes());
+        bench.maxLight = Math.max(bench.maxLight, light());
+      };
       document.addEventListener('ionInfinite', () => bench.triggers.push(performance.now()), true);
       let seen = runs();
       const firstPage = seen;
@@ -119,13 +118,15 @@ function instrument(page, nodePages) {
         if (trigger === undefined) return;
         bench.dom[at] = now - trigger;
         requestAnimationFrame(() => setTimeout(() => (bench.frame[at] = performance.now() - trigger)));
+        // Its cards come one per frame: count once they are all there.
+        setTimeout(sample, 400);
         if (nodePages.includes(at)) {
           bench.nodes[at] = countNodes();
           bench.cards[at] = drawn();
         }
       }).observe(feed, { childList: true });
     },
-    { nodePages },
+    { nodePages, runsPerPage: RUNS_PER_PAGE },
   );
 }
 
@@ -140,7 +141,8 @@ async function scrollToEnd(page) {
   await page.evaluate(() => document.querySelector('[data-testid=home-content]').scrollToBottom(0));
 }
 
-const runCount = (page) => page.locator('[data-testid=home-feed] [data-testid=feed-run]').count();
+const runCount = async (page) =>
+  Math.floor((await page.locator('[data-testid=home-feed] [data-testid=feed-run]').count()) / RUNS_PER_PAGE);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -150,23 +152,73 @@ const median = (values) => {
 const range = (from, count) => Array.from({ length: count }, (_, i) => from + i);
 const ms = (v) => (v === undefined ? '      -' : v.toFixed(1).padStart(7));
 
-/** One pass over the feed in a fresh page: per-page times and DOM sizes. */
+/** The JavaScript heap in use after a full garbage collection. */
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * Votes for the right photo of the first card by a double tap, and measures from the tap to the
+ * next paint (the browser's event timing) and to the first paint showing the check mark.
+ */
+async function vote(page) {
+  const card = page.locator('[data-testid=home-feed] app-combine-card').first();
+  const photo = card.locator('[data-testid=card-photo]').nth(1);
+  await photo.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    const timing = { tap: 0, painted: 0, eventMs: 0 };
+    window.__vote = timing;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.name === 'pointerup' || e.name === 'click') timing.eventMs = Math.max(timing.eventMs, e.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    const target = document.querySelectorAll('[data-testid=home-feed] app-combine-card [data-testid=card-photo]')[1];
+    let ups = 0;
+    target.addEventListener('pointerup', () => ++ups === 2 && (timing.tap = performance.now()), { capture: true });
+    new MutationObserver((_, observer) => {
+      if (!target.querySelector('[data-testid=card-check]') || timing.painted) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (timing.painted = performance.now())));
+    }).observe(target, { childList: true, subtree: true });
+  });
+  await photo.dblclick();
+  await page.waitForFunction(() => window.__vote.painted > 0, null, { timeout: 30_000 });
+  await page.waitForTimeout(300);
+  return page.evaluate(() => ({ markMs: window.__vote.painted - window.__vote.tap, eventMs: window.__vote.eventMs }));
+}
+
+/** One pass over the feed in a fresh page: per-page times, DOM sizes, long frames, heap, a vote. */
 async function round(context, url) {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/tabs/home`);
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid=home-feed] app-combine-card').length >= n,
       PAGE_SIZE,
+      { timeout: 60_000 },
     );
+    const voted = await vote(page);
+    // The vote reloads the first page; let it settle before the scrolling starts.
+    await page.waitForTimeout(1500);
     await instrument(page, [10, PAGES]);
-    const deadline = Date.now() + 180_000;
+    const deadline = Date.now() + 30 * 60_000;
+    let heapAt20;
     while ((await runCount(page)) < PAGES) {
       if (Date.now() > deadline) throw new Error(`stuck at page ${await runCount(page)}`);
+      if (heapAt20 === undefined && (await runCount(page)) >= 2) {
+        await page.waitForTimeout(500);
+        heapAt20 = await heap(cdp);
+      }
       await scrollToEnd(page);
     }
-    await page.waitForFunction((last) => window.__bench.frame[last] !== undefined, PAGES);
-    return await page.evaluate(() => window.__bench);
+    await page.waitForFunction((last) => window.__bench.frame[last] !== undefined, PAGES, { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const heapAtEnd = await heap(cdp);
+    return { ...(await page.evaluate(() => window.__bench)), heapAt20, heapAtEnd, ...voted };
   } finally {
     await page.close();
   }
@@ -179,7 +231,7 @@ async function run() {
     const filled = await fill(apiClient(server.url));
     console.log(`created ${filled.created} combines in ${filled.seconds.toFixed(1)} s; the feed holds ${filled.feed}`);
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const first = await context.newPage();
     await signIn(first, server.url, filled.demo);
@@ -205,6 +257,45 @@ async function run() {
       console.log(`  cards drawn: page 1 ${cards[1]}, page 10 ${cards[10]}, page ${PAGES} ${cards[PAGES]}`);
     }
 
+    console.log(`\nAt ${CPU_SLOWDOWN}x CPU throttling, ${PAGES * PAGE_SIZE} cards:`);
+    const checks = [];
+    for (const [i, b] of rounds.entries()) {
+      const long = b.longFrames.filter((d) => d > GOALS.longFrameMs);
+      const worst = Math.max(0, ...b.longFrames);
+      const heapRatio = b.heapAtEnd / b.heapAt20;
+      console.log(`round ${i + 1}:`);
+      console.log(
+        `  frames over ${GOALS.longFrameMs} ms while scrolling: ${long.length} (worst ${worst.toFixed(0)} ms)`,
+      );
+      console.log(`  most elements at any page: ${b.maxNodes} with shadow roots, ${b.maxLight} outside them`);
+      console.log(
+        `  heap after GC: ${(b.heapAt20 / 1048576).toFixed(1)} MB at 20 cards, ${(b.heapAtEnd / 1048576).toFixed(1)} MB at ${PAGES * PAGE_SIZE} (${heapRatio.toFixed(2)}x)`,
+      );
+      console.log(
+        `  vote: tap to next paint ${b.eventMs.toFixed(0)} ms (event timing); tap to the painted check mark ${b.markMs.toFixed(0)} ms`,
+      );
+      checks.push(
+        [long.length === 0, `round ${i + 1}: ${long.length} frames over ${GOALS.longFrameMs} ms (goal: none)`],
+        [
+          b.maxNodes <= GOALS.elements,
+          `round ${i + 1}: at most ${b.maxNodes} elements with shadow roots (goal ${GOALS.elements})`,
+        ],
+        [
+          b.maxLight <= GOALS.lightElements,
+          `round ${i + 1}: at most ${b.maxLight} elements outside shadow roots (goal ${GOALS.lightElements})`,
+        ],
+        [
+          heapRatio <= GOALS.heapRatio,
+          `round ${i + 1}: heap ${heapRatio.toFixed(2)}x at ${PAGES * PAGE_SIZE} cards (goal ${GOALS.heapRatio}x)`,
+        ],
+        [
+          b.markMs < GOALS.voteMs,
+          `round ${i + 1}: vote to painted mark ${b.markMs.toFixed(0)} ms (goal under ${GOALS.voteMs} ms)`,
+        ],
+      );
+    }
+    for (const [ok, text] of checks) console.log(`${ok ? 'PASS' : 'FAIL'}: ${text}`);
+
     const early = [2, WINDOW];
     const late = [PAGES - WINDOW + 1, WINDOW];
     const label = ([from, count]) => `pages ${from}-${from + count - 1}`;
@@ -223,11 +314,12 @@ async function run() {
       );
     }
     const { ratio } = verdict('dom');
-    const pass = ratio <= LIMIT;
+    const flat = ratio <= LIMIT;
     console.log(
-      `${pass ? 'PASS' : 'FAIL'}: appending page ${PAGES} costs ${ratio.toFixed(2)}x page 2 ` +
+      `${flat ? 'PASS' : 'FAIL'}: appending page ${PAGES} costs ${ratio.toFixed(2)}x page 2 ` +
         `(limit ${LIMIT}x; medians of ${WINDOW} neighbouring pages over ${ROUNDS} rounds)`,
     );
+    const pass = flat && checks.every(([ok]) => ok);
     return pass;
   } finally {
     await browser?.close();

@@ -18,11 +18,12 @@ export function freePort() {
 
 /**
  * Options: `dataDir` runs on that folder (kept on stop, the caller owns it; a second start reuses
- * its database); `serveApp: false` runs the API only, without needing the app's build.
+ * its database); `serveApp: false` runs the API only, without needing the app's build; `appDir`
+ * serves another built app (a folder with an index.html) instead of ours.
  */
-export async function startServer(repo, { dataDir: given, serveApp = true } = {}) {
+export async function startServer(repo, { dataDir: given, serveApp = true, appDir } = {}) {
   const main = join(repo, 'server', 'dist', 'main.js');
-  const app = join(repo, 'app', 'dist', 'app', 'browser', 'index.html');
+  const app = join(appDir ?? join(repo, 'app', 'dist', 'app', 'browser'), 'index.html');
   if (!existsSync(main) || (serveApp && !existsSync(app))) {
     throw new Error('Build first: npm run build (at the repository root)');
   }
