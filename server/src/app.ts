@@ -7,6 +7,7 @@ import { constants as zlib } from 'node:zlib';
 import { AccountLimits } from './auth/account-limits.js';
 import { hashPool } from './auth/passwords.js';
 import { SqlLimitStore } from './auth/limit-store.js';
+import { RedisLimitStore } from './auth/redis-limit-store.js';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
 import { referencedFiles } from './db/files.js';
@@ -124,7 +125,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     media,
     mailer,
     pageCursors,
-    limits: new AccountLimits(new SqlLimitStore(db, engineOf(config.database))),
+    limits: new AccountLimits(
+      redis
+        ? new RedisLimitStore(redis, `${config.redisPrefix}limits:`)
+        : new SqlLimitStore(db, engineOf(config.database)),
+    ),
     hasher,
     photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
     now: options.now ?? (() => new Date()),

@@ -96,16 +96,59 @@ async function startThree(database: TestDatabase, dir: string, env: Record<strin
   return Promise.all([startProcess(shared), startProcess(shared), startProcess(shared)]);
 }
 
-/** 1,000 wrong passwords for one account from one address, spread over the processes in turn. */
-async function wrongPasswords(servers: ServerProcess[], email: string): Promise<RetVal[]> {
-  const from = someAddress();
-  return inFlight(
+/** 1,000 wrong passwords for one account, spread over the processes in turn; `from` picks each one's address. */
+async function wrongPasswords(
+  servers: ServerProcess[],
+  email: string,
+  from: (i: number) => string,
+): Promise<{ replies: RetVal[]; seconds: number }> {
+  const started = performance.now();
+  const replies = await inFlight(
     Array.from(
       { length: 1000 },
       (_, i) => () =>
-        (servers[i % servers.length] as ServerProcess).post('/login', { email, password: `wrong-${i}` }, null, from),
+        (servers[i % servers.length] as ServerProcess).post('/login', { email, password: `wrong-${i}` }, null, from(i)),
     ),
     30,
+  );
+  return { replies, seconds: (performance.now() - started) / 1000 };
+}
+
+/**
+ * The most password checks one process lets through for one account in `seconds`: 3 at once, the next
+ * after 1 s, then 2 s, 4 s... Three processes counting apart would let at least 9 through.
+ */
+function checksAsOne(seconds: number): number {
+  const most = 3 + Math.floor(Math.log2(seconds + 1));
+  expect(most, 'the flood took too long to tell one count from three').toBeLessThan(9);
+  return most;
+}
+
+/** Both limits a sign-in meets, the address limit and the account's own, count over all processes. */
+async function expectLimitedAsOne(servers: ServerProcess[]): Promise<void> {
+  const one = someAddress();
+  const fromOne = await wrongPasswords(servers, (await register(servers[0] as ServerProcess)).email, () => one);
+  // Counted apart, three processes would let three times the address limit through.
+  expect(fromOne.replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
+  expect(fromOne.replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
+  const checkedFromOne = fromOne.replies.filter((reply) => reply.message === WRONG).length;
+  expect(checkedFromOne).toBeGreaterThanOrEqual(3);
+  expect(checkedFromOne).toBeLessThanOrEqual(checksAsOne(fromOne.seconds));
+
+  // From 1,000 addresses the address limit never bites: only the account's limit stands between the
+  // flood and the password check.
+  counter += 1;
+  const net = `172.${16 + (counter % 16)}`;
+  const spread = await wrongPasswords(
+    servers,
+    (await register(servers[1] as ServerProcess)).email,
+    (i) => `${net}.${i >> 8}.${i & 255}`,
+  );
+  const checked = spread.replies.filter((reply) => reply.message === WRONG).length;
+  expect(checked).toBeGreaterThanOrEqual(3);
+  expect(checked).toBeLessThanOrEqual(checksAsOne(spread.seconds));
+  expect(spread.replies.filter((reply) => reply.message !== WRONG).map((reply) => reply.message)).toEqual(
+    Array(1000 - checked).fill(expect.stringMatching(/^Too many sign-in attempts for this account\./)),
   );
 }
 
@@ -168,16 +211,8 @@ describe.skipIf(ENGINE !== 'postgres')('three server processes on one PostgreSQL
   });
 
   it('1,000 wrong passwords for one account over three processes are limited as if one process saw them all', async () => {
-    const victim = await register(servers[0] as ServerProcess);
-    const replies = await wrongPasswords(servers, victim.email);
-    // Counted apart, three processes would let three times the limit through.
-    expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
-    expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
-    // Of those, the account's own limit (kept in the database) lets few reach the password check.
-    const checked = replies.filter((reply) => reply.message === WRONG).length;
-    expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(10);
-  }, 60_000);
+    await expectLimitedAsOne(servers);
+  }, 90_000);
 
   it('one process killed with SIGKILL under vote load loses no acknowledged vote', async () => {
     const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
@@ -266,11 +301,8 @@ describe.skipIf(ENGINE !== 'postgres' || !process.env['TEST_REDIS_URL'])(
     });
 
     it('1,000 wrong passwords over three processes are limited as if one process saw them all', async () => {
-      const victim = await register(servers[1] as ServerProcess);
-      const replies = await wrongPasswords(servers, victim.email);
-      expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
-      expect(replies.filter((reply) => reply.message === TOO_MANY)).toHaveLength(1000 - RATE_LIMIT);
-    }, 60_000);
+      await expectLimitedAsOne(servers);
+    }, 90_000);
   },
 );
 
@@ -299,7 +331,8 @@ describe.skipIf(ENGINE !== 'sqlite')('WORKERS=3 on one SQLite file', () => {
 
   it('counts one address limit over the processes, and a killed process is replaced', async () => {
     const victim = await register(server);
-    const replies = await wrongPasswords([server], victim.email);
+    const from = someAddress();
+    const { replies } = await wrongPasswords([server], victim.email, () => from);
     // Past the address limit come only refusals; the account's own limit answers some of the rest.
     expect(replies.filter((reply) => reply.message !== TOO_MANY)).toHaveLength(RATE_LIMIT);
 
