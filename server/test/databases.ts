@@ -28,6 +28,22 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * A role that is not a superuser may not end an autovacuum worker, so dropping with FORCE fails
+ * (insufficient privilege) while one is in the database; it leaves within moments.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await admin((client) => client.query(`drop database if exists "${name}" with (force)`));
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501' || attempt >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** A new, empty PostgreSQL database of its own, so no test sees another's rows. */
 export async function newPostgresDatabase(): Promise<TestDatabase> {
   const name = `ardune_test_${process.pid}_${randomBytes(6).toString('hex')}`;
@@ -36,7 +52,7 @@ export async function newPostgresDatabase(): Promise<TestDatabase> {
   url.pathname = `/${name}`;
   return {
     location: url.toString(),
-    drop: () => admin((client) => client.query(`drop database if exists "${name}" with (force)`)).then(() => undefined),
+    drop: () => dropDatabase(name),
   };
 }
 
