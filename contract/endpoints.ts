@@ -94,6 +94,8 @@ export const ENDPOINTS = {
   '/followadd': { member: true, fields: ['followID'] },
   '/followremove': { member: true, fields: ['unfollowID'] },
   '/blockuseradd': { member: true, fields: ['banUserID'] },
+  '/blockuserremove': { member: true, fields: ['banUserID'] },
+  '/blocklist': { member: true, fields: [] },
 
   // Settings and messages
   '/usersetting': { member: true, fields: [] },

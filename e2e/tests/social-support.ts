@@ -13,7 +13,8 @@ export async function signInAs(request: APIRequestContext, username: string): Pr
 
 /** Opens the app as this member, in this language, at `path`. */
 export async function openAs(page: Page, user: SignIn, lang: Lang, path: string): Promise<void> {
-  await page.goto('/');
+  // Not the login screen: it would sign in again with a stored record and overwrite the one put here.
+  await page.goto('/register');
   await expect.poll(() => storeValue(page, 'language')).toBeTruthy();
   await setStoreValue(page, 'language', lang);
   await setStoreValue(page, 'user', user);

@@ -397,6 +397,7 @@ describe('members and settings', () => {
       fullavatar: null,
       isPrivate: false,
       isFollowing: false,
+      isBlocked: false,
       combineCount: 0,
       followerCount: 0,
       followingCount: 0,
@@ -415,6 +416,7 @@ describe('members and settings', () => {
       fullavatar: null,
       isPrivate: true,
       isFollowing: false,
+      isBlocked: false,
     });
     expect((await server.post('/followlist', { followID: String(owner.id) }, other)).message).toBe(
       'This profile is private.',

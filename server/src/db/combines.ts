@@ -41,13 +41,18 @@ type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] },
 
 function visibleTo(eb: VisibilityScope, viewer: Viewer) {
   const conditions = [
+    // A block works both ways: neither member sees the other's combines.
     eb.not(
       eb.exists(
         eb
           .selectFrom('blocks as b')
           .select('b.user_id')
-          .where('b.user_id', '=', viewer.id)
-          .whereRef('b.blocked_id', '=', 'c.user_id'),
+          .where((w) =>
+            w.or([
+              w.and([w('b.user_id', '=', viewer.id), w('b.blocked_id', '=', w.ref('c.user_id'))]),
+              w.and([w('b.blocked_id', '=', viewer.id), w('b.user_id', '=', w.ref('c.user_id'))]),
+            ]),
+          ),
       ),
     ),
   ];

@@ -1,4 +1,4 @@
-import type { Db } from './connect.js';
+import { inTransaction, type Db } from './connect.js';
 
 export async function follow(db: Db, followerId: number, followedId: number, at: string): Promise<void> {
   await db
@@ -38,11 +38,64 @@ export function listFollows(
     .execute();
 }
 
+/** Blocking also ends the follows between the two, in both directions. */
 export async function block(db: Db, userId: number, blockedId: number, at: string): Promise<void> {
-  await db
-    .insertInto('blocks')
-    .values({ user_id: userId, blocked_id: blockedId, created_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('blocks')
+      .values({ user_id: userId, blocked_id: blockedId, created_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'blocked_id']).doNothing())
+      .execute();
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', userId), eb('followed_id', '=', blockedId)]),
+          eb.and([eb('follower_id', '=', blockedId), eb('followed_id', '=', userId)]),
+        ]),
+      )
+      .execute();
+  });
+}
+
+export async function unblock(db: Db, userId: number, blockedId: number): Promise<void> {
+  await db.deleteFrom('blocks').where('user_id', '=', userId).where('blocked_id', '=', blockedId).execute();
+}
+
+export interface BlockState {
+  /** The viewer has blocked the other member. */
+  blocked: boolean;
+  /** The other member has blocked the viewer. */
+  blockedBy: boolean;
+}
+
+export async function blockState(db: Db, viewerId: number, otherId: number): Promise<BlockState> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['user_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', viewerId), eb('blocked_id', '=', otherId)]),
+        eb.and([eb('user_id', '=', otherId), eb('blocked_id', '=', viewerId)]),
+      ]),
+    )
+    .execute();
+  return {
+    blocked: rows.some((r) => r.user_id === viewerId),
+    blockedBy: rows.some((r) => r.user_id === otherId),
+  };
+}
+
+/** The members `userId` has blocked, newest first. */
+export function listBlocked(db: Db, userId: number, limit: number): Promise<FollowRow[]> {
+  return db
+    .selectFrom('blocks as b')
+    .innerJoin('users as u', 'u.id', 'b.blocked_id')
+    .select(['u.id', 'u.username', 'u.avatar'])
+    .where('b.user_id', '=', userId)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('u.id')
+    .limit(limit)
     .execute();
 }
 

@@ -1,6 +1,16 @@
 import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
 import { countCombines } from '../db/combines.js';
-import { block, follow, followCounts, isFollowing, listFollows, unfollow } from '../db/follows.js';
+import {
+  block,
+  blockState,
+  follow,
+  followCounts,
+  isFollowing,
+  listBlocked,
+  listFollows,
+  unblock,
+  unfollow,
+} from '../db/follows.js';
 import { deleteAccessTokensOf } from '../db/tokens.js';
 import { findUserById, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -46,13 +56,18 @@ export function memberRoutes(api: ApiRouter): void {
     const { member } = ctx;
     const record = userDetailRecord(user, member.id, media);
     if (user.id === member.id) return ok(ctx.t('done'), { ...record, ...(await profileCounts(user, member)) });
+    const [following, blocks] = await Promise.all([
+      isFollowing(db, member.id, user.id),
+      blockState(db, member.id, user.id),
+    ]);
     const shown = {
       ...record,
       isPrivate: user.private_profile === 1,
-      isFollowing: await isFollowing(db, member.id, user.id),
+      isFollowing: following,
+      isBlocked: blocks.blocked,
     };
-    // A private profile keeps its numbers to itself, as it keeps its lists.
-    if (shown.isPrivate) return ok(ctx.t('done'), shown);
+    // A private profile keeps its numbers to itself, as it keeps its lists; a block in either direction hides them too.
+    if (shown.isPrivate || blocks.blocked || blocks.blockedBy) return ok(ctx.t('done'), shown);
     return ok(ctx.t('done'), { ...shown, ...(await profileCounts(user, member)) });
   });
 
@@ -150,6 +165,9 @@ export function memberRoutes(api: ApiRouter): void {
     const found = await otherMember(ctx, 'followID');
     if (found.error) return found.error;
     if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
+    const blocks = await blockState(db, ctx.member.id, found.user.id);
+    if (blocks.blocked) return fail(ctx.t('followBlocked', { name: found.user.username }));
+    if (blocks.blockedBy) return fail(ctx.t('followRefused'));
     await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
     return ok(ctx.t('following', { name: found.user.username }));
   });
@@ -167,5 +185,20 @@ export function memberRoutes(api: ApiRouter): void {
     if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));
     await block(db, ctx.member.id, found.user.id, services.now().toISOString());
     return ok(ctx.t('blocked', { name: found.user.username }));
+  });
+
+  api.member('/blockuserremove', ['banUserID'], async (ctx) => {
+    const found = await otherMember(ctx, 'banUserID');
+    if (found.error) return found.error;
+    await unblock(db, ctx.member.id, found.user.id);
+    return ok(ctx.t('unblocked', { name: found.user.username }));
+  });
+
+  api.member('/blocklist', [], async ({ t, member }) => {
+    const rows = await listBlocked(db, member.id, FOLLOW_LIST_LIMIT);
+    return ok(
+      t('done'),
+      rows.map((row) => followEntry(row, media)),
+    );
   });
 }

@@ -65,6 +65,8 @@ const calls: [string, Request][] = [
   ],
   ['messages', endpoints.messages(c)],
   ['followremove', endpoints.followRemove(c, 8)],
+  ['blockuserremove', endpoints.unblockUser(c, 8)],
+  ['blocklist', endpoints.blockList(c)],
   ['combinedetail', endpoints.combineDetail(c, 5)],
   ['combinecommentlist', endpoints.commentList(c, 5)],
 ];

@@ -169,6 +169,9 @@ export const endpoints = {
   followRemove: (c: Credentials, unfollowID: Id) =>
     req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
   blockUser: (c: Credentials, banUserID: Id) => req('/blockuseradd', [...member(c), ['banUserID', text(banUserID)]]),
+  unblockUser: (c: Credentials, banUserID: Id) =>
+    req('/blockuserremove', [...member(c), ['banUserID', text(banUserID)]]),
+  blockList: (c: Credentials) => req('/blocklist', member(c)),
 
   // Settings and messages
   userSetting: (c: Credentials) => req('/usersetting', member(c)),

@@ -41,6 +41,8 @@ export interface UserDetailRecord {
   /** Another member's profile only: whether the signed-in member follows them. */
   isFollowing?: boolean;
   isPrivate?: boolean;
+  /** Another member's profile only: the signed-in member has blocked them. */
+  isBlocked?: boolean;
 }
 
 export interface FollowEntry {

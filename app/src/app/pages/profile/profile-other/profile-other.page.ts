@@ -77,7 +77,9 @@ registerIcons('member');
         />
       }
       <div class="profile-list">
-        @if (member?.isPrivate) {
+        @if (member?.isBlocked) {
+          <p class="profile-notice">{{ 'PROFILE_PAGE.BLOCKED_NOTICE' | translate }}</p>
+        } @else if (member?.isPrivate) {
           <p class="profile-notice">{{ 'PROFILE_PAGE.PRIVATE_NOTICE' | translate }}</p>
         } @else if (listed()) {
           <section [attr.aria-label]="'PROFILE_PAGE.MEMBER_COMBINES' | translate: { name: member?.username }">

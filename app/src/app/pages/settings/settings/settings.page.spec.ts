@@ -7,6 +7,7 @@ import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, Language, NO_REPLY, NoReply } from '../../../core/api/api.types';
 import { Credentials, Request } from '../../../core/api/endpoints';
 import { ToastProvider } from '../../../core/api/toast.provider';
+import { PictureFallbackDirective } from '../../../core/display';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { FakeBrowserAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';
@@ -67,7 +68,9 @@ async function setup(opts: Setup = {}) {
       },
     ],
   });
-  TestBed.overrideComponent(SettingsPage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(SettingsPage, {
+    set: { imports: [TranslatePipe, PictureFallbackDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.setTranslation('tr', tr);
@@ -243,6 +246,47 @@ describe('SettingsPage', () => {
     expect(await t.storage.getValue('user')).toBeUndefined();
     expect(await t.storage.getValue('userAvatar')).toBeUndefined();
     expect(await t.storage.getValue('language')).toBe('tr');
+  });
+
+  it('lists the blocked members on each entry; unblocking one tells the server and asks for the list again', async () => {
+    const t = await setup();
+    const ELIF = { id: 2, username: 'elif', avatar: null };
+    t.api.replies.set('/blocklist', { retVal: { success: true, message: 'ok', data: [ELIF] } });
+    await t.page.ionViewWillEnter();
+    await render(t.fixture);
+    expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual(['elif']);
+
+    t.api.replies.set('/blockuserremove', { retVal: { success: true, message: 'elif is unblocked.' } });
+    t.api.replies.set('/blocklist', { retVal: { success: true, message: 'ok', data: [] } });
+    el(t.fixture, '.blocked-list ion-button')!.click();
+    await render(t.fixture);
+    const unblock = t.api.sent.find((r) => r.path === '/blockuserremove');
+    expect(unblock?.fields).toEqual([
+      ['accesstoken', 'tok-7'],
+      ['userID', '7'],
+      ['banUserID', '2'],
+    ]);
+    expect(t.api.sent.filter((r) => r.path === '/blocklist')).toHaveLength(2);
+    expect(t.toasts).toEqual(['elif is unblocked.']);
+    expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual([]);
+    expect(texts(t.fixture, '.blocked-empty')).toEqual(['You have blocked no one.']);
+  });
+
+  it('keeps the blocked list when an unblock is refused', async () => {
+    const t = await setup();
+    t.api.replies.set('/blocklist', {
+      retVal: { success: true, message: 'ok', data: [{ id: 2, username: 'elif', avatar: null }] },
+    });
+    await t.page.ionViewWillEnter();
+    await render(t.fixture);
+    t.api.replies.set('/blockuserremove', {
+      retVal: { success: false, error: true, message: 'This member was not found.' },
+    });
+    el(t.fixture, '.blocked-list ion-button')!.click();
+    await render(t.fixture);
+    expect(t.api.sent.filter((r) => r.path === '/blocklist')).toHaveLength(1);
+    expect(t.toasts).toEqual(['This member was not found.']);
+    expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual(['elif']);
   });
 
   it('stays signed in when no reply to the sign-out arrives', async () => {

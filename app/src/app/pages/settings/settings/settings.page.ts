@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,6 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { Language } from '../../../core/api/api.types';
 import { SettingsRecord, endpoints } from '../../../core/api/endpoints';
+import { FollowEntry } from '../../../core/api/records';
+import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../../../core/display';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { LanguageService, asLanguage } from '../../../core/i18n/language.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
@@ -49,6 +52,8 @@ export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonAvatar,
+    PictureFallbackDirective,
     TranslatePipe,
   ],
   templateUrl: './settings.page.html',
@@ -67,10 +72,37 @@ export class SettingsPage {
   protected readonly languageOptions = LANGUAGE_OPTIONS;
   protected readonly okText = computed(() => OK_TEXT[this.languages.language()]);
   protected readonly isOn = isOn;
+  /** The members this member has blocked, asked for on every entry: a block is made from the feeds. */
+  protected readonly blocked = signal<readonly FollowEntry[]>([]);
+  protected readonly blockedLoaded = signal(false);
+  protected readonly placeholder = PORTRAIT_PLACEHOLDER;
 
   constructor() {
     void this.loadLanguage();
     void this.loadSettings();
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.loadBlocked();
+  }
+
+  async loadBlocked(): Promise<void> {
+    const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.blockList(c));
+    this.replies.standard(reply, ({ data }) => {
+      this.blocked.set(Array.isArray(data) ? data : []);
+      this.blockedLoaded.set(true);
+    });
+  }
+
+  /** Takes effect at once, unlike the toggles: the server's reply is shown and the list asked for again. */
+  async unblock(entry: FollowEntry): Promise<void> {
+    const reply = await this.api.asMember((c) => endpoints.unblockUser(c, entry.id));
+    let done = false;
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      done = true;
+    });
+    if (done) await this.loadBlocked();
   }
 
   /** Only the screen's copy changes; the server hears of it on save. */
