@@ -1,5 +1,5 @@
 import { expect, test } from '../support/fixtures';
-import { call } from './feed-support';
+import { call } from '../support/api';
 import { Lang, member, openAs, segment, settled, signInAs } from './social-support';
 
 const TEXT = {

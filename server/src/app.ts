@@ -30,6 +30,7 @@ import { accountRoutes } from './routes/account.js';
 import { combineRoutes } from './routes/combines.js';
 import { infoRoutes } from './routes/info.js';
 import { memberRoutes } from './routes/members.js';
+import { emailPage } from './routes/email-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { settingsRoutes } from './routes/settings.js';
 import { socialRoutes } from './routes/social.js';
@@ -194,6 +195,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   infoRoutes(api);
   app.decorate('apiRoutes', api.routes);
   resetPage(app, services);
+  emailPage(app, services);
 
   const appDir = await staticFiles(app, config, media.dir);
   notFound(app, appDir);

@@ -82,7 +82,13 @@ describe('sign-in', () => {
     const other = await server.post('/login', { email: member.email, password: member.password });
     const otherSession = { ...member, token: (other.data as Member).token };
     expect(
-      (await server.post('/userpasswordupdate', { password: 'new-pass-1', password2: 'new-pass-1' }, member)).success,
+      (
+        await server.post(
+          '/userpasswordupdate',
+          { currentpassword: member.password, password: 'new-pass-1', password2: 'new-pass-1' },
+          member,
+        )
+      ).success,
     ).toBe(true);
     expect((await server.post('/usersetting', {}, otherSession)).error).toBe(2);
     expect((await server.post('/usersetting', {}, member)).success).toBe(true);

@@ -473,8 +473,17 @@ describe('members and settings', () => {
     });
   });
 
-  it('/userpasswordupdate checks length and repetition', async () => {
+  it('/userpasswordupdate checks length and repetition, then the current password', async () => {
     const member = await newMember(server);
+    const change = (currentpassword: string) =>
+      server.post('/userpasswordupdate', { currentpassword, password: 'new-pass-9', password2: 'new-pass-9' }, member);
+    expect((await change('')).message).toEqual({ currentpassword: ['Current password is required.'] });
+    expect((await change('not-my-password')).message).toEqual({
+      currentpassword: ['The current password is wrong.'],
+    });
+    expect((await server.post('/login', { email: member.email, password: member.password })).success).toBe(true);
+    expect((await change(member.password)).success).toBe(true);
+    expect((await server.post('/login', { email: member.email, password: 'new-pass-9' })).success).toBe(true);
     expect(
       (await server.post('/userpasswordupdate', { password: '12345', password2: '12345' }, member)).message,
     ).toEqual({

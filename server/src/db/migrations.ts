@@ -234,6 +234,21 @@ const pageCursors = (engine: Engine): Migration => ({
   },
 });
 
+/** Pending e-mail changes: the new address waits here until its link is followed. */
+const emailChanges = (engine: Engine): Migration => ({
+  async up(db: Kysely<unknown>) {
+    const { text } = columns(engine);
+    await db.schema
+      .createTable('email_changes')
+      .addColumn('token_hash', text, (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('email', text, (c) => c.notNull())
+      .addColumn('expires_at', text, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('email_changes_user').on('email_changes').column('user_id').execute();
+  },
+});
+
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_initial': initial(engine),
@@ -242,6 +257,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0005_listing_index': listingIndex,
     '0006_page_cursors': pageCursors(engine),
     '0007_limits': limits(engine),
+    '0008_email_changes': emailChanges(engine),
   };
 }
 

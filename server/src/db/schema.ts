@@ -43,6 +43,13 @@ export interface ResetTokensTable {
   expires_at: string;
 }
 
+export interface EmailChangesTable {
+  token_hash: string;
+  user_id: number;
+  email: string;
+  expires_at: string;
+}
+
 export interface SocialLinksTable {
   provider: string;
   subject: string;
@@ -145,6 +152,7 @@ export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
   reset_tokens: ResetTokensTable;
+  email_changes: EmailChangesTable;
   social_links: SocialLinksTable;
   combines: CombinesTable;
   photos: PhotosTable;

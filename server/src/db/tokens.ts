@@ -106,3 +106,60 @@ export async function completeReset(db: Db, hash: string, userId: number, passwo
     return true;
   });
 }
+
+/** A new e-mail change replaces the member's earlier ones: only the latest link works. */
+export async function insertEmailChange(
+  db: Db,
+  change: { hash: string; userId: number; email: string; expiresAt: string },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('email_changes').where('user_id', '=', change.userId).execute();
+    await trx
+      .insertInto('email_changes')
+      .values({ token_hash: change.hash, user_id: change.userId, email: change.email, expires_at: change.expiresAt })
+      .execute();
+  });
+}
+
+export function findEmailChange(
+  db: Db,
+  hash: string,
+): Promise<{ user_id: number; email: string; expires_at: string } | undefined> {
+  return db
+    .selectFrom('email_changes')
+    .select(['user_id', 'email', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+}
+
+export type EmailChangeOutcome = 'changed' | 'invalid' | 'taken';
+
+/**
+ * Spends the link and moves the address in one step. An expired or already spent link changes
+ * nothing; an address taken meanwhile by another account is refused (and the link is spent).
+ */
+export async function completeEmailChange(
+  db: Db,
+  hash: string,
+  now: string,
+  keyOf: (email: string) => string,
+): Promise<{ outcome: EmailChangeOutcome; userId?: number; email?: string }> {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .deleteFrom('email_changes')
+      .where('token_hash', '=', hash)
+      .returning(['user_id', 'email', 'expires_at'])
+      .executeTakeFirst();
+    if (!row || row.expires_at <= now) return { outcome: 'invalid' as const };
+    const key = keyOf(row.email);
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', key)
+      .where('id', '!=', row.user_id)
+      .executeTakeFirst();
+    if (taken) return { outcome: 'taken' as const };
+    await trx.updateTable('users').set({ email: row.email, email_key: key }).where('id', '=', row.user_id).execute();
+    return { outcome: 'changed' as const, userId: row.user_id, email: row.email };
+  });
+}

@@ -1,4 +1,5 @@
-import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
+import { MAX_PASSWORD_LENGTH, checkPassword, hashPassword } from '../auth/passwords.js';
+import { newSecret } from '../auth/secrets.js';
 import { countCombines } from '../db/combines.js';
 import {
   block,
@@ -11,20 +12,22 @@ import {
   unblock,
   unfollow,
 } from '../db/follows.js';
-import { deleteAccessTokensOf } from '../db/tokens.js';
-import { findUserById, updateUser, usernameTaken } from '../db/users.js';
+import { deleteAccessTokensOf, insertEmailChange } from '../db/tokens.js';
+import { emailKey, emailTaken, findUserById, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import { AVATAR_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
-import { Validation, type FieldName } from '../http/validate.js';
+import type { Translate } from '../i18n/messages.js';
+import { Validation, isEmail, type FieldName } from '../http/validate.js';
 import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
 import { followEntry, userDetailRecord } from '../records.js';
 import { viewerOf } from './combines.js';
 import { checkProfileFields } from './profile-fields.js';
 
 const FOLLOW_LIST_LIMIT = 500;
+export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;
 
 export function memberRoutes(api: ApiRouter): void {
   const { services } = api;
@@ -127,20 +130,67 @@ export function memberRoutes(api: ApiRouter): void {
     },
   );
 
-  api.member('/userpasswordupdate', ['password', 'password2'], async ({ form, t, member, tokenHash }) => {
-    const v = new Validation(t);
-    const password = form.text('password');
-    const password2 = form.text('password2');
-    if (v.required('password', password) && v.minLength('password', password, 6)) {
-      v.maxLength('password', password, MAX_PASSWORD_LENGTH);
+  const limits = rateLimits(services.config);
+
+  /** Changes that lock the account out of its old sign-in ask for the current password first. */
+  const currentPasswordWrong = async (v: Validation, t: Translate, member: UserRow, given: string) => {
+    if (!v.required('currentpassword', given)) return true;
+    if (given.length > MAX_PASSWORD_LENGTH || !(await checkPassword(services.hasher, member.password_hash, given))) {
+      v.add('currentpassword', t('currentPasswordWrong'));
+      return true;
     }
-    if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
-    if (v.failed) return fail(v.errors);
-    await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
-    // Other devices must sign in again with the new password.
-    await deleteAccessTokensOf(db, member.id, tokenHash);
-    return ok(t('passwordChanged'));
-  });
+    return false;
+  };
+
+  api.member(
+    '/userpasswordupdate',
+    ['currentpassword', 'password', 'password2'],
+    async ({ form, t, member, tokenHash }) => {
+      const v = new Validation(t);
+      const password = form.text('password');
+      const password2 = form.text('password2');
+      if (v.required('password', password) && v.minLength('password', password, 6)) {
+        v.maxLength('password', password, MAX_PASSWORD_LENGTH);
+      }
+      if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
+      if (v.failed) return fail(v.errors);
+      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'))) return fail(v.errors);
+      await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
+      // Other devices must sign in again with the new password.
+      await deleteAccessTokensOf(db, member.id, tokenHash);
+      return ok(t('passwordChanged'));
+    },
+    { perMinute: limits.signIn },
+  );
+
+  api.member(
+    '/useremailchange',
+    ['email', 'currentpassword'],
+    async ({ form, t, lang, member }) => {
+      const v = new Validation(t);
+      const email = form.text('email').trim();
+      if (v.required('email', email) && v.maxLength('email', email, 100)) {
+        if (!isEmail(email)) v.invalid('email');
+        else if (member.email && emailKey(email) === emailKey(member.email)) v.add('email', t('emailUnchanged'));
+        // The same check as registration's, so the member hears now rather than from a dead link.
+        else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
+      }
+      if (v.failed) return fail(v.errors);
+      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'))) return fail(v.errors);
+
+      const { secret, hash } = newSecret();
+      const expiresAt = new Date(services.now().getTime() + EMAIL_CHANGE_TTL_MS).toISOString();
+      await insertEmailChange(db, { hash, userId: member.id, email, expiresAt });
+      const link = `${services.config.publicUrl}/email-confirm?token=${secret}&lang=${lang}`;
+      services.mailer.send({
+        to: email,
+        subject: t('emailChange.mailSubject'),
+        text: t('emailChange.mailBody', { name: member.fullname || member.username, link }),
+      });
+      return ok(t('emailChangeSent', { email }));
+    },
+    { perMinute: limits.signIn },
+  );
 
   const followList = (direction: 'following' | 'followers') => async (ctx: MemberContext) => {
     const { form, t, member } = ctx;

@@ -8,7 +8,7 @@ import { rateLimits } from '../http/limits.js';
 import { langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -17,7 +17,7 @@ const STYLE =
   'label{display:block;margin:.8rem 0 .2rem}input{width:100%;padding:.5rem;box-sizing:border-box}' +
   'button{margin-top:1rem;padding:.6rem 1.2rem}.error{color:#b00020}';
 
-function page(reply: FastifyReply, lang: Lang, title: string, body: string): FastifyReply {
+export function page(reply: FastifyReply, lang: Lang, title: string, body: string): FastifyReply {
   return (
     reply
       .header('Content-Type', 'text/html; charset=utf-8')

@@ -161,8 +161,15 @@ export const endpoints = {
       ['long', f.long],
       ['location', f.location],
     ]),
-  passwordUpdate: (c: Credentials, password: string, password2: string) =>
-    req('/userpasswordupdate', [...member(c), ['password', password], ['password2', password2]]),
+  passwordUpdate: (c: Credentials, currentpassword: string, password: string, password2: string) =>
+    req('/userpasswordupdate', [
+      ...member(c),
+      ['currentpassword', currentpassword],
+      ['password', password],
+      ['password2', password2],
+    ]),
+  emailChange: (c: Credentials, email: string, currentpassword: string) =>
+    req('/useremailchange', [...member(c), ['email', email], ['currentpassword', currentpassword]]),
   followList: (c: Credentials, followID: Id) => req('/followlist', [...member(c), ['followID', text(followID)]]),
   followerList: (c: Credentials, followID: Id) => req('/followerlist', [...member(c), ['followID', text(followID)]]),
   followAdd: (c: Credentials, followID: Id) => req('/followadd', [...member(c), ['followID', text(followID)]]),

@@ -127,6 +127,7 @@ describe('ProfileEditPage', () => {
       const alert = h.alerts.last;
       expect(alert.header).toBe('Şifre Değiştir');
       expect(alert.inputs?.map((i) => [i.name, i.type, i.placeholder])).toEqual([
+        ['currentpassword', 'password', 'Mevcut Şifre'],
         ['password', 'password', 'Yeni Şifre'],
         ['password2', 'password', 'Yeni Şifre (Tekrar)'],
       ]);
@@ -147,7 +148,7 @@ describe('ProfileEditPage', () => {
     ])('%s: "Sorry :(" with its message, and nothing is sent', async (_case, password, password2, message) => {
       const h = await opened();
       await openAlert(h);
-      h.alerts.press('Send', { password, password2 });
+      h.alerts.press('Send', { currentpassword: 'old-pass', password, password2 });
       await settle();
       expect(h.alerts.created).toHaveLength(2);
       expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message, buttons: ['OK'] });
@@ -160,11 +161,12 @@ describe('ProfileEditPage', () => {
     ])('two equal values of %s are sent, and the reply is shown', async (_case, password) => {
       const h = await opened();
       await openAlert(h);
-      h.alerts.press('Send', { password, password2: password });
+      h.alerts.press('Send', { currentpassword: 'old-pass', password, password2: password });
       const form = await answer(h, '/userpasswordupdate', ok(null, 'Password changed'));
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
+        ['currentpassword', 'old-pass'],
         ['password', password],
         ['password2', password],
         ['langID', 'en'],
@@ -176,9 +178,81 @@ describe('ProfileEditPage', () => {
     it('a refused change shows the server text', async () => {
       const h = await opened();
       await openAlert(h);
+      h.alerts.press('Send', { currentpassword: 'wrong', password: 'abcdef', password2: 'abcdef' });
+      await answer(h, '/userpasswordupdate', refused('The current password is wrong.'));
+      expect(h.toasts).toEqual(['The current password is wrong.']);
+    });
+
+    it('without the current password nothing is sent', async () => {
+      const h = await opened();
+      await openAlert(h);
       h.alerts.press('Send', { password: 'abcdef', password2: 'abcdef' });
-      await answer(h, '/userpasswordupdate', refused('Password too weak'));
-      expect(h.toasts).toEqual(['Password too weak']);
+      await settle();
+      expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message: 'Please enter your current password' });
+      h.http.expectNone(`${API}/userpasswordupdate`);
+    });
+  });
+
+  describe('changing the e-mail address', () => {
+    const openAlert = async (h: H) => {
+      const button = [...element(h).querySelectorAll<HTMLElement>('ion-button')].find(
+        (b) => b.textContent?.trim() === 'Change E-mail',
+      );
+      button?.click();
+      await settle();
+    };
+
+    it('asks for the new address and the current password', async () => {
+      const h = await opened();
+      await openAlert(h);
+      expect(h.alerts.last.header).toBe('Change E-mail');
+      expect(h.alerts.last.inputs?.map((i) => [i.name, i.type])).toEqual([
+        ['email', 'email'],
+        ['currentpassword', 'password'],
+      ]);
+    });
+
+    it.each([
+      ['a malformed address', 'not-an-address', 'secret', 'Email is not valid'],
+      ['no current password', 'new@example.com', '', 'Please enter your current password'],
+    ])('%s: "Sorry :(" and nothing is sent', async (_case, email, currentpassword, message) => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { email, currentpassword });
+      await settle();
+      expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message });
+      h.http.expectNone(`${API}/valid`);
+      h.http.expectNone(`${API}/useremailchange`);
+    });
+
+    it('a taken address is told after the availability check, and nothing else is sent', async () => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { email: 'elif@example.com', currentpassword: 'secret' });
+      const form = await answer(h, '/valid', refused('E-mail is already in use.'));
+      expect(form).toEqual([
+        ['type', 'email'],
+        ['value', 'elif@example.com'],
+        ['langID', 'en'],
+      ]);
+      expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message: 'Email in use' });
+      h.http.expectNone(`${API}/useremailchange`);
+    });
+
+    it('a free address is sent with the current password, and the server’s word is shown', async () => {
+      const h = await opened();
+      await openAlert(h);
+      h.alerts.press('Send', { email: ' new@example.com ', currentpassword: 'secret' });
+      await answer(h, '/valid', ok(null, 'Available.'));
+      const form = await answer(h, '/useremailchange', ok(null, 'We have sent a link to new@example.com.'));
+      expect(form).toEqual([
+        ['accesstoken', 'tok en'],
+        ['userID', '7'],
+        ['email', 'new@example.com'],
+        ['currentpassword', 'secret'],
+        ['langID', 'en'],
+      ]);
+      expect(h.toasts).toEqual(['We have sent a link to new@example.com.']);
     });
   });
 });
