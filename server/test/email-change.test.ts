@@ -123,6 +123,22 @@ describe('e-mail change', () => {
     expect(await signsIn(member.email, member.password)).toBe(true);
   });
 
+  it('wrong current passwords hold the account as wrong sign-ins do', async () => {
+    const member = await newMember(server);
+    const wrong = { currentpassword: ['The current password is wrong.'] };
+    for (let i = 0; i < 3; i++) expect((await ask(member, freshAddress(), 'wrong-password')).message).toEqual(wrong);
+    const held = /Too many sign-in attempts for this account/;
+    expect(JSON.stringify((await ask(member, freshAddress())).message)).toMatch(held);
+    const login = await server.post('/login', { email: member.email, password: member.password });
+    expect(login).toMatchObject({ success: false, message: expect.stringMatching(held) });
+    clock += 60_000;
+    try {
+      expect(await ask(member, freshAddress())).toMatchObject({ success: true });
+    } finally {
+      clock -= 60_000;
+    }
+  });
+
   it.each(['', 'not-a-token', 'x'.repeat(200)])('an unknown link %# changes nothing', async (token) => {
     expect((await confirm(token)).body).toContain('This link is not valid any more.');
   });

@@ -133,19 +133,28 @@ export function memberRoutes(api: ApiRouter): void {
   const limits = rateLimits(services.config);
 
   /** Changes that lock the account out of its old sign-in ask for the current password first. */
-  const currentPasswordWrong = async (v: Validation, t: Translate, member: UserRow, given: string) => {
+  const currentPasswordWrong = async (v: Validation, t: Translate, member: UserRow, given: string, ip: string) => {
     if (!v.required('currentpassword', given)) return true;
+    // A stolen session must not become a way round the sign-in's limits on guessing.
+    const key = emailKey(member.email ?? `member:${member.id}`);
+    const now = services.now().getTime();
+    const gate = await services.limits.signIn(key, ip, now);
+    if (!gate.open) {
+      v.add('currentpassword', t('accountWait', { minutes: Math.max(1, Math.ceil(gate.waitMs / 60_000)) }));
+      return true;
+    }
     if (given.length > MAX_PASSWORD_LENGTH || !(await checkPassword(services.hasher, member.password_hash, given))) {
       v.add('currentpassword', t('currentPasswordWrong'));
       return true;
     }
+    await services.limits.remember(key, ip, now);
     return false;
   };
 
   api.member(
     '/userpasswordupdate',
     ['currentpassword', 'password', 'password2'],
-    async ({ form, t, member, tokenHash }) => {
+    async ({ form, t, ip, member, tokenHash }) => {
       const v = new Validation(t);
       const password = form.text('password');
       const password2 = form.text('password2');
@@ -154,7 +163,7 @@ export function memberRoutes(api: ApiRouter): void {
       }
       if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
       if (v.failed) return fail(v.errors);
-      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'))) return fail(v.errors);
+      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
       await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
       // Other devices must sign in again with the new password.
       await deleteAccessTokensOf(db, member.id, tokenHash);
@@ -166,7 +175,7 @@ export function memberRoutes(api: ApiRouter): void {
   api.member(
     '/useremailchange',
     ['email', 'currentpassword'],
-    async ({ form, t, lang, member }) => {
+    async ({ form, t, ip, lang, member }) => {
       const v = new Validation(t);
       const email = form.text('email').trim();
       if (v.required('email', email) && v.maxLength('email', email, 100)) {
@@ -176,7 +185,7 @@ export function memberRoutes(api: ApiRouter): void {
         else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
       }
       if (v.failed) return fail(v.errors);
-      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'))) return fail(v.errors);
+      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
 
       const { secret, hash } = newSecret();
       const expiresAt = new Date(services.now().getTime() + EMAIL_CHANGE_TTL_MS).toISOString();
