@@ -19,9 +19,29 @@ module.exports = tseslint.config(
       // The barrel drags every Ionic component into the start-up bundle; deep entry points split per screen.
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [{ name: '@ionic/angular', message: "Import from '@ionic/angular/<name>' instead.", allowTypeImports: true }] },
+        {
+          paths: [
+            { name: '@ionic/angular', message: "Import from '@ionic/angular/<name>' instead.", allowTypeImports: true },
+          ],
+        },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The core serves every screen and knows none: the table of pages lives at the app's level.
+    files: ['src/app/core/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@ionic/angular', message: "Import from '@ionic/angular/<name>' instead.", allowTypeImports: true },
+          ],
+          patterns: [{ group: ['**/pages/**', '**/page-table'], message: 'core/ imports nothing from the screens.' }],
+        },
+      ],
     },
   },
   {

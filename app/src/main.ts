@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { preloadScreensFor } from './app/core/navigation/page-registry';
+import { preloadScreensFor } from './app/page-table';
 import { AppShell } from './app/core/shell/app-shell';
 
 preloadScreensFor(location.pathname);

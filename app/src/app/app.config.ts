@@ -6,6 +6,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './app.routes';
+import { provideLoginOnExpiredSignIn } from './core/navigation/navigation.service';
+import { PAGE_TABLE } from './core/navigation/page-registry';
+import { PAGES } from './page-table';
 import { DEFAULT_LANGUAGE } from './core/i18n/language.service';
 import { providePlatformAdapters } from './core/platform';
 import { KEY_VALUE_STORE, lazyIonicStore } from './core/storage/storage.provider';
@@ -16,6 +19,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
+    { provide: PAGE_TABLE, useValue: PAGES },
+    provideLoginOnExpiredSignIn(),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

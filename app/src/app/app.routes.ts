@@ -1,5 +1,6 @@
 import { Route, Routes } from '@angular/router';
-import { PAGE_NAMES, PAGE_REGISTRY, PageName, TABS, TABS_SEGMENT, loadTabsPage } from './core/navigation/page-registry';
+import { PAGE_NAMES, PageName, TABS, TABS_SEGMENT } from './core/navigation/page-registry';
+import { PAGES, loadTabsPage } from './page-table';
 import { signedIn } from './core/navigation/signed-in.guard';
 
 /** The account screens are open to everyone; every other screen is a member's. */
@@ -7,7 +8,7 @@ const PUBLIC: readonly PageName[] = ['login', 'register'];
 
 const pageRoute = (name: PageName): Route => ({
   path: name,
-  loadComponent: PAGE_REGISTRY[name].load,
+  loadComponent: PAGES[name].load,
   ...(PUBLIC.includes(name) ? {} : { canActivate: [signedIn] }),
 });
 
@@ -24,7 +25,7 @@ export const routes: Routes = [
       ...TABS.map((tab): Route => ({
         path: tab,
         children: [
-          { path: '', loadComponent: PAGE_REGISTRY[tab].load },
+          { path: '', loadComponent: PAGES[tab].load },
           ...PUSHABLE.filter((name) => name !== tab).map(pageRoute),
         ],
       })),

@@ -3,14 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../../testing/memory-store';
 import { LanguageService } from '../i18n/language.service';
-import { NavigationService } from '../navigation/navigation.service';
+import { NavigationService, provideLoginOnExpiredSignIn } from '../navigation/navigation.service';
 import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
 import { API_URL, ApiProvider } from './api.provider';
 import { ApiReply, Language, NO_REPLY } from './api.types';
 import { endpoints } from './endpoints';
-import { LoadingIndicator } from './loading-indicator';
+import { LoadingIndicator } from '../display/loading-indicator';
 import { ReplyHandling } from './reply-handling';
-import { ToastProvider } from './toast.provider';
+import { ToastProvider } from '../display/toast.provider';
 
 class FakeLoading {
   shown = 0;
@@ -39,6 +39,7 @@ function setup() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: 'https://api.test/api' },
+      provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingIndicator, useValue: loading },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },

@@ -3,13 +3,13 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { LanguageService } from '../i18n/language.service';
-import { NavigationService } from '../navigation/navigation.service';
 import { StorageProvider } from '../storage/storage.provider';
 import { ApiReply, Field, NO_REPLY, NoReply } from './api.types';
 import { Credentials, Request } from './endpoints';
 import { encodeForm } from './form-encoding';
-import { LoadingIndicator } from './loading-indicator';
-import { ToastProvider } from './toast.provider';
+import { LoadingIndicator } from '../display/loading-indicator';
+import { ToastProvider } from '../display/toast.provider';
+import { messageText } from './reply-handling';
 
 export const API_URL = new InjectionToken<string>('API_URL', { factory: () => environment.apiUrl });
 
@@ -18,13 +18,20 @@ const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-u
 /** The sign-in the server no longer accepts. */
 export const EXPIRED_SIGN_IN = 2;
 
+/**
+ * Where the member goes once the server no longer accepts the sign-in, after the channel has shown
+ * the server's text and cleared the store. The app decides (navigation provides it); the channel
+ * only calls it.
+ */
+export const SIGN_IN_EXPIRED = new InjectionToken<() => void>('SIGN_IN_EXPIRED');
+
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClient);
   private readonly loading = inject(LoadingIndicator);
   private readonly toast = inject(ToastProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly nav = inject(NavigationService);
+  private readonly signInExpired = inject(SIGN_IN_EXPIRED);
   private readonly language = inject(LanguageService);
   private readonly apiUrl = inject(API_URL);
 
@@ -48,7 +55,7 @@ export class ApiProvider {
     if (reply.retVal.error === EXPIRED_SIGN_IN) {
       this.toast.presentToast(messageText(reply.retVal.message));
       this.storage.clear();
-      void this.nav.setRoot('login', { animated: false, direction: 'forward' });
+      this.signInExpired();
       await dismiss();
       return NO_REPLY;
     }
@@ -106,17 +113,4 @@ function isReply<T>(value: unknown): value is ApiReply<T> {
   if (typeof value !== 'object' || value === null) return false;
   const retVal = (value as { retVal?: unknown }).retVal;
   return typeof retVal === 'object' && retVal !== null && !Array.isArray(retVal);
-}
-
-/** A message as one text; a record shows the texts of its first member. */
-export function messageText(message: unknown): string {
-  if (typeof message === 'string') return message;
-  if (typeof message === 'number') return String(message);
-  if (typeof message === 'object' && message !== null) {
-    const first: unknown = Object.values(message)[0];
-    if (typeof first === 'string') return first;
-    if (Array.isArray(first)) return first.map(String).join(',');
-    if (typeof first === 'object' && first !== null) return Object.values(first).map(String).join(',');
-  }
-  return '';
 }

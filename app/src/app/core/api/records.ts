@@ -61,7 +61,12 @@ export interface CountryRecord {
   title: string;
 }
 
-export type { SchoolRecord } from '../events/event-bus';
+/** One school of "/scholllist". */
+export interface SchoolRecord {
+  id: Id;
+  title: string;
+  website: string;
+}
 
 export interface StaticPage {
   description: string;

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { messageText } from './api.provider';
 import { ApiReply, NoReply, RetVal } from './api.types';
-import { ToastProvider } from './toast.provider';
+import { ToastProvider } from '../display/toast.provider';
 
 const FALLBACK_TEXT = 'error';
 
@@ -42,4 +41,17 @@ export class ReplyHandling {
   toastMessage(retVal: RetVal): void {
     this.toast.presentToast(messageText(retVal.message));
   }
+}
+
+/** A message as one text; a record shows the texts of its first member. */
+export function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number') return String(message);
+  if (typeof message === 'object' && message !== null) {
+    const first: unknown = Object.values(message)[0];
+    if (typeof first === 'string') return first;
+    if (Array.isArray(first)) return first.map(String).join(',');
+    if (typeof first === 'object' && first !== null) return Object.values(first).map(String).join(',');
+  }
+  return '';
 }

@@ -1,25 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Id } from '../api/api.types';
 
-export type SocialService = 'Facebook' | 'Google' | 'Twitter';
-
-export interface SchoolRecord {
-  id: Id;
-  title: string;
-  website: string;
-}
-
-/** Values of the social completion form. */
-export interface SocialFormValues {
-  country: Id | '';
-  school: SchoolRecord | 'Other' | '';
-  email: string;
-  otherSchoolName?: string;
-}
-
+/** The app's events and what each carries; a screen that owns an event's payload adds it here. */
 export interface AppEvents {
   'user:login': undefined;
-  'user:continue': { form: SocialFormValues; service: SocialService };
   /** The member's picture has a new address (after an upload). */
   'user:avatar': string;
 }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PAGES } from '../../page-table';
 import { NavigationService } from './navigation.service';
-import { screenNameForUrl } from './page-registry';
+import { PAGE_TABLE } from './page-registry';
 
 function setup(url = '/login') {
   const calls: unknown[][] = [];
@@ -16,6 +17,7 @@ function setup(url = '/login') {
     providers: [
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: router },
+      { provide: PAGE_TABLE, useValue: PAGES },
     ],
   });
   return { service: TestBed.inject(NavigationService), calls };
@@ -78,19 +80,5 @@ describe('NavigationService', () => {
     const { service, calls } = setup();
     await service.setRoot('tabs', { animated: true, direction: 'forward', replaceUrl: true });
     expect(calls).toEqual([['root', '/tabs', { animated: true, animationDirection: 'forward', replaceUrl: true }]]);
-  });
-});
-
-describe('screenNameForUrl', () => {
-  it.each([
-    ['/login', 'LoginPage'],
-    ['/tabs/home', 'TabsPage'],
-    ['/tabs/discover/survey-detail?combineID=1', 'TabsPage'],
-    ['/mycombines', 'MySurveysPage'],
-    ['/ardune', 'ArdunePage'],
-    ['/survey-detail?combineID=3', 'SurveyDetailPage'],
-    ['/nowhere', undefined],
-  ])('%s → %s', (url, name) => {
-    expect(screenNameForUrl(url)).toBe(name);
   });
 });

@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { OPEN_PAGE_TABLE, PageName, TABS, TABS_SEGMENT, TabName } from './page-registry';
+import { SIGN_IN_EXPIRED } from '../api/api.provider';
+import { OPEN_PAGE_TABLE, PAGE_TABLE, PageName, TABS, TABS_SEGMENT, TabName, screenNameForUrl } from './page-registry';
 
 export type NavParams = Readonly<Record<string, string | number | null | undefined>>;
 export type RootTarget = PageName | typeof TABS_SEGMENT;
@@ -17,6 +18,7 @@ export interface RootOptions {
 export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly pages = inject(PAGE_TABLE);
 
   /** Replaces the whole root stack with one screen. */
   setRoot(target: RootTarget, options?: RootOptions): Promise<boolean> {
@@ -55,6 +57,11 @@ export class NavigationService {
     return target ? this.setRoot(target) : Promise.resolve(false);
   }
 
+  /** Screen name of the top of the root stack for a URL (the tab bar counts as one screen). */
+  screenName(url: string): string | undefined {
+    return screenNameForUrl(this.pages, url);
+  }
+
   currentTab(): TabName | undefined {
     const [first, second] = this.router.url.replace(/^\/+/, '').split(/[/?#;]/);
     if (first !== TABS_SEGMENT) return undefined;
@@ -68,4 +75,15 @@ function cleanParams(params: NavParams): Record<string, string> {
     if (value !== null && value !== undefined) out[key] = String(value);
   }
   return out;
+}
+
+/** After the server refused the sign-in, the login screen becomes the lone root. */
+export function provideLoginOnExpiredSignIn(): Provider {
+  return {
+    provide: SIGN_IN_EXPIRED,
+    useFactory: () => {
+      const nav = inject(NavigationService);
+      return () => void nav.setRoot('login', { animated: false, direction: 'forward' });
+    },
+  };
 }

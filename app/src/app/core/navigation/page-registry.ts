@@ -1,95 +1,40 @@
-import { Type } from '@angular/core';
+import { InjectionToken, Type } from '@angular/core';
 
-type Loader = () => Promise<Type<unknown>>;
+/** Every screen that can be opened by name; the name is also its URL segment. */
+export const PAGE_NAMES = [
+  'login',
+  'register',
+  'home',
+  'profile',
+  'messages',
+  'addsurvey',
+  'mycombines',
+  'favorites',
+  'notifications',
+  'settings',
+  'ardune',
+  'survey-detail',
+  'profile-other',
+  'profile-edit',
+  'chat',
+  'discover',
+] as const;
+export type PageName = (typeof PAGE_NAMES)[number];
 
 export interface PageEntry {
   /** Class name of the screen: what analytics reports as the screen name. */
   readonly page: string;
-  readonly load: Loader;
+  readonly load: () => Promise<Type<unknown>>;
 }
 
-/** Every screen that can be opened by name; the name is also its URL segment. */
-export const PAGE_REGISTRY = {
-  login: { page: 'LoginPage', load: () => import('../../pages/account/login/login.page').then((m) => m.LoginPage) },
-  register: {
-    page: 'RegisterPage',
-    load: () => import('../../pages/account/register/register.page').then((m) => m.RegisterPage),
-  },
-  home: { page: 'HomePage', load: () => import('../../pages/feed/home/home.page').then((m) => m.HomePage) },
-  profile: {
-    page: 'ProfilePage',
-    load: () => import('../../pages/profile/profile/profile.page').then((m) => m.ProfilePage),
-  },
-  messages: {
-    page: 'MessagesPage',
-    load: () => import('../../pages/messaging/messages/messages.page').then((m) => m.MessagesPage),
-  },
-  addsurvey: {
-    page: 'AddCombinePage',
-    load: () => import('../../pages/posting/add-combine/add-combine.page').then((m) => m.AddCombinePage),
-  },
-  mycombines: {
-    page: 'MySurveysPage',
-    load: () => import('../../pages/feed/my-surveys/my-surveys.page').then((m) => m.MySurveysPage),
-  },
-  favorites: {
-    page: 'FavoritesPage',
-    load: () => import('../../pages/feed/favourites/favourites.page').then((m) => m.FavoritesPage),
-  },
-  notifications: {
-    page: 'NotificationsPage',
-    load: () => import('../../pages/messaging/notifications/notifications.page').then((m) => m.NotificationsPage),
-  },
-  settings: {
-    page: 'SettingsPage',
-    load: () => import('../../pages/settings/settings/settings.page').then((m) => m.SettingsPage),
-  },
-  ardune: { page: 'ArdunePage', load: () => import('../../pages/settings/about/about.page').then((m) => m.ArdunePage) },
-  'survey-detail': {
-    page: 'SurveyDetailPage',
-    load: () => import('../../pages/feed/survey-detail/survey-detail.page').then((m) => m.SurveyDetailPage),
-  },
-  'profile-other': {
-    page: 'ProfileOtherPage',
-    load: () => import('../../pages/profile/profile-other/profile-other.page').then((m) => m.ProfileOtherPage),
-  },
-  'profile-edit': {
-    page: 'ProfileEditPage',
-    load: () => import('../../pages/profile/profile-edit/profile-edit.page').then((m) => m.ProfileEditPage),
-  },
-  chat: { page: 'ChatPage', load: () => import('../../pages/messaging/chat/chat.page').then((m) => m.ChatPage) },
-  discover: {
-    page: 'DiscoverPage',
-    load: () => import('../../pages/feed/discover/discover.page').then((m) => m.DiscoverPage),
-  },
-} as const satisfies Record<string, PageEntry>;
-
-export type PageName = keyof typeof PAGE_REGISTRY;
-export const PAGE_NAMES = Object.keys(PAGE_REGISTRY) as PageName[];
+/** The screens themselves, which the app hands to navigation: core knows their names only. */
+export type PageTable = Readonly<Record<PageName, PageEntry>>;
+export const PAGE_TABLE = new InjectionToken<PageTable>('PAGE_TABLE');
 
 /** The tabs of the tab bar, in order; each is the segment of its root screen. */
 export const TABS = ['home', 'discover', 'addsurvey', 'settings', 'profile'] as const satisfies readonly PageName[];
 export type TabName = (typeof TABS)[number];
 export const TABS_SEGMENT = 'tabs';
-
-/** The tab bar's screen, which holds the tabs' stacks. */
-export const loadTabsPage = (): Promise<Type<unknown>> => import('../shell/tabs.page').then((m) => m.TabsPage);
-
-/**
- * Starts loading the code of the screens a URL opens, the tab bar included, before the router
- * gets there: it then arrives while the app starts instead of one screen after the other. The
- * router loads the same modules, so nothing is fetched twice; failures are the router's to report.
- */
-export function preloadScreensFor(url: string): void {
-  const [first = '', second = ''] = (url.replace(/^\/+/, '').split(/[?#;]/)[0] ?? '').split('/');
-  const loads: Promise<unknown>[] = [];
-  if (first === TABS_SEGMENT) {
-    loads.push(loadTabsPage(), PAGE_REGISTRY[isPageName(second) ? second : TABS[0]].load());
-  } else if (isPageName(first)) {
-    loads.push(PAGE_REGISTRY[first].load());
-  }
-  for (const load of loads) load.catch(() => undefined);
-}
 
 /** Names the side menu (and other callers) may make the root; anything else is ignored. */
 export const OPEN_PAGE_TABLE: Readonly<Record<string, PageName>> = {
@@ -106,12 +51,12 @@ export const OPEN_PAGE_TABLE: Readonly<Record<string, PageName>> = {
 };
 
 export function isPageName(segment: string): segment is PageName {
-  return Object.prototype.hasOwnProperty.call(PAGE_REGISTRY, segment);
+  return (PAGE_NAMES as readonly string[]).includes(segment);
 }
 
 /** Screen name of the top of the root stack for a URL: the tab bar counts as one screen. */
-export function screenNameForUrl(url: string): string | undefined {
+export function screenNameForUrl(pages: PageTable, url: string): string | undefined {
   const first = url.replace(/^\/+/, '').split(/[/?#;]/)[0] ?? '';
   if (first === TABS_SEGMENT) return 'TabsPage';
-  return isPageName(first) ? PAGE_REGISTRY[first].page : undefined;
+  return isPageName(first) ? pages[first].page : undefined;
 }

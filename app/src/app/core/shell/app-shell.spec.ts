@@ -4,9 +4,11 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { MemoryStore } from '../../testing/memory-store';
 import { ApiProvider } from '../api/api.provider';
 import { ApiReply, NO_REPLY, NoReply } from '../api/api.types';
-import { ToastProvider } from '../api/toast.provider';
+import { ToastProvider } from '../display/toast.provider';
 import { EventBus } from '../events/event-bus';
+import { PAGES } from '../../page-table';
 import { NavigationService } from '../navigation/navigation.service';
+import { screenNameForUrl } from '../navigation/page-registry';
 import {
   FakePlatformInfo,
   FakePushTokenAdapter,
@@ -41,6 +43,7 @@ async function setup(opts: Setup = {}) {
         useValue: {
           setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)),
           openPage: () => Promise.resolve(true),
+          screenName: (url: string) => screenNameForUrl(PAGES, url),
         },
       },
       {

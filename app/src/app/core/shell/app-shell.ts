@@ -19,7 +19,6 @@ import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
-import { screenNameForUrl } from '../navigation/page-registry';
 import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter } from '../platform';
 import { StorageProvider } from '../storage/storage.provider';
 import { MenuState } from './menu-state';
@@ -130,7 +129,7 @@ export class AppShell {
         take(1),
       )
       .subscribe((e) => {
-        const name = screenNameForUrl(e.urlAfterRedirects);
+        const name = this.nav.screenName(e.urlAfterRedirects);
         if (name === 'LoginPage' || name === 'RegisterPage') return;
         void this.storage.getValue('user').then((user) => {
           if (user) void this.refreshSignIn();
@@ -140,7 +139,7 @@ export class AppShell {
 
   private reportScreenNames(): void {
     this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-      const name = screenNameForUrl(e.urlAfterRedirects);
+      const name = this.nav.screenName(e.urlAfterRedirects);
       if (name) void this.analytics.setScreenName(name);
     });
   }

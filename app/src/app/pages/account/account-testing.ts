@@ -8,9 +8,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API_URL } from '../../core/api/api.provider';
 import { ApiReply } from '../../core/api/api.types';
-import { LoadingIndicator } from '../../core/api/loading-indicator';
-import { ToastProvider } from '../../core/api/toast.provider';
-import { NavigationService } from '../../core/navigation/navigation.service';
+import { LoadingIndicator } from '../../core/display/loading-indicator';
+import { ToastProvider } from '../../core/display/toast.provider';
+import { NavigationService, provideLoginOnExpiredSignIn } from '../../core/navigation/navigation.service';
 import { provideFakePlatformAdapters } from '../../core/platform/testing';
 import { registerAppIcons } from '../../core/shell/icons';
 import { MenuState } from '../../core/shell/menu-state';
@@ -112,6 +112,7 @@ export function configureAccountBed(stored: Record<string, unknown> = {}, extra:
       provideTranslateService({ lang: 'en' }),
       provideFakePlatformAdapters(),
       { provide: API_URL, useValue: API },
+      provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: bed.store },
       { provide: LoadingIndicator, useValue: { show: () => () => Promise.resolve() } },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => bed.toasts.push(m) } },

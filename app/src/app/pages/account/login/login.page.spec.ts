@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { EventBus, SocialFormValues, SocialService } from '../../../core/events/event-bus';
+import { EventBus } from '../../../core/events/event-bus';
+import { SocialFormValues, SocialService } from '../social-modal/social-form';
 import { FakePlatformInfo, FakeSocialSignInAdapter } from '../../../core/platform/testing';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import {

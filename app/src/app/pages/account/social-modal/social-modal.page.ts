@@ -18,7 +18,9 @@ import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { CountryRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
-import { EventBus, SchoolRecord, SocialFormValues, SocialService } from '../../../core/events/event-bus';
+import { EventBus } from '../../../core/events/event-bus';
+import { SchoolRecord } from '../../../core/api/records';
+import { SocialFormValues, SocialService } from './social-form';
 import { EMAIL_CHECKS } from '../email-checks';
 import { emailDomainValidator } from './school-domain';
 

@@ -8,11 +8,11 @@ import { firstValueFrom } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { API_URL } from '../../../core/api/api.provider';
-import { LoadingIndicator } from '../../../core/api/loading-indicator';
+import { LoadingIndicator } from '../../../core/display/loading-indicator';
 import { FavouriteRecord } from '../../../core/api/records';
-import { ToastProvider } from '../../../core/api/toast.provider';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { pointer } from '../../../core/display/testing-pointer';
-import { NavigationService } from '../../../core/navigation/navigation.service';
+import { NavigationService, provideLoginOnExpiredSignIn } from '../../../core/navigation/navigation.service';
 import { MenuState } from '../../../core/shell/menu-state';
 import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
@@ -65,6 +65,7 @@ async function setup(language: 'en' | 'tr' = 'en') {
       provideHttpClientTesting(),
       provideTranslateService({ lang: language }),
       { provide: API_URL, useValue: API },
+      provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingIndicator, useValue: { show: () => () => Promise.resolve() } },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },

@@ -5,7 +5,7 @@ import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, NoReply } from '../../../core/api/api.types';
 import { Credentials, Request } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
-import { ToastProvider } from '../../../core/api/toast.provider';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { provideFakePlatformAdapters } from '../../../core/platform/testing';
 import { registerAppIcons } from '../../../core/shell/icons';

@@ -8,7 +8,7 @@ import tr from '../../../../assets/i18n/tr.json';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, NO_REPLY, NoReply } from '../../../core/api/api.types';
 import { Credentials, Request } from '../../../core/api/endpoints';
-import { ToastProvider } from '../../../core/api/toast.provider';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { TabName } from '../../../core/navigation/page-registry';
 import { FakeBrowserAdapter, FakeCameraAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';

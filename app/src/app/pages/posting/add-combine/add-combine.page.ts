@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
-import { ToastProvider } from '../../../core/api/toast.provider';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CameraAdapter, PictureSource } from '../../../core/platform';

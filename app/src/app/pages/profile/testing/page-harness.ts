@@ -11,9 +11,9 @@ import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { API_URL } from '../../../core/api/api.provider';
 import { Language } from '../../../core/api/api.types';
-import { LoadingIndicator } from '../../../core/api/loading-indicator';
-import { ToastProvider } from '../../../core/api/toast.provider';
-import { NavParams, NavigationService } from '../../../core/navigation/navigation.service';
+import { LoadingIndicator } from '../../../core/display/loading-indicator';
+import { ToastProvider } from '../../../core/display/toast.provider';
+import { NavParams, NavigationService, provideLoginOnExpiredSignIn } from '../../../core/navigation/navigation.service';
 import { CameraAdapter } from '../../../core/platform';
 import { FakeCameraAdapter } from '../../../core/platform/testing';
 import { registerAppIcons } from '../../../core/shell/icons';
@@ -95,6 +95,7 @@ export async function pageHarness<T>(
       provideHttpClientTesting(),
       provideTranslateService({ lang: language }),
       { provide: API_URL, useValue: API },
+      provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingIndicator, useValue: { show: () => () => Promise.resolve() } },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => harness.toasts.push(m) } },

@@ -6,7 +6,7 @@ import tr from '../../../../assets/i18n/tr.json';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, Language, NO_REPLY, NoReply } from '../../../core/api/api.types';
 import { Credentials, Request } from '../../../core/api/endpoints';
-import { ToastProvider } from '../../../core/api/toast.provider';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { PictureFallbackDirective } from '../../../core/display';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LanguageService } from '../i18n/language.service';
-import { Language } from './api.types';
+import { Language } from '../api/api.types';
 import { LoadingIndicator } from './loading-indicator';
 
 class FakeOverlays {

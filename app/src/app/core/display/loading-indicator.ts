@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import { Language } from './api.types';
+import { Language } from '../api/api.types';
 import { LanguageService } from '../i18n/language.service';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
