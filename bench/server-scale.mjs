@@ -3,7 +3,7 @@
 // SQLite and on PostgreSQL, each against a Fastify hello-world run with the same number of
 // processes in the same run. Not a test; run it by hand (see README.md).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -94,7 +94,7 @@ async function startApi(dir, database, workers, seed) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(child, /Server listening on/, 'server');
-  return { url, stop: stopper(child) };
+  return { url, pid: child.pid, stop: stopper(child) };
 }
 
 /** The hello-world baseline in `workers` processes of Node's cluster, as WORKERS runs the server. */
@@ -105,7 +105,7 @@ async function startHello(workers) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(child, /ready/, 'hello-world');
-  return { url: `http://127.0.0.1:${port}`, stop: stopper(child) };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop: stopper(child) };
 }
 
 async function post(url, path, fields) {
@@ -198,20 +198,82 @@ function requestSets({ members, combines, auth }) {
   return { hello, discover, vote };
 }
 
+/** Linux's clock ticks per second, the unit of the CPU times in /proc/<pid>/stat. */
+const TICKS = 100;
+
+/** CPU seconds (user + system) used so far by each of `pids` that still runs. */
+function cpuTimes(pids) {
+  const times = new Map();
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      times.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return times;
+}
+
+function processTree(pid) {
+  let children = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // ended meanwhile
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/**
+ * CPU seconds per second, while `work` runs, of a service's process tree (`server`), of the
+ * PostgreSQL backends serving it (`database`) and of this process, the load generator (`load`).
+ */
+async function coresDuring(pid, backends, work) {
+  const pids = async () => (backends ? await backends() : []);
+  const sum = (after, before) => {
+    let used = 0;
+    for (const [p, seconds] of after) used += seconds - (before.get(p) ?? 0);
+    return used;
+  };
+  const [server, database] = [cpuTimes(processTree(pid)), cpuTimes(await pids())];
+  const load = process.cpuUsage();
+  const started = performance.now();
+  const result = await work();
+  const wall = (performance.now() - started) / 1000;
+  const { user, system } = process.cpuUsage(load);
+  return {
+    result,
+    cores: {
+      server: sum(cpuTimes(processTree(pid)), server) / wall,
+      database: sum(cpuTimes(await pids()), database) / wall,
+      load: (user + system) / 1e6 / wall,
+    },
+  };
+}
+
 const VERIFY = join(dirname(fileURLToPath(import.meta.url)), 'support', 'verify-reply.cjs');
 
-async function measure(url, requests, seconds) {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    workers: LOAD_THREADS,
-    duration: seconds,
-    timeout: 10,
-    requests,
-    verifyBody: VERIFY,
-  });
+async function measure(url, requests, seconds, pid, backends) {
+  const { result, cores } = await coresDuring(pid, backends, () =>
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      workers: LOAD_THREADS,
+      duration: seconds,
+      timeout: 10,
+      requests,
+      verifyBody: VERIFY,
+    }),
+  );
   return {
     rps: result.requests.total / result.duration,
+    cores,
     bad: result.non2xx + result.errors + (result.mismatches ?? 0),
   };
 }
@@ -226,6 +288,7 @@ async function benchEngine(engine, cleanups) {
   const dir = mkdtempSync(join(tmpdir(), `bench-scale-${engine}-`));
   cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
   let database = join(dir, 'bench.db');
+  let backends = null;
   if (engine === 'postgres') {
     const name = `ardune_bench_${process.pid}_${Date.now()}`;
     const admin = async (sql) => {
@@ -238,6 +301,16 @@ async function benchEngine(engine, cleanups) {
       }
     };
     await admin(`create database "${name}"`);
+    backends = async () => {
+      const client = new pg.Client({ connectionString: POSTGRES_ADMIN });
+      await client.connect();
+      try {
+        const { rows } = await client.query('select pid from pg_stat_activity where datname = $1', [name]);
+        return rows.map((row) => Number(row.pid));
+      } finally {
+        await client.end();
+      }
+    };
     cleanups.push(() => admin(`drop database if exists "${name}" with (force)`));
     const url = new URL(POSTGRES_ADMIN);
     url.pathname = `/${name}`;
@@ -268,18 +341,20 @@ async function benchEngine(engine, cleanups) {
       if (!page.success || page.data.length !== 10) throw new Error(`discover check failed: ${JSON.stringify(page)}`);
 
       const runs = { hello: [], discover: [], vote: [] };
+      const cores = { hello: [], discover: [], vote: [] };
       let bad = 0;
       const kinds = [
-        ['hello', hello.url, sets.hello],
-        ['discover', api.url, sets.discover],
-        ['vote', api.url, sets.vote],
+        ['hello', hello.url, sets.hello, hello.pid, null],
+        ['discover', api.url, sets.discover, api.pid, backends],
+        ['vote', api.url, sets.vote, api.pid, backends],
       ];
-      for (const [, url, requests] of kinds) await measure(url, requests, WARMUP_SECONDS);
+      for (const [, url, requests, pid] of kinds) await measure(url, requests, WARMUP_SECONDS, pid, null);
       for (let round = 0; round < ROUNDS; round++) {
         // Interleaved, so that a noisy moment on the machine spreads over all three.
-        for (const [kind, url, requests] of round % 2 ? [...kinds].reverse() : kinds) {
-          const result = await measure(url, requests, SECONDS);
+        for (const [kind, url, requests, pid, db] of round % 2 ? [...kinds].reverse() : kinds) {
+          const result = await measure(url, requests, SECONDS, pid, db);
           runs[kind].push(result.rps);
+          cores[kind].push(result.cores);
           bad += result.bad;
         }
       }
@@ -289,6 +364,12 @@ async function benchEngine(engine, cleanups) {
         hello: median(runs.hello),
         discover: median(runs.discover),
         vote: median(runs.vote),
+        cores: Object.fromEntries(
+          Object.entries(cores).map(([kind, samples]) => [
+            kind,
+            Object.fromEntries(['server', 'database', 'load'].map((k) => [k, median(samples.map((c) => c[k]))])),
+          ]),
+        ),
         bad,
       });
       const last = rows.at(-1);
@@ -337,6 +418,40 @@ function report(rows) {
   return [head, head.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
+/**
+ * The cores each measurement got (the service's processes + the database backends serving it) and
+ * its requests per CPU second: a doubling that falls short with cores to spare is the server's; one
+ * that got no more cores is the machine's.
+ */
+function coresReport(rows) {
+  const head = [
+    'engine',
+    'processes',
+    'hello cores',
+    'discover cores',
+    'vote cores',
+    'load generator cores',
+    'hello req/CPU s',
+    'discover req/CPU s',
+    'vote req/CPU s',
+  ];
+  const used = (c) => c.server + c.database;
+  const cores = (c) => (c.database > 0 ? `${c.server.toFixed(2)} + ${c.database.toFixed(2)}` : c.server.toFixed(2));
+  const perCpu = (r, key) => Math.round(r[key] / used(r.cores[key])).toLocaleString('en-GB');
+  const lines = rows.map((r) => [
+    r.engine,
+    String(r.n),
+    cores(r.cores.hello),
+    cores(r.cores.discover),
+    cores(r.cores.vote),
+    ['hello', 'discover', 'vote'].map((k) => r.cores[k].load.toFixed(2)).join(' / '),
+    perCpu(r, 'hello'),
+    perCpu(r, 'discover'),
+    perCpu(r, 'vote'),
+  ]);
+  return [head, head.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+}
+
 async function main() {
   const cleanups = [];
   const cleanUp = async () => {
@@ -367,6 +482,11 @@ async function main() {
   }
   console.log(`\n${report(rows)}\n`);
   console.log('"×" is the throughput against the row with half the processes (goal: at least 1.6).');
+  console.log(`\n${coresReport(rows)}\n`);
+  console.log(
+    '"cores": CPU seconds per second of the service\'s processes (+ the PostgreSQL backends serving it); ' +
+      'load generator: this process during hello / discover / vote.',
+  );
   if (rows.some((r) => r.bad > 0)) {
     console.error('Some replies were not what the run measures (see "bad replies" above).');
     process.exitCode = 1;
