@@ -94,6 +94,17 @@ describe('password reset', () => {
     expect((await open(older)).body).toContain('This link is not valid any more.');
   });
 
+  it('takes the longest password allowed, even in a script of three bytes a character', async () => {
+    const other = await newMember(server);
+    await server.post('/passwordreset', { email: other.email });
+    const token = new URL(linkIn((await outbox()).at(-1) ?? '')).searchParams.get('token') ?? '';
+    const longest = '密'.repeat(1024);
+    const done = await submit(token, longest);
+    expect(done.statusCode).toBe(200);
+    expect(done.body).toContain('Your new password is set.');
+    expect((await server.post('/login', { email: other.email, password: longest })).success).toBe(true);
+  });
+
   it.each([
     ['no token', '/reset'],
     ['a made-up token', '/reset?token=abc'],

@@ -34,7 +34,7 @@ async function raw(path: string, body: string, as?: Member) {
 
 describe('body limits per route', () => {
   it.each([
-    ['the reset page', '/reset', 20 * 1024, 'refused'],
+    ['the reset page', '/reset', 30 * 1024, 'refused'],
     ['a plain API call', '/api/login', 100 * 1024, 'refused'],
     ['a picture upload', '/api/useruploadavatar', 13 * 1024 * 1024, 'refused'],
     ['a picture upload', '/api/useruploadavatar', 11 * 1024 * 1024, 'read'],

@@ -75,8 +75,9 @@ export function resetPage(app: FastifyInstance, services: Services): void {
   const config: FastifyContextConfig = {};
   if (perMinute) config.rateLimit = { max: perMinute, timeWindow: 60_000 };
 
-  // Token, language and two passwords of at most 1,024 characters, form encoded.
-  app.post('/reset', { config, bodyLimit: 16 * 1024 }, async (request, reply) => {
+  // Token, language and two passwords of at most 1,024 characters, form encoded: up to 9 bytes
+  // a character (three UTF-8 bytes, each written %XX).
+  app.post('/reset', { config, bodyLimit: 24 * 1024 }, async (request, reply) => {
     const body = new Form(request.body);
     const lang = langOf(body.text('lang'));
     const t = translator(lang);
