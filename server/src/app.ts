@@ -197,7 +197,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   resetPage(app, services);
   emailPage(app, services);
 
-  const appDir = await staticFiles(app, config, media.dir);
+  const appDir = await staticFiles(app, config, media.dir, media.baseUrl);
   notFound(app, appDir);
   await app.ready();
   return app;

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
@@ -108,6 +108,22 @@ describe('photos in an S3-compatible bucket', () => {
     expect(await keys()).toContain(firstKey);
     await server.post('/useruploadavatar', { avatar: await jpegDataUrl(10, 10, '#222') }, member);
     expect(await keys()).not.toContain(firstKey);
+  });
+
+  it("the app's pages let it show pictures from the bucket's address", async () => {
+    const appDir = await mkdtemp(path.join(tmpdir(), 's3-app-'));
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><script src="main.js"></script>');
+    const withApp = await startServer({ s3: settings(), staticDir: appDir, publicUrl: 'https://api.example.com' });
+    try {
+      const combine = await newCombine(withApp, await newMember(withApp));
+      const policy = String((await withApp.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const imgSrc = policy.split('; ').find((d) => d.startsWith('img-src ')) ?? '';
+      expect(imgSrc.split(' ')).toContain(new URL(combine.PostsImages[0]!.fullphoto).origin);
+      expect(imgSrc.split(' ')).toContain('https://api.example.com');
+    } finally {
+      await withApp.close();
+      await rm(appDir, { recursive: true, force: true });
+    }
   });
 
   it('a bucket that is not there stops the start with a clear message', async () => {

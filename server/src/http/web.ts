@@ -13,9 +13,10 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * The app's pages run only the app's own scripts: its files, and the inline scripts of its
  * index.html by their hashes (the build's stylesheet loader). Styles may be inline: Angular and
  * Ionic's scoped components add <style> elements and style attributes as they render. Neither
- * needs eval. Calls and pictures go to this origin and to PUBLIC_URL's.
+ * needs eval. Calls go to this origin and to PUBLIC_URL's; pictures also to the photos' own
+ * (a bucket or a CDN when they are not kept here).
  */
-export function appPolicy(indexHtml: string, publicUrl: string): string {
+export function appPolicy(indexHtml: string, publicUrl: string, photosUrl: string): string {
   const scripts = [...indexHtml.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
     (match) =>
       `'sha256-${createHash('sha256')
@@ -23,11 +24,12 @@ export function appPolicy(indexHtml: string, publicUrl: string): string {
         .digest('base64')}'`,
   );
   const origin = new URL(publicUrl).origin;
+  const photos = [...new Set([origin, new URL(photosUrl).origin])].join(' ');
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${origin}`,
+    `img-src 'self' data: blob: ${photos}`,
     `connect-src 'self' ${origin}`,
     "font-src 'self' data:",
     "object-src 'none'",
@@ -131,15 +133,19 @@ export function notFound(app: FastifyInstance, staticDir: string | null): void {
 
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
-/** Photos under /media (when they are kept here), and the built app (when there is one) at "/". Returns the app folder in use. */
+/**
+ * Photos under /media (when they are kept here), and the built app (when there is one) at "/".
+ * `photosUrl` is where the app reads the photos from. Returns the app folder in use.
+ */
 export async function staticFiles(
   app: FastifyInstance,
   config: Config,
   mediaDir: string | null,
+  photosUrl: string,
 ): Promise<string | null> {
   const appDir = existsSync(path.join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (appDir) {
-    const policy = appPolicy(readFileSync(path.join(appDir, 'index.html'), 'utf8'), config.publicUrl);
+    const policy = appPolicy(readFileSync(path.join(appDir, 'index.html'), 'utf8'), config.publicUrl, photosUrl);
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

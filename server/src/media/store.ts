@@ -47,7 +47,8 @@ export abstract class MediaStore {
   /** The folder served at /media, or null when the photos are served from elsewhere. */
   abstract readonly dir: string | null;
 
-  protected constructor(private readonly baseUrl: string) {}
+  /** @param baseUrl where the app reads the photos from */
+  protected constructor(readonly baseUrl: string) {}
 
   abstract init(): Promise<void>;
   protected abstract put(file: string, bytes: Buffer, type: string): Promise<void>;
