@@ -4,6 +4,8 @@ import { RunningServer, startServer } from './server';
 export const DEMO = { email: 'demo@example.com', password: process.env['DEMO_PASSWORD'] ?? 'demo-pass-1' };
 
 interface Fixtures {
+  /** Settings of the test's server beside the usual ones; a test file may extend it. */
+  serverEnv: Record<string, string>;
   server: RunningServer;
 }
 
@@ -11,8 +13,9 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   // Playwright reads which fixtures a function needs from this pattern, so it stays even when empty.
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer();
+  serverEnv: async ({}, use) => use({}),
+  server: async ({ serverEnv }, use) => {
+    const server = await startServer(serverEnv);
     await use(server);
     await server.stop();
   },

@@ -1,4 +1,10 @@
-import { expect, test, DEMO } from '../support/fixtures';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import S3rver from 's3rver';
+import { expect, test } from '../support/fixtures';
+import { CardList, signIn } from '../support/screens';
 
 /** Every policy violation the page reports, collected from the first script on. */
 declare global {
@@ -7,49 +13,71 @@ declare global {
   }
 }
 
-test('the app works under its Content Security Policy: sign-in, the feed with its photos, a photo picked to post', async ({
-  page,
-}) => {
+/** Collects the page's policy violations, as events and as console messages. */
+async function watchViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     window.violations = [];
     document.addEventListener('securitypolicyviolation', (event) =>
       window.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
     );
   });
-  const consoleViolations: string[] = [];
+  const logged: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) consoleViolations.push(message.text());
+    if (/Content Security Policy/i.test(message.text())) logged.push(message.text());
   });
+  return async () => [...(await page.evaluate(() => window.violations)), ...logged];
+}
 
-  const response = await page.goto('/');
-  const policy = response?.headers()['content-security-policy'] ?? '';
-  const directives = Object.fromEntries(
+/** The policy of the app's page, directive by directive. */
+async function appPolicy(page: Page): Promise<Record<string, string[]>> {
+  const response = await page.request.get('/');
+  const policy = response.headers()['content-security-policy'] ?? '';
+  return Object.fromEntries(
     policy.split(';').map((part) => {
       const [name = '', ...values] = part.trim().split(/\s+/);
       return [name, values];
     }),
   );
-  expect(directives['default-src']).toEqual(["'self'"]);
-  expect(directives['script-src']?.[0]).toBe("'self'");
-  expect(directives['script-src']?.slice(1).every((value) => value.startsWith("'sha256-"))).toBe(true);
-  expect(policy).not.toContain('unsafe-eval');
-  expect(directives['object-src']).toEqual(["'none'"]);
+}
 
-  await page.getByRole('textbox', { name: 'email' }).fill(DEMO.email);
-  await page.getByRole('textbox', { name: 'password' }).fill(DEMO.password);
-  await page.getByRole('button', { name: 'login', exact: true }).tap();
-  await expect(page).toHaveURL(/\/tabs\/home/);
-
-  // The feed's photos come from the media origin and are drawn.
-  const photo = page.getByRole('button', { name: /^left photo/ }).first();
-  await expect(photo).toBeVisible();
+/** Signs in, waits for the feed's photos to be drawn from `photosOrigin`, and votes on the first card. */
+async function signInSeePhotosAndVote(page: Page, photosOrigin: string): Promise<void> {
+  await signIn(page);
+  const card = CardList.home(page).nth(0);
+  await expect(card.photo('right')).toBeVisible();
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('img')].some((img) => img.src.includes('/media/') && img.naturalWidth > 0),
+      page.evaluate(
+        (origin) =>
+          [...document.querySelectorAll('img')].some(
+            (img) => img.currentSrc.startsWith(`${origin}/`) && img.naturalWidth > 0,
+          ),
+        photosOrigin,
       ),
     )
     .toBe(true);
+  const vote = page.waitForResponse((r) => r.url().endsWith('/api/combineselectchoice'));
+  await card.photo('right').dblclick();
+  expect((await (await vote).json()).retVal.success).toBe(true);
+  await expect(card.photo('right')).toHaveAttribute('aria-pressed', 'true');
+}
+
+test('the app works under its Content Security Policy: sign-in, the feed with its photos, a vote, a photo picked to post', async ({
+  page,
+  server,
+}) => {
+  const violations = await watchViolations(page);
+  const directives = await appPolicy(page);
+  expect(directives['default-src']).toEqual(["'self'"]);
+  expect(directives['script-src']?.[0]).toBe("'self'");
+  expect(directives['script-src']?.slice(1).every((value) => value.startsWith("'sha256-"))).toBe(true);
+  expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+  expect(directives['connect-src']).toEqual(["'self'", server.url]);
+  expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', server.url]);
+  expect(Object.values(directives).flat()).not.toContain("'unsafe-eval'");
+  expect(directives['object-src']).toEqual(["'none'"]);
+
+  await signInSeePhotosAndVote(page, server.url);
 
   // A photo picked from the gallery is shown from a data: address.
   await page.goto('/tabs/addsurvey');
@@ -76,6 +104,43 @@ test('the app works under its Content Security Policy: sign-in, the feed with it
     )
     .toBe(true);
 
-  expect(await page.evaluate(() => window.violations)).toEqual([]);
-  expect(consoleViolations).toEqual([]);
+  expect(await violations()).toEqual([]);
+});
+
+/** The photos in an S3-compatible bucket of their own origin (another port). */
+const withBucket = test.extend<{ bucket: string }>({
+  // eslint-disable-next-line no-empty-pattern
+  bucket: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-bucket-'));
+    const s3 = new S3rver({
+      address: '127.0.0.1',
+      port: 0,
+      silent: true,
+      directory: dir,
+      configureBuckets: [{ name: 'photos', configs: [] }],
+    });
+    const { port } = await s3.run();
+    await use(`http://127.0.0.1:${port}`);
+    await s3.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  serverEnv: async ({ bucket }, use) =>
+    use({
+      MEDIA_STORE: 's3',
+      S3_ENDPOINT: bucket,
+      S3_BUCKET: 'photos',
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_PREFIX: 'media/',
+    }),
+});
+
+withBucket('with the photos in a bucket, the policy lets the feed show them from there', async ({ page, bucket }) => {
+  const violations = await watchViolations(page);
+  const directives = await appPolicy(page);
+  expect(directives['img-src']).toContain(bucket);
+  expect(directives['connect-src']).not.toContain(bucket);
+
+  await signInSeePhotosAndVote(page, bucket);
+  expect(await violations()).toEqual([]);
 });
