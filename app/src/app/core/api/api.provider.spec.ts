@@ -1,11 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { MemoryStore } from '../../testing/memory-store';
 import { LanguageService } from '../i18n/language.service';
 import { NavigationService, provideLoginOnExpiredSignIn } from '../navigation/navigation.service';
 import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
 import { API_URL, ApiProvider } from './api.provider';
+import { provideRequestChannel } from './request-channel';
 import { ApiReply, Language, NO_REPLY } from './api.types';
 import { endpoints } from './endpoints';
 import { LoadingIndicator } from '../display/loading-indicator';
@@ -36,7 +38,7 @@ function setup() {
   const loading = new FakeLoading();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideRequestChannel(),
       provideHttpClientTesting(),
       { provide: API_URL, useValue: 'https://api.test/api' },
       provideLoginOnExpiredSignIn(),
@@ -178,6 +180,22 @@ describe('availability check', () => {
     expect(t.loading.shown).toBe(0);
     expect(t.toasts).toEqual([]);
     expect(t.roots).toEqual([]);
+  });
+});
+
+describe('requests of others over the same client', () => {
+  it('pass the channel untouched: no indicator, no sign-out, even on a body that reads as an expired sign-in', async () => {
+    const t = setup();
+    t.storage.setValue('user', { id: 1, token: 'old', fullname: 'A', fullavatar: null });
+    const pending = firstValueFrom(TestBed.inject(HttpClient).get('./assets/i18n/en.json', { responseType: 'text' }));
+    const body = JSON.stringify({ retVal: { success: false, error: 2, message: 'expired' } });
+    t.http.expectOne('./assets/i18n/en.json').flush(body);
+    expect(await pending).toBe(body);
+    await settle();
+    expect(t.loading.shown).toBe(0);
+    expect(t.toasts).toEqual([]);
+    expect(t.roots).toEqual([]);
+    expect(await t.storage.getValue('user')).not.toBeNull();
   });
 });
 

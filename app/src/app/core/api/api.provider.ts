@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -7,31 +7,17 @@ import { StorageProvider } from '../storage/storage.provider';
 import { ApiReply, Field, NO_REPLY, NoReply } from './api.types';
 import { Credentials, Request } from './endpoints';
 import { encodeForm } from './form-encoding';
-import { LoadingIndicator } from '../display/loading-indicator';
-import { ToastProvider } from '../display/toast.provider';
-import { messageText } from './reply-handling';
+import { WITH_INDICATOR_AND_SIGN_IN, readReply } from './request-channel';
 
 export const API_URL = new InjectionToken<string>('API_URL', { factory: () => environment.apiUrl });
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
-
-/** The sign-in the server no longer accepts. */
-export const EXPIRED_SIGN_IN = 2;
-
-/**
- * Where the member goes once the server no longer accepts the sign-in, after the channel has shown
- * the server's text and cleared the store. The app decides (navigation provides it); the channel
- * only calls it.
- */
-export const SIGN_IN_EXPIRED = new InjectionToken<() => void>('SIGN_IN_EXPIRED');
+const CHANNEL_CONTEXT = new HttpContext().set(WITH_INDICATOR_AND_SIGN_IN, true);
 
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly http = inject(HttpClient);
-  private readonly loading = inject(LoadingIndicator);
-  private readonly toast = inject(ToastProvider);
   private readonly storage = inject(StorageProvider);
-  private readonly signInExpired = inject(SIGN_IN_EXPIRED);
   private readonly language = inject(LanguageService);
   private readonly apiUrl = inject(API_URL);
 
@@ -45,22 +31,8 @@ export class ApiProvider {
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
     const body = encodeForm(fields, this.language.current());
-    const dismiss = this.loading.show();
-
-    const reply = await this.send<T>(path, body);
-    if (reply === NO_REPLY) {
-      await dismiss();
-      return NO_REPLY;
-    }
-    if (reply.retVal.error === EXPIRED_SIGN_IN) {
-      this.toast.presentToast(messageText(reply.retVal.message));
-      this.storage.clear();
-      this.signInExpired();
-      await dismiss();
-      return NO_REPLY;
-    }
-    void dismiss();
-    return reply;
+    // The indicator and an expired sign-in are the channel's interceptors' (request-channel.ts).
+    return this.send<T>(path, body, CHANNEL_CONTEXT);
   }
 
   /** Sends a catalogue request. */
@@ -96,21 +68,14 @@ export class ApiProvider {
     return reply === NO_REPLY ? NO_REPLY : reply.retVal.success === true;
   }
 
-  private async send<T>(path: string, body: string): Promise<ApiReply<T> | NoReply> {
+  private async send<T>(path: string, body: string, context?: HttpContext): Promise<ApiReply<T> | NoReply> {
     try {
       const text = await firstValueFrom(
-        this.http.post(this.apiUrl + path, body, { headers: FORM_HEADERS, responseType: 'text' }),
+        this.http.post(this.apiUrl + path, body, { headers: FORM_HEADERS, responseType: 'text', context }),
       );
-      const parsed: unknown = JSON.parse(text);
-      return isReply<T>(parsed) ? parsed : NO_REPLY;
+      return readReply<T>(text);
     } catch {
       return NO_REPLY;
     }
   }
-}
-
-function isReply<T>(value: unknown): value is ApiReply<T> {
-  if (typeof value !== 'object' || value === null) return false;
-  const retVal = (value as { retVal?: unknown }).retVal;
-  return typeof retVal === 'object' && retVal !== null && !Array.isArray(retVal);
 }

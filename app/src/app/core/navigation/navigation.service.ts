@@ -1,7 +1,7 @@
 import { Injectable, Provider, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SIGN_IN_EXPIRED } from '../api/api.provider';
+import { SIGN_IN_EXPIRED } from '../api/request-channel';
 import { OPEN_PAGE_TABLE, PAGE_TABLE, PageName, TABS, TABS_SEGMENT, TabName, screenNameForUrl } from './page-registry';
 
 export type NavParams = Readonly<Record<string, string | number | null | undefined>>;

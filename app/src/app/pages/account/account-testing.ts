@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -7,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API_URL } from '../../core/api/api.provider';
+import { provideRequestChannel } from '../../core/api/request-channel';
 import { ApiReply } from '../../core/api/api.types';
 import { LoadingIndicator } from '../../core/display/loading-indicator';
 import { ToastProvider } from '../../core/display/toast.provider';
@@ -107,7 +107,7 @@ export function configureAccountBed(stored: Record<string, unknown> = {}, extra:
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideHttpClient(),
+      provideRequestChannel(),
       provideHttpClientTesting(),
       provideTranslateService({ lang: 'en' }),
       provideFakePlatformAdapters(),

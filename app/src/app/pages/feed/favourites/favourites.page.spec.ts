@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { API_URL } from '../../../core/api/api.provider';
+import { provideRequestChannel } from '../../../core/api/request-channel';
 import { LoadingIndicator } from '../../../core/display/loading-indicator';
 import { FavouriteRecord } from '../../../core/api/records';
 import { ToastProvider } from '../../../core/display/toast.provider';
@@ -61,7 +61,7 @@ async function setup(language: 'en' | 'tr' = 'en') {
   store.data.set('user', USER);
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideRequestChannel(),
       provideHttpClientTesting(),
       provideTranslateService({ lang: language }),
       { provide: API_URL, useValue: API },

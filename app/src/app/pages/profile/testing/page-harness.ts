@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -10,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { API_URL } from '../../../core/api/api.provider';
+import { provideRequestChannel } from '../../../core/api/request-channel';
 import { Language } from '../../../core/api/api.types';
 import { LoadingIndicator } from '../../../core/display/loading-indicator';
 import { ToastProvider } from '../../../core/display/toast.provider';
@@ -91,7 +91,7 @@ export async function pageHarness<T>(
   const harness = { toasts: [] as string[], pushes: [] as Harness<T>['pushes'], pops: 0 };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideRequestChannel(),
       provideHttpClientTesting(),
       provideTranslateService({ lang: language }),
       { provide: API_URL, useValue: API },
