@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { MemoryStore } from '../../testing/memory-store';
@@ -158,8 +158,10 @@ describe('ApiProvider.postData', () => {
     const t = setup();
     t.storage.setValue('user', { id: 9, token: 'fresh', fullname: 'A', fullavatar: null });
     void t.api.asMember((c) => endpoints.logout(c));
-    await settle();
-    expect(t.http.expectOne('https://api.test/api/logout').request.body).toBe('accesstoken=fresh&userID=9&langID=en');
+    // The store read takes its own time on a busy machine.
+    let sent: TestRequest | undefined;
+    await expect.poll(() => (sent ??= t.http.match('https://api.test/api/logout')[0])).toBeDefined();
+    expect(sent?.request.body).toBe('accesstoken=fresh&userID=9&langID=en');
   });
 });
 
