@@ -2,6 +2,12 @@ import { KeyValueStore } from '../core/storage/storage.provider';
 
 /** An in-memory store whose writes finish later than its reads, like a real disk. */
 export class MemoryStore implements KeyValueStore {
+  /** Writes of every store in the test that have not landed yet. */
+  private static writing = 0;
+  static get writesOpen(): number {
+    return MemoryStore.writing;
+  }
+
   readonly data = new Map<string, unknown>();
   failReads = false;
   failCreate = false;
@@ -22,8 +28,10 @@ export class MemoryStore implements KeyValueStore {
     return this.later(() => this.data.delete(key));
   }
   private later(op: () => void): Promise<unknown> {
+    MemoryStore.writing++;
     return new Promise((resolve) =>
       setTimeout(() => {
+        MemoryStore.writing--;
         op();
         resolve(undefined);
       }, this.writeDelayMs),

@@ -13,6 +13,7 @@ import { endpoints } from './endpoints';
 import { LoadingIndicator } from '../display/loading-indicator';
 import { ReplyHandling } from './reply-handling';
 import { ToastProvider } from '../display/toast.provider';
+import { settle } from '../../testing/settle';
 
 class FakeLoading {
   shown = 0;
@@ -65,8 +66,6 @@ function setup() {
     setRestoring: (p: Promise<void> | null) => (restoring = p),
   };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('ApiProvider.postData', () => {
   it('holds the first requests while the stored language is read, then sends it as langID', async () => {

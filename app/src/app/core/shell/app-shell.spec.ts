@@ -18,6 +18,7 @@ import {
 import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
 import { AppShell } from './app-shell';
 import { MenuState } from './menu-state';
+import { settle } from '../../testing/settle';
 
 interface Setup {
   stored?: Record<string, unknown>;
@@ -80,8 +81,6 @@ async function setup(opts: Setup = {}) {
     events: TestBed.inject(EventBus),
   };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 30));
 
 describe('AppShell start', () => {
   afterEach(() => vi.useRealTimers());

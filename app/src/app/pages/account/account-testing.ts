@@ -16,6 +16,7 @@ import { registerAppIcons } from '../../core/shell/icons';
 import { MenuState } from '../../core/shell/menu-state';
 import { KEY_VALUE_STORE } from '../../core/storage/storage.provider';
 import { MemoryStore } from '../../testing/memory-store';
+import { settle } from '../../testing/settle';
 
 // Test bed of the account screens: the real request channel over a fake HTTP backend,
 // with recorded toasts, navigation, alerts and modals.
@@ -126,9 +127,6 @@ export function configureAccountBed(stored: Record<string, unknown> = {}, extra:
   return bed;
 }
 
-/** Lets store reads, writes and replies run. */
-export const settle = (ms = 15) => new Promise((r) => setTimeout(r, ms));
-
 export function fieldsOf(req: TestRequest): Fields {
   return [...new URLSearchParams(req.request.body as string)];
 }
@@ -158,3 +156,5 @@ export const ok = <T>(data?: T, message = 'done'): ApiReply<T> => ({
 export const refused = (message: ApiReply['retVal']['message'] = 'refused'): ApiReply<never> => ({
   retVal: { success: false, error: true, message },
 });
+
+export { settle } from '../../testing/settle';

@@ -16,6 +16,7 @@ import { NavigationService, provideLoginOnExpiredSignIn } from '../../../core/na
 import { MenuState } from '../../../core/shell/menu-state';
 import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
+import { settle } from '../../../testing/settle';
 import { formatDayAndTime } from './day-and-time.pipe';
 import { FavoritesPage } from './favourites.page';
 
@@ -48,10 +49,6 @@ class FakeAlerts {
     void button.handler?.(undefined);
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 async function setup(language: 'en' | 'tr' = 'en') {
   const toasts: string[] = [];

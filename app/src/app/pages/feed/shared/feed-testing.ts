@@ -10,6 +10,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { provideFakePlatformAdapters } from '../../../core/platform/testing';
 import { registerAppIcons } from '../../../core/shell/icons';
 import { RUN_SIZE } from './combine-pages';
+import { settle } from '../../../testing/settle';
 
 // Test helpers of the feed screens.
 
@@ -87,8 +88,6 @@ export class FakeApi {
   }
 }
 
-export const settle = () => new Promise((r) => setTimeout(r, 0));
-
 /** Lets a feed draw its runs, which add one card per animation frame (frames come at once here). */
 export async function drawFrames(fixture: { detectChanges(): void }, frames = RUN_SIZE + 1): Promise<void> {
   const { requestAnimationFrame: raf, cancelAnimationFrame: caf } = globalThis;
@@ -133,3 +132,5 @@ export function feedProviders(extra: AnyProvider[] = []): { providers: AnyProvid
     ],
   };
 }
+
+export { settle } from '../../../testing/settle';

@@ -20,6 +20,7 @@ import { registerAppIcons } from '../../../core/shell/icons';
 import { MenuState } from '../../../core/shell/menu-state';
 import { KEY_VALUE_STORE, SignInRecord } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
+import { settle } from '../../../testing/settle';
 
 // Test helpers for the profile and messaging screens: a real request channel over a fake HTTP
 // backend, recorded toasts, pushes, alerts and action sheets.
@@ -73,10 +74,6 @@ export interface Harness<T> {
   camera: FakeCameraAdapter;
   translate: TranslateService;
 }
-
-export const settle = async (): Promise<void> => {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 export async function pageHarness<T>(
   component: Type<T>,
@@ -164,3 +161,5 @@ export function element<T>(h: Harness<T>): HTMLElement {
 export function texts<T>(h: Harness<T>, selector: string): string[] {
   return [...element(h).querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');
 }
+
+export { settle } from '../../../testing/settle';
