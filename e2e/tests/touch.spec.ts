@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { signIn } from '../support/screens';
 
@@ -77,7 +77,10 @@ test('tapping the current tab again scrolls home and discover back to the top, w
     await page.locator(`${screen} ion-content`).evaluate((el: ScrollContent) => el.scrollToPoint(0, 1500, 0));
     await expect.poll(() => scrollTop(page, screen)).toBeGreaterThan(1000);
     let requests = 0;
-    const count = () => requests++;
+    // Photos of cards drawn again may be fetched; the list itself must not be.
+    const count = (r: Request) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) requests++;
+    };
     page.on('request', count);
     await page.getByRole('tab', { name: tab }).tap();
     await expect.poll(() => scrollTop(page, screen), { message: tab }).toBe(0);
