@@ -150,11 +150,5 @@ export function openPaths(): string[] {
     .map((r) => r.request.url.slice(API.length));
 }
 
-export const ok = <T>(data?: T, message = 'done'): ApiReply<T> => ({
-  retVal: { success: true, error: false, message, data },
-});
-export const refused = (message: ApiReply['retVal']['message'] = 'refused'): ApiReply<never> => ({
-  retVal: { success: false, error: true, message },
-});
-
+export { ok, refused } from '../../testing/replies';
 export { settle } from '../../testing/settle';

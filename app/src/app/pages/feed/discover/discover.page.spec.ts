@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { CombinePages } from '../shared/combine-pages';
-import { FakeApi, combines, feedProviders, settle, success } from '../shared/feed-testing';
+import { FakeApi, combines, feedProviders, ok, settle } from '../shared/feed-testing';
 import { DiscoverPage } from './discover.page';
 
 /** What the search bar's input and enter key report: an event whose target holds the text. */
@@ -46,17 +46,17 @@ describe('DiscoverPage', () => {
     const t = await setup();
     void t.page.searchCombines(typed('jacket'));
     await settle();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     void t.page.doInfinite(infinite());
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     void t.page.doInfinite(infinite());
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     expect(t.feed.combinesData()).toHaveLength(30);
 
     void t.page.searchCombines(typed('dress'));
     await settle();
     const three = combines(3);
-    await t.api.answer(success(three));
+    await t.api.answer(ok(three));
     expect(t.feed.combinesData()).toEqual(three);
     const end = infinite();
     await t.page.doInfinite(end);
@@ -74,10 +74,10 @@ describe('DiscoverPage', () => {
     void t.page.searchCombines(typed('jacket'));
     await settle();
     const list = combines(4);
-    await t.api.answer(success(list));
+    await t.api.answer(ok(list));
     void t.page.selectCombine({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
     await settle();
-    await t.api.answer(success(undefined, 'Voted'), '/combineselectchoice');
+    await t.api.answer(ok(undefined, 'Voted'), '/combineselectchoice');
     expect(t.feed.combinesData()[2]!.PostsImagesMyLikes).toBe(list[2]!.PostsImages[0]!.id);
     expect(t.searches().at(-1)).toEqual(['jacket', '1']);
     expect(t.toasts).toEqual([]);
@@ -87,7 +87,7 @@ describe('DiscoverPage', () => {
     const t = await setup();
     void t.page.searchCombines(typed('jacket'));
     await settle();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     t.page.onCancel();
     expect(t.feed.combinesData()).toEqual([]);
     const end = infinite();

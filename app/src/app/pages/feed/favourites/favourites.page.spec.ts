@@ -16,6 +16,8 @@ import { NavigationService, provideLoginOnExpiredSignIn } from '../../../core/na
 import { MenuState } from '../../../core/shell/menu-state';
 import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
+import { ApiReply } from '../../../core/api/api.types';
+import { ok, refused } from '../../../testing/replies';
 import { settle } from '../../../testing/settle';
 import { formatDayAndTime } from './day-and-time.pipe';
 import { FavoritesPage } from './favourites.page';
@@ -84,17 +86,15 @@ async function setup(language: 'en' | 'tr' = 'en') {
 type Setup = Awaited<ReturnType<typeof setup>>;
 
 /** Answers the one request to `path` and returns its decoded form. */
-async function answer(t: Setup, path: string, retVal: object): Promise<URLSearchParams> {
+async function answer(t: Setup, path: string, reply: ApiReply): Promise<URLSearchParams> {
   await settle();
   const req = t.http.expectOne(`${API}${path}`);
   const form = new URLSearchParams(req.request.body as string);
-  req.flush(JSON.stringify({ retVal }));
+  req.flush(JSON.stringify(reply));
   await settle();
   t.fixture.detectChanges();
   return form;
 }
-
-const ok = (data: unknown, message = 'done') => ({ success: true, error: false, message, data });
 
 function rows(fixture: ComponentFixture<FavoritesPage>): HTMLElement[] {
   return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-item')];
@@ -159,7 +159,7 @@ describe('FavoritesPage', () => {
     TestBed.resetTestingModule();
 
     const failed = await setup();
-    await answer(failed, '/combinefavourite', { success: false, error: true, message: 'Not allowed' });
+    await answer(failed, '/combinefavourite', refused('Not allowed'));
     expect(failed.toasts).toEqual(['Not allowed']);
     expect(failed.fixture.nativeElement.querySelector('ion-list')).toBeNull();
   });
@@ -223,17 +223,13 @@ describe('FavoritesPage', () => {
   });
 
   it.each([
-    [
-      'a refused removal shows the server text',
-      { success: false, error: true, message: 'Unknown combine' },
-      ['Unknown combine'],
-    ],
-    ['a reply that is neither shows nothing', { success: false, error: false, message: 'x' }, []],
-  ])('%s and keeps the list without reloading it', async (_case, retVal, toasts) => {
+    ['a refused removal shows the server text', refused('Unknown combine'), ['Unknown combine']],
+    ['a reply that is neither shows nothing', { retVal: { success: false, error: false, message: 'x' } }, []],
+  ])('%s and keeps the list without reloading it', async (_case, reply, toasts) => {
     const t = await loaded([FIRST, SECOND]);
     await longPress(rows(t.fixture)[1] as HTMLElement);
     t.alerts.press('Remove');
-    await answer(t, '/combinefavouritesend', retVal);
+    await answer(t, '/combinefavouritesend', reply);
     expect(t.toasts).toEqual(toasts);
     expect(rows(t.fixture)).toHaveLength(2);
   });

@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { CombinePages } from '../shared/combine-pages';
-import { FakeApi, combines, drawFrames, failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { FakeApi, combines, drawFrames, feedProviders, ok, refused, settle } from '../shared/feed-testing';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })
@@ -46,7 +46,7 @@ describe('HomePage', () => {
     const t = await setup();
     expect(t.api.sent.map((r) => r.path)).toEqual(['/combinediscoverlist']);
     expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page']);
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     await t.render();
     // Each run of half a page draws its first card at once, the others one per frame.
     expect(t.cards()).toHaveLength(2);
@@ -62,18 +62,18 @@ describe('HomePage', () => {
 
   it('after an accepted vote marks the choice at once, then puts a fresh first page in place of the first, keeping the rest', async () => {
     const t = await setup();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     const { event } = control();
     void t.page.doInfinite(event);
     const second = combines(10);
-    await t.api.answer(success(second));
+    await t.api.answer(ok(second));
     expect(t.feed.combinesData()).toHaveLength(20);
 
     const voted = second[4]!;
     const photo = voted.PostsImages[1]!;
     void t.page.selectCombine({ combine: voted, photoId: photo.id });
     await settle();
-    const vote = await t.api.answer(success(undefined, 'Vote saved'), '/combineselectchoice');
+    const vote = await t.api.answer(ok(undefined, 'Vote saved'), '/combineselectchoice');
     expect(vote.fields).toEqual([
       ['accesstoken', 'tok-1'],
       ['userID', '5'],
@@ -87,7 +87,7 @@ describe('HomePage', () => {
 
     // The fresh first page brings one of the second page's combines to its top.
     const fresh = [second[0]!, ...combines(9)];
-    const reload = await t.api.answer(success(fresh));
+    const reload = await t.api.answer(ok(fresh));
     expect(FakeApi.field(reload, 'page')).toBe('1');
     const ids = t.feed.combinesData().map((c) => c.id);
     expect(ids).toEqual([...fresh, ...second.slice(1)].map((c) => c.id));
@@ -99,12 +99,12 @@ describe('HomePage', () => {
   it('marks a vote at the tap; a refused vote is shown and undone, reloads nothing; one without reply is undone', async () => {
     const t = await setup();
     const list = combines(3);
-    await t.api.answer(success(list));
+    await t.api.answer(ok(list));
     void t.page.selectCombine({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
     await settle();
     // Shown at the tap, before the server answers.
     expect(t.feed.combinesData()[0]!.PostsImagesMyLikes).toBe(list[0]!.PostsImages[0]!.id);
-    await t.api.answer(failure('Combine not found'));
+    await t.api.answer(refused('Combine not found'));
     void t.page.selectCombine({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
     await settle();
     await t.api.answer(NO_REPLY);
@@ -116,12 +116,12 @@ describe('HomePage', () => {
   it('sends a favourite for every tap and shows each answer, leaving the card as it was', async () => {
     const t = await setup();
     const list = combines(1);
-    await t.api.answer(success(list));
+    await t.api.answer(ok(list));
     void t.page.addCombineFavourite(list[0]!);
     void t.page.addCombineFavourite(list[0]!);
     await settle();
-    const sent = await t.api.answer(success(undefined, 'Added to favourites'));
-    await t.api.answer(success(undefined, 'Added to favourites'));
+    const sent = await t.api.answer(ok(undefined, 'Added to favourites'));
+    await t.api.answer(ok(undefined, 'Added to favourites'));
     expect(sent.fields.slice(2)).toEqual([
       ['combineID', String(list[0]!.id)],
       ['favourite', '1'],
@@ -133,7 +133,7 @@ describe('HomePage', () => {
   it('ends the refresher and the infinite scroll whatever happens, no reply included', async () => {
     const t = await setup();
     const list = combines(10);
-    await t.api.answer(success(list));
+    await t.api.answer(ok(list));
 
     const refresh = control();
     const refreshing = t.page.doRefresh(refresh.event);
@@ -152,7 +152,7 @@ describe('HomePage', () => {
 
     // A last page ends the control at once, without a request.
     void t.page.doRefresh(control().event);
-    await t.api.answer(success(combines(2)));
+    await t.api.answer(ok(combines(2)));
     const last = control();
     await t.page.doInfinite(last.event);
     expect(last.complete).toHaveBeenCalledTimes(1);
@@ -186,7 +186,7 @@ describe('HomePage', () => {
     ])('%s', async (_case, url, tab, selected, scrolls) => {
       const scrollToTop = vi.spyOn(IonContent.prototype, 'scrollToTop').mockResolvedValue(undefined);
       const t = await setup();
-      await t.api.answer(success(combines(3)));
+      await t.api.answer(ok(combines(3)));
       await t.router.navigateByUrl(url);
       tapTab(tab, selected);
       expect(scrollToTop).toHaveBeenCalledTimes(scrolls);

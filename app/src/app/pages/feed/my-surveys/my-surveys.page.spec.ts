@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { NO_REPLY } from '../../../core/api/api.types';
-import { FakeApi, combines, feedProviders, settle, success } from '../shared/feed-testing';
+import { FakeApi, combines, feedProviders, ok, settle } from '../shared/feed-testing';
 import { MySurveysPage } from './my-surveys.page';
 
 const control = () => {
@@ -26,10 +26,10 @@ async function setup() {
 describe('MySurveysPage', () => {
   it('shows the member’s own combines as read-only cards, 10 then 2, and then asks nothing more', async () => {
     const t = await setup();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     const more = control();
     void t.page.doInfinite(more.event);
-    await t.api.answer(success(combines(2)));
+    await t.api.answer(ok(combines(2)));
     expect(more.complete).toHaveBeenCalledTimes(1);
     const end = control();
     await t.page.doInfinite(end.event);
@@ -45,7 +45,7 @@ describe('MySurveysPage', () => {
 
   it('refreshes from page 1 and ends the refresher when no reply comes', async () => {
     const t = await setup();
-    await t.api.answer(success([]));
+    await t.api.answer(ok([]));
     const refresh = control();
     const refreshing = t.page.doRefresh(refresh.event);
     await settle();

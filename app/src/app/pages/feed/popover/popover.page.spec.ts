@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { buildMailto } from '../../../core/platform/mailto';
 import { FakeEmailComposerAdapter } from '../../../core/platform/testing';
-import { failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { feedProviders, ok, refused, settle } from '../shared/feed-testing';
 import { PopoverPage, REPORT_ADDRESS } from './popover.page';
 import { reportContentMail, reportUserMail } from './report-mail';
 
@@ -114,7 +114,7 @@ describe('PopoverPage', () => {
     expect(t.api.sent[0]!.fields.slice(2)).toEqual([['banUserID', '17']]);
     expect(t.events).toEqual(['dismiss']);
 
-    await t.api.answer(success(undefined, 'demo is blocked'));
+    await t.api.answer(ok(undefined, 'demo is blocked'));
     expect(t.toasts).toEqual([]);
     t.closeNow();
     await blocking;
@@ -123,7 +123,7 @@ describe('PopoverPage', () => {
   });
 
   it.each([
-    ['a refusal shows the server’s text', failure('Cannot block yourself'), ['Cannot block yourself']],
+    ['a refusal shows the server’s text', refused('Cannot block yourself'), ['Cannot block yourself']],
     ['no reply shows nothing', NO_REPLY, []],
   ])('block user: %s', async (_case, reply, toasts) => {
     const t = await setup();

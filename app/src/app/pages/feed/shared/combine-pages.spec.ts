@@ -4,7 +4,7 @@ import { Request, endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { CombinePages } from './combine-pages';
-import { FakeApi, combine, combines, failure, feedProviders, success } from './feed-testing';
+import { FakeApi, combine, combines, feedProviders, ok, refused } from './feed-testing';
 
 function setup() {
   const { providers, bed } = feedProviders();
@@ -25,7 +25,7 @@ describe('CombinePages', () => {
   ])('takes a first page of %s records as moreData %s', async (n, more) => {
     const t = setup();
     const loading = t.pages.first();
-    await t.api.answer(success(combines(n)));
+    await t.api.answer(ok(combines(n)));
     await loading;
     expect(t.pages.combinesData()).toHaveLength(n);
     expect(t.pages.moreData).toBe(more);
@@ -38,7 +38,7 @@ describe('CombinePages', () => {
     const t = setup();
     await t.pages.next();
     const loading = t.pages.first();
-    await t.api.answer(failure('no'));
+    await t.api.answer(refused('no'));
     await loading;
     await t.pages.next();
     expect(t.askedPages()).toEqual(['1']);
@@ -50,9 +50,9 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(success(first));
+    await t.api.answer(ok(first));
     void t.pages.next();
-    await t.api.answer(success([]));
+    await t.api.answer(ok([]));
     expect(t.pages.combinesData()).toEqual(first);
     expect(t.pages.moreData).toBe(false);
     await t.pages.next();
@@ -63,11 +63,11 @@ describe('CombinePages', () => {
     const t = setup();
     expect(t.pages.runs()).toEqual([]);
     void t.pages.first();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     void t.pages.next();
-    await t.api.answer(success(combines(10)));
+    await t.api.answer(ok(combines(10)));
     void t.pages.next();
-    await t.api.answer(success(combines(4)));
+    await t.api.answer(ok(combines(4)));
     expect(t.pages.runs().map((run) => run.length)).toEqual([5, 5, 5, 5, 4]);
     expect(t.pages.runs().flat()).toEqual(t.pages.combinesData());
   });
@@ -76,16 +76,16 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(success(first));
+    await t.api.answer(ok(first));
     void t.pages.next();
-    await t.api.answer(failure('page failed'));
+    await t.api.answer(refused('page failed'));
     expect(t.toasts).toEqual(['page failed']);
     expect(t.pages.page).toBe(2);
     expect(t.pages.combinesData()).toEqual(first);
 
     void t.pages.next();
     const third = combines(10);
-    await t.api.answer(success(third));
+    await t.api.answer(ok(third));
     expect(t.askedPages()).toEqual(['1', '2', '3']);
     expect(t.pages.combinesData()).toEqual([...first, ...third]);
   });
@@ -94,7 +94,7 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(success(first));
+    await t.api.answer(ok(first));
     void t.pages.next();
     await t.api.answer(NO_REPLY);
     void t.pages.first();
@@ -109,7 +109,7 @@ describe('CombinePages', () => {
     async function bothUnderWay() {
       const t = setup();
       void t.pages.first();
-      await t.api.answer(success(combines(10)));
+      await t.api.answer(ok(combines(10)));
       void t.pages.next();
       void t.pages.first();
       return t;
@@ -118,8 +118,8 @@ describe('CombinePages', () => {
     it('a first page that arrives last replaces the list', async () => {
       const t = await bothUnderWay();
       const fresh = combines(4);
-      await t.api.answer(success(combines(10)), onPage('2'));
-      await t.api.answer(success(fresh), onPage('1'));
+      await t.api.answer(ok(combines(10)), onPage('2'));
+      await t.api.answer(ok(fresh), onPage('1'));
       expect(t.pages.combinesData()).toEqual(fresh);
       expect(t.pages.page).toBe(1);
     });
@@ -128,8 +128,8 @@ describe('CombinePages', () => {
       const t = await bothUnderWay();
       const fresh = combines(10);
       const appended = combines(3);
-      await t.api.answer(success(fresh), onPage('1'));
-      await t.api.answer(success(appended), onPage('2'));
+      await t.api.answer(ok(fresh), onPage('1'));
+      await t.api.answer(ok(appended), onPage('2'));
       expect(t.pages.combinesData()).toEqual([...fresh, ...appended]);
       expect(t.pages.moreData).toBe(false);
     });
@@ -140,7 +140,7 @@ describe('CombinePages', () => {
     const voted = combine();
     const other = combine();
     void t.pages.first();
-    await t.api.answer(success([voted, other]));
+    await t.api.answer(ok([voted, other]));
     t.pages.markChoice(String(voted.id), voted.PostsImages[1]!.id);
     const [after, untouched] = t.pages.combinesData();
     expect(after!.PostsImagesMyLikes).toBe(voted.PostsImages[1]!.id);

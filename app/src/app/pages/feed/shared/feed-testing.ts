@@ -44,12 +44,7 @@ export function combine(overrides: Partial<CombineRecord> = {}): CombineRecord {
 
 export const combines = (n: number): CombineRecord[] => Array.from({ length: n }, () => combine());
 
-export const success = <T>(data?: T, message = 'done'): ApiReply<T> => ({
-  retVal: { success: true, error: false, message, data },
-});
-export const failure = (message = 'refused'): ApiReply<never> => ({
-  retVal: { success: false, error: true, message },
-});
+export { ok, refused } from '../../../testing/replies';
 
 interface Pending {
   readonly request: Request;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_REPLY } from '../../../core/api/api.types';
-import { FakeApi, combine, combines, failure, feedProviders, settle, success } from '../shared/feed-testing';
+import { FakeApi, combine, combines, feedProviders, ok, refused, settle } from '../shared/feed-testing';
 import { SurveyDetailPage } from './survey-detail.page';
 
 async function setup(params: { combineID?: string; userID?: string } = { combineID: '42', userID: '17' }) {
@@ -21,7 +21,7 @@ async function setup(params: { combineID?: string; userID?: string } = { combine
 describe('SurveyDetailPage', () => {
   it('shows the poster’s first page of surveys as slide cards, whichever combine was tapped', async () => {
     const t = await setup();
-    const request = await t.api.answer(success({ totalData: combines(3) }));
+    const request = await t.api.answer(ok({ totalData: combines(3) }));
     expect(request.path).toBe('/combinelist');
     expect(request.fields.slice(2)).toEqual([
       ['needUserID', '17'],
@@ -34,9 +34,9 @@ describe('SurveyDetailPage', () => {
   });
 
   it.each([
-    ['an empty list', success({ totalData: [] }), []],
-    ['a success without totalData', success({}), undefined],
-    ['a refusal', failure('Member not found'), undefined],
+    ['an empty list', ok({ totalData: [] }), []],
+    ['a success without totalData', ok({}), undefined],
+    ['a refusal', refused('Member not found'), undefined],
     ['no reply', NO_REPLY, undefined],
   ])('after %s shows %j', async (_case, reply, shown) => {
     const t = await setup();
@@ -56,10 +56,10 @@ describe('SurveyDetailPage', () => {
     const record = combine();
     const [first, second] = record.PostsImages;
     const chosen = { ...record, PostsImagesMyLikes: String(first!.id) };
-    await t.api.answer(success({ totalData: [chosen, combine()] }));
+    await t.api.answer(ok({ totalData: [chosen, combine()] }));
     void t.page.selectCombine({ combine: chosen, photoId: second!.id });
     await settle();
-    await t.api.answer(success(undefined, 'Your vote is saved'));
+    await t.api.answer(ok(undefined, 'Your vote is saved'));
     expect(t.toasts).toEqual(['Your vote is saved']);
     expect(t.api.open).toBe(0);
     expect(t.api.sent).toHaveLength(2);
@@ -74,15 +74,15 @@ describe('SurveyDetailPage', () => {
 
   it('keeps the operations for the tapped combine and its comments', async () => {
     const t = await setup();
-    await t.api.answer(success({ totalData: combines(2) }));
+    await t.api.answer(ok({ totalData: combines(2) }));
     const tapped = combine({ id: 42 });
 
     void t.page.getCombine();
     await settle();
-    const detail = await t.api.answer(success(tapped));
+    const detail = await t.api.answer(ok(tapped));
     expect(detail.fields.slice(2)).toEqual([['combineID', '42']]);
     expect(t.page.combineData()).toEqual([tapped]);
-    const comments = await t.api.answer(success([{ text: 'nice' }]));
+    const comments = await t.api.answer(ok([{ text: 'nice' }]));
     expect([comments.path, FakeApi.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
     expect(t.page.commentsData()).toEqual([{ text: 'nice' }]);
 

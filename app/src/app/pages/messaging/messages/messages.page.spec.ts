@@ -1,13 +1,14 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ApiReply } from '../../../core/api/api.types';
 import { Harness, answer, element, ok, pageHarness, refused, texts } from '../../profile/testing/page-harness';
 import { MessagesPage } from './messages.page';
 
 const conversations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
-async function loaded(retVal: object): Promise<{ h: Harness<MessagesPage>; form: [string, string][] }> {
+async function loaded(reply: ApiReply): Promise<{ h: Harness<MessagesPage>; form: [string, string][] }> {
   const h = await pageHarness(MessagesPage);
-  const form = await answer(h, '/messages', retVal);
+  const form = await answer(h, '/messages', reply);
   return { h, form };
 }
 
@@ -18,8 +19,8 @@ describe('MessagesPage', () => {
     ['an empty list', ok([])],
     ['a full page of conversations', ok(conversations(10))],
     ['a refusal', refused('Not now')],
-  ])('asks once for the first page and, with %s, shows exactly the sample row', async (_case, retVal) => {
-    const { h, form } = await loaded(retVal);
+  ])('asks once for the first page and, with %s, shows exactly the sample row', async (_case, reply) => {
+    const { h, form } = await loaded(reply);
     expect(form).toEqual([
       ['accesstoken', 'tok en'],
       ['userID', '7'],
@@ -30,7 +31,7 @@ describe('MessagesPage', () => {
     expect(element(h).querySelectorAll('[data-testid=message-row]')).toHaveLength(1);
     expect(texts(h, '.row-name')).toEqual(['Name Surname']);
     expect(texts(h, '.row-date')).toEqual(['10-12-2017']);
-    expect(h.toasts).toEqual(retVal.success ? [] : ['Not now']);
+    expect(h.toasts).toEqual(reply.retVal.success ? [] : ['Not now']);
   });
 
   it('the picture opens a profile without a member id and not the chat; the rest of the row opens the chat', async () => {

@@ -106,11 +106,11 @@ describe('ProfileEditPage', () => {
       const h = await opened();
       type(h, 'edit-username', 'taken');
       await press(h, 'edit-save');
-      await answer(h, '/userprofileedit', {
-        success: false,
-        error: true,
-        message: { username: { a: 'Username in use', b: 'Too short' }, fullname: { a: 'x' } },
-      });
+      await answer(
+        h,
+        '/userprofileedit',
+        refused({ username: { a: 'Username in use', b: 'Too short' }, fullname: { a: 'x' } }),
+      );
       expect(h.toasts).toEqual(['Username in use,Too short']);
       expect(h.pops).toBe(0);
       expect(input(h, 'edit-username').value).toBe('taken');

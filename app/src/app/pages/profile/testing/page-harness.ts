@@ -10,7 +10,7 @@ import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { API_URL } from '../../../core/api/api.provider';
 import { provideRequestChannel } from '../../../core/api/request-channel';
-import { Language } from '../../../core/api/api.types';
+import { ApiReply, Language } from '../../../core/api/api.types';
 import { LoadingIndicator } from '../../../core/display/loading-indicator';
 import { ToastProvider } from '../../../core/display/toast.provider';
 import { NavParams, NavigationService, provideLoginOnExpiredSignIn } from '../../../core/navigation/navigation.service';
@@ -132,15 +132,14 @@ export async function pageHarness<T>(
   });
 }
 
-export const ok = (data: unknown = null, message = 'done') => ({ success: true, error: false, message, data });
-export const refused = (message: string) => ({ success: false, error: true, message });
+export { ok, refused } from '../../../testing/replies';
 
 /** Answers the one open request to `path` and returns its form as [name, value] pairs. */
-export async function answer<T>(h: Harness<T>, path: string, retVal: object): Promise<[string, string][]> {
+export async function answer<T>(h: Harness<T>, path: string, reply: ApiReply): Promise<[string, string][]> {
   await settle();
   const req = h.http.expectOne(`${API}${path}`);
   const form = [...new URLSearchParams(req.request.body as string)];
-  req.flush(JSON.stringify({ retVal }));
+  req.flush(JSON.stringify(reply));
   await settle();
   h.fixture.detectChanges();
   return form;
