@@ -150,7 +150,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const grace = Math.max(ORPHAN_GRACE_MS, 2 * config.requestTimeoutMs);
   if (media instanceof FolderMediaStore) {
     const swept = await media.sweep((files) => referencedFiles(db, files), Date.now(), grace);
-    if (swept > 0) app.log.info({ swept }, 'removed photo files that no row names');
+    if ('held' in swept)
+      app.log.warn(
+        { unnamed: swept.held, mediaDir: config.mediaDir },
+        'most photo files are named by no row: is DATABASE the one of MEDIA_DIR? Nothing was deleted',
+      );
+    else if (swept.removed > 0) app.log.info({ swept: swept.removed }, 'removed photo files that no row names');
   }
 
   if (config.connectionsPerAddress > 0 && config.trustProxy === false) {

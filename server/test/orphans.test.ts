@@ -37,3 +37,22 @@ it('a start removes photo files that no row names, sparing young files and forei
     await second.close();
   }
 });
+
+it('deletes nothing when the database names fewer of the photos than it does not', async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'orphans-'));
+  dirs.push(dir);
+  const mediaDir = path.join(dir, 'media');
+  const first = await startServer({ database: path.join(dir, 'db.sqlite'), mediaDir });
+  const member = await newMember(first);
+  await newCombine(first, member);
+  await newCombine(first, member);
+  await first.close();
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  const before = await readdir(mediaDir);
+  for (const name of before) await utimes(path.join(mediaDir, name), hourAgo, hourAgo);
+
+  // A fresh database pointed at the same folder, as a wrong DATABASE setting would be.
+  const second = await startServer({ database: path.join(dir, 'other.sqlite'), mediaDir });
+  await second.close();
+  expect((await readdir(mediaDir)).sort()).toEqual(before.sort());
+});

@@ -118,9 +118,15 @@ export class FolderMediaStore extends MediaStore {
   /**
    * Deletes photo files that no row names, left behind when the server stopped between writing
    * a photo and committing its row. Files younger than `graceMs` are kept: another process may
-   * be about to commit them. Resolves to the number deleted.
+   * be about to commit them. A crash leaves only the few uploads then under way, so when more
+   * photos are unnamed than named the database is not this folder's (a fresh one, a wrong
+   * setting): then nothing is deleted and `held` tells how many would have been.
    */
-  async sweep(isReferenced: (names: string[]) => Promise<Set<string>>, now: number, graceMs: number): Promise<number> {
+  async sweep(
+    isReferenced: (names: string[]) => Promise<Set<string>>,
+    now: number,
+    graceMs: number,
+  ): Promise<{ removed: number } | { held: number }> {
     // A photo's name, and one of its files on disk (the copies count when the JPEG is gone).
     const photos = new Map<string, string>();
     for (const file of await readdir(this.dir)) {
@@ -128,18 +134,22 @@ export class FolderMediaStore extends MediaStore {
       if (name) photos.set(name, file);
     }
     const names = [...photos.keys()];
-    let removed = 0;
+    const orphans: string[] = [];
+    let named = 0;
     for (let i = 0; i < names.length; i += 500) {
       const batch = names.slice(i, i + 500);
       const referenced = await isReferenced(batch);
       for (const name of batch) {
-        if (referenced.has(name)) continue;
+        if (referenced.has(name)) {
+          named += 1;
+          continue;
+        }
         const info = await stat(path.join(this.dir, photos.get(name)!)).catch(() => null);
-        if (!info || now - info.mtimeMs < graceMs) continue;
-        await this.remove(name);
-        removed += 1;
+        if (info && now - info.mtimeMs >= graceMs) orphans.push(name);
       }
     }
-    return removed;
+    if (orphans.length > named) return { held: orphans.length };
+    for (const name of orphans) await this.remove(name);
+    return { removed: orphans.length };
   }
 }
