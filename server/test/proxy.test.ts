@@ -74,11 +74,11 @@ describe('client address behind a proxy', () => {
 
 describe('Strict-Transport-Security', () => {
   it.each([
-    ['plain HTTP', false, undefined, false],
-    ['a forged X-Forwarded-Proto without a trusted proxy', false, 'https', false],
-    ['HTTPS as reported by the trusted proxy', 1, 'https', true],
-    ['HTTP as reported by the trusted proxy', 1, 'http', false],
-  ] as const)('over %s: sent %s', async (_name, trustProxy, proto, sent) => {
+    ['plain HTTP', false, false, undefined],
+    ['a forged X-Forwarded-Proto without a trusted proxy', false, false, 'https'],
+    ['HTTPS as reported by the trusted proxy', true, 1, 'https'],
+    ['HTTP as reported by the trusted proxy', false, 1, 'http'],
+  ] as const)('over %s: sent %s', async (_name, sent, trustProxy, proto) => {
     server = await startServer({ trustProxy });
     const reply = await attempt('10.0.0.5', '203.0.113.7', proto);
     expect(reply.headers['strict-transport-security'] !== undefined).toBe(sent);
