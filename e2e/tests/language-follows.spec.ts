@@ -27,6 +27,22 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
   await setStoreValue(page, 'language', 'en');
   await signIn(page);
   await setStoreValue(page, 'language', 'tr');
+  // A slow device: the stored language arrives well after the sign-in record, so a request that
+  // did not wait for it would go out in English.
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      if (key !== 'language') return request;
+      const setter = Object.getOwnPropertyDescriptor(IDBRequest.prototype, 'onsuccess')!.set!;
+      Object.defineProperty(request, 'onsuccess', {
+        set(handler: ((this: IDBRequest, ev: Event) => unknown) | null) {
+          setter.call(request, (ev: Event) => setTimeout(() => handler?.call(request, ev), 400));
+        },
+      });
+      return request;
+    };
+  });
   const sent = langIds(page);
   // A deep link after a restart: its first request is the screen's own.
   await page.goto('/favorites');
