@@ -98,6 +98,25 @@ describe('FeedRunDirective', () => {
     }
   });
 
+  it('seen near again before its due release comes, it keeps its cards (its screen shown again)', async () => {
+    const t = await setup();
+    try {
+      t.observer.near(true);
+      await drawFrames(t.fixture);
+      // Hidden with its screen: nothing laid out, so nothing is given up yet, but a release is due.
+      t.run.getBoundingClientRect = () => ({ height: 0 }) as DOMRect;
+      t.observer.near(false);
+      t.fixture.detectChanges();
+      // The screen is shown again before that frame comes.
+      t.run.getBoundingClientRect = () => ({ height: 2000 }) as DOMRect;
+      t.observer.near(true);
+      await drawFrames(t.fixture);
+      expect(t.cards()).toBe(4);
+    } finally {
+      t.observer.restore();
+    }
+  });
+
   it('left behind while it fills, it gives up its cards once they are all drawn', async () => {
     const t = await setup();
     try {

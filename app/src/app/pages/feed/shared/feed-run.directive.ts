@@ -61,7 +61,9 @@ export class FeedRunDirective {
         frame = 0;
         if (destroyed || !this.drawn()) return;
         if (this.shown() < this.size()) this.shownCount.update((n) => n + 1);
-        else this.release();
+        // Near again by now (its screen was hidden and is shown again): the observer will not
+        // say so twice, so a release here would leave the run empty for good.
+        else if (!this.near()) this.release();
       });
     });
     afterNextRender(() => {
