@@ -4,6 +4,7 @@ import { expect } from './fixtures';
 export interface PhotoRecord {
   id: number | string;
   oran: number | string;
+  fullphoto: string;
 }
 export interface CombineRecord {
   id: number | string;

@@ -94,6 +94,8 @@ test('the app works under its Content Security Policy: sign-in, the feed with it
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
   });
   await (await chooser).setFiles({ name: 'look.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+  // Framed on a canvas, then shown from a data: address.
+  await page.locator('app-photo-crop-page').getByRole('button', { name: 'Use photo' }).click();
   await expect
     .poll(() =>
       page.evaluate(() =>

@@ -36,6 +36,7 @@ async function choosePhoto(page: Page, n: 1 | 2, file: Awaited<ReturnType<typeof
   // The newest sheet: the previous one may still be fading out while the photo is prepared.
   await page.locator('ion-action-sheet').last().getByRole('button', { name: 'Select from Gallery' }).click();
   await (await chooser).setFiles(file);
+  await page.locator('app-photo-crop-page').getByRole('button', { name: 'Use photo' }).click();
   await expect(page.locator(`[data-testid=photo-${n}] img`)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 }
 

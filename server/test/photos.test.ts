@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from './helpers.js';
 import { FolderMediaStore } from '../src/media/store.js';
+import { COMBINE_SHAPE, shapedBox } from '../src/media/photos.js';
 
 let server: TestServer;
 let member: Member;
@@ -67,7 +68,8 @@ describe('photo checks', () => {
     expect(reply.success).toBe(true);
     const stored = await storedFile((reply.data as CombineRecord).PostsImages[0]?.fullphoto ?? '');
     const meta = await sharp(stored).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 20, 60]);
+    // Upright 20 × 60, then cut to the cards' 3 : 4.
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 20, 26]);
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();
     expect(stored.includes('secret-owner')).toBe(false);
@@ -83,7 +85,8 @@ describe('photo checks', () => {
     const photo = await sharp(
       await storedFile((reply.data as CombineRecord).PostsImages[1]?.fullphoto ?? ''),
     ).metadata();
-    expect([photo.width, photo.height]).toEqual([1024, 512]);
+    // Combine photos are cut to 3 : 4 from the middle; avatars keep their shape.
+    expect([photo.width, photo.height]).toEqual([750, 1000]);
 
     const avatar = await server.post('/useruploadavatar', { avatar: big }, member);
     expect(avatar).toMatchObject({ success: true, message: 'Your profile picture is saved.' });
@@ -116,7 +119,7 @@ describe('photo checks', () => {
     expect(await sizes(first?.feedphotoWebp)).toEqual(['webp', 400, 533]);
     // A photo no wider than the feed copy is its own.
     expect(second?.feedphoto).toBeUndefined();
-    expect(await sizes(second?.fullphotoWebp)).toEqual(['webp', 300, 200]);
+    expect(await sizes(second?.fullphotoWebp)).toEqual(['webp', 150, 200]);
 
     // The feed lists the same copies.
     const feed = await server.post('/combinediscoverlist', { page: '1' }, member);
@@ -140,17 +143,17 @@ describe('photo checks', () => {
     );
   });
 
-  it.each([
-    ['a plain text', async () => 'hello', 'The photo must be a JPEG picture.'],
+  it.each<[string, () => Promise<string>, string]>([
+    ['a plain text', async () => 'hello', 'The photo must be a JPEG, PNG, WebP or HEIC picture.'],
     [
-      'a PNG address',
+      'WebP bytes under a PNG prefix',
       async () =>
         `data:image/png;base64,${(
           await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
-            .png()
+            .webp()
             .toBuffer()
         ).toString('base64')}`,
-      'The photo must be a JPEG picture.',
+      'The photo must be a JPEG, PNG, WebP or HEIC picture.',
     ],
     [
       'PNG bytes under a JPEG prefix',
@@ -160,7 +163,7 @@ describe('photo checks', () => {
             .png()
             .toBuffer(),
         ),
-      'The photo must be a JPEG picture.',
+      'The photo must be a JPEG, PNG, WebP or HEIC picture.',
     ],
     [
       'base64 that does not decode',
@@ -188,6 +191,37 @@ describe('photo checks', () => {
       async () => toDataUrl(await hugeHeader()),
       'The photo is too large (at most 25 megapixels).',
     ],
+    // Just over 25 megapixels, in each format a phone may send.
+    ...(['png', 'webp', 'heif'] as const).map(
+      (format) =>
+        [
+          `a ${format.toUpperCase()} of 5001 × 5001 pixels`,
+          async () => {
+            const picture = sharp({ create: { width: 5001, height: 5001, channels: 3, background: '#fff' } });
+            const bytes = await (
+              format === 'heif' ? picture.heif({ compression: 'av1', effort: 0 }) : picture[format]()
+            ).toBuffer();
+            return `data:image/${format};base64,${bytes.toString('base64')}`;
+          },
+          'The photo is too large (at most 25 megapixels).',
+        ] as [string, () => Promise<string>, string],
+    ),
+    [
+      'a truncated WebP',
+      async () => {
+        const full = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#369' } })
+          .webp()
+          .toBuffer();
+        return `data:image/webp;base64,${full.subarray(0, Math.floor(full.length / 2)).toString('base64')}`;
+      },
+      'The photo could not be read.',
+    ],
+    [
+      'more than 8 MB of WebP',
+      async () =>
+        `data:image/webp;base64,${Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1'), Buffer.alloc(8 * 1024 * 1024)]).toString('base64')}`,
+      'The photo is larger than 8 MB.',
+    ],
     [
       'more than 8 MB',
       async () => toDataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)])),
@@ -200,6 +234,61 @@ describe('photo checks', () => {
     expect(reply).toMatchObject({ success: false, error: true, message: { image: [message] } });
     expect((await server.post('/useruploadavatar', { avatar: bad }, member)).message).toEqual({ avatar: [message] });
     expect(await readdir(server.config.mediaDir)).toEqual(before);
+  });
+
+  it('takes PNG, WebP and HEIF photos as phones give them, and stores JPEG', async () => {
+    const picture = (format: 'png' | 'webp') => {
+      const clear = sharp({
+        create: { width: 90, height: 120, channels: 4, background: { r: 0, g: 0, b: 200, alpha: 0 } },
+      });
+      return (format === 'png' ? clear.png() : clear.webp()).toBuffer();
+    };
+    const png = `data:image/png;base64,${(await picture('png')).toString('base64')}`;
+    const webp = `data:image/webp;base64,${(await picture('webp')).toString('base64')}`;
+    const reply = await create([png, webp]);
+    expect(reply).toMatchObject({ success: true });
+    for (const photo of (reply.data as CombineRecord).PostsImages) {
+      const bytes = await storedFile(photo.fullphoto);
+      const meta = await sharp(bytes).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 90, 120]);
+      // Clear pixels become white, not black.
+      const { data } = await sharp(bytes).raw().toBuffer({ resolveWithObject: true });
+      expect([...data.subarray(0, 3)].every((v) => v > 240)).toBe(true);
+    }
+    expect((await server.post('/useruploadavatar', { avatar: webp }, member)).success).toBe(true);
+
+    // HEIF with AV1 pictures: this build's libheif decodes it.
+    const heif = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3a6' } })
+      .heif({ compression: 'av1' })
+      .toBuffer();
+    expect((await create([`data:image/heif;base64,${heif.toString('base64')}`, png])).success).toBe(true);
+  });
+
+  it('a HEIC photo whose pictures cannot be decoded here is refused with its own message', async () => {
+    // The box structure of a HEIC file with no decodable picture inside, as libheif without HEVC sees them all.
+    const box = (type: string, body: Buffer) => {
+      const head = Buffer.alloc(8);
+      head.writeUInt32BE(8 + body.length);
+      head.write(type, 4, 'latin1');
+      return Buffer.concat([head, body]);
+    };
+    const heic = Buffer.concat([
+      box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+      box('mdat', randomBytes(64)),
+    ]);
+    const message = 'This photo format cannot be read on this server. Please choose a JPEG, PNG or WebP picture.';
+    const reply = await create([`data:image/heic;base64,${heic.toString('base64')}`, await jpegDataUrl()]);
+    expect(reply.message).toEqual({ image: [message] });
+  });
+
+  it.each([
+    ['a wide photo keeps its height', [2000, 1000], [750, 1000]],
+    ['a large one is scaled into 1024 px as well', [4000, 3000], [768, 1024]],
+    ['a tall one keeps its width', [20, 60], [20, 26]],
+    ['one the app already framed, to the rounded pixel, keeps every row', [80, 107], [80, 107]],
+  ])('the 3 : 4 box of combine photos: %s', (_case, [width, height], expected) => {
+    const box = shapedBox(width!, height!, 1024, COMBINE_SHAPE);
+    expect([box.width, box.height]).toEqual(expected);
   });
 
   it('takes two photos of almost 8 MB each in one request', async () => {

@@ -24,7 +24,7 @@ import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import { COMBINE_BODY, type ApiRouter } from '../http/router.js';
 import { Validation } from '../http/validate.js';
-import { PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
+import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import type { PhotoCopies } from '../media/store.js';
 import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
 
@@ -176,7 +176,7 @@ export function combineRoutes(api: ApiRouter): void {
         photos = await Promise.all(
           images.map((image) =>
             services.photos.decode(async () => {
-              const jpeg = await cleanJpeg(image, PHOTO_SIDE);
+              const jpeg = await cleanJpeg(image, PHOTO_SIDE, { shape: COMBINE_SHAPE });
               return { jpeg, copies: await photoCopies(jpeg) };
             }),
           ),

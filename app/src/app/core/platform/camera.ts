@@ -10,7 +10,17 @@ export interface PictureOptions {
   correctOrientation: boolean;
 }
 
+/** A chosen file that this device cannot open as a picture; `heic` when it is a HEIC/HEIF photo. */
+export class PictureUnreadable extends Error {
+  constructor(readonly heic: boolean) {
+    super(heic ? 'This device cannot open HEIC photos' : 'The picture could not be read');
+  }
+}
+
 export abstract class CameraAdapter {
-  /** Resolves to the JPEG in Base64, without a data: prefix; rejects when cancelled or failed. */
+  /**
+   * Resolves to the JPEG in Base64, without a data: prefix; rejects when cancelled or failed, with
+   * PictureUnreadable when the chosen file cannot be opened as a picture.
+   */
   abstract getPicture(options: PictureOptions): Promise<string>;
 }

@@ -1,4 +1,5 @@
-import { fitWithin, pickImageFile } from './camera.web';
+import { PictureUnreadable } from './camera';
+import { fitWithin, isHeif, pickImageFile, readPicture } from './camera.web';
 
 describe('fitWithin', () => {
   it.each([
@@ -38,10 +39,10 @@ describe('pickImageFile', () => {
 
   afterEach(() => expect(document.querySelectorAll('input[type=file]')).toHaveLength(0));
 
-  it('clicks a hidden JPEG/PNG file input in the document and resolves to the chosen file', async () => {
+  it('clicks a hidden image file input, phone formats included, and resolves to the chosen file', async () => {
     const { picked, input } = start('gallery');
     expect(input.isConnected).toBe(true);
-    expect(input.accept).toBe('image/jpeg,image/png');
+    expect(input.accept).toBe('image/jpeg,image/png,image/webp,image/heic,image/heif,.heic,.heif');
     expect(input.hidden).toBe(true);
     expect(input.hasAttribute('capture')).toBe(false);
     choose(input, [jpeg]);
@@ -70,5 +71,37 @@ describe('pickImageFile', () => {
     controller.abort();
     await expect(picked).rejects.toThrow();
     await expect(pickImageFile(document, 'camera', controller.signal)).rejects.toThrow();
+  });
+});
+
+describe('a file the browser cannot open', () => {
+  it.each([
+    ['IMG_1.HEIC', 'image/heic', true],
+    ['burst.heif', 'image/heif-sequence', true],
+    ['IMG_2.heic', '', true],
+    ['a.jpg', 'image/jpeg', false],
+    ['a.webp', 'image/webp', false],
+  ])('%s (%s) is told apart as HEIC: %s', (name, type, heif) => {
+    expect(isHeif(new File([new Uint8Array(4)], name, { type }))).toBe(heif);
+  });
+
+  it('rejects as unreadable, naming HEIC photos as such', async () => {
+    const options = {
+      source: 'gallery',
+      quality: 80,
+      targetWidth: 10,
+      targetHeight: 10,
+      correctOrientation: true,
+    } as const;
+    const broken = (name: string, type: string) =>
+      readPicture(new File([new Uint8Array(4)], name, { type }), options, document);
+    for (const [name, type, heic] of [
+      ['IMG_3.HEIC', 'image/heic', true],
+      ['broken.png', 'image/png', false],
+    ] as const) {
+      const error = await broken(name, type).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PictureUnreadable);
+      expect(error).toMatchObject({ heic });
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { DOCUMENT, inject } from '@angular/core';
-import { CameraAdapter, PictureOptions, PictureSource } from './camera';
+import { CameraAdapter, PictureOptions, PictureSource, PictureUnreadable } from './camera';
 
-const ACCEPTED_TYPES = 'image/jpeg,image/png';
+// Phones hand over HEIC/HEIF and WebP as well; some browsers know HEIC only by its file ending.
+const ACCEPTED_TYPES = 'image/jpeg,image/png,image/webp,image/heic,image/heif,.heic,.heif';
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 export interface Size {
@@ -85,6 +86,20 @@ export class WebCameraAdapter extends CameraAdapter {
     this.pending = request;
     // No await before the chooser opens: browsers open it only within the tap that asked for it.
     const file = await pickImageFile(this.document, options.source, request.signal);
-    return encodeJpeg(file, options, this.document);
+    return readPicture(file, options, this.document);
   }
+}
+
+/** The chosen file as a JPEG in Base64; PictureUnreadable when this browser cannot decode it. */
+export async function readPicture(file: File, options: PictureOptions, doc: Document): Promise<string> {
+  try {
+    return await encodeJpeg(file, options, doc);
+  } catch {
+    throw new PictureUnreadable(isHeif(file));
+  }
+}
+
+/** Phones name HEIC/HEIF photos by type, and some browsers only by the file's ending. */
+export function isHeif(file: File): boolean {
+  return /^image\/hei[cf](-sequence)?$/.test(file.type) || /\.hei[cf]$/i.test(file.name);
 }

@@ -1,7 +1,7 @@
 export { AnalyticsAdapter } from './analytics';
 export { AppVersionAdapter } from './app-version';
 export { BrowserAdapter } from './browser';
-export { CameraAdapter } from './camera';
+export { CameraAdapter, PictureUnreadable } from './camera';
 export type { PictureOptions, PictureSource } from './camera';
 export { EmailComposerAdapter } from './email-composer';
 export type { EmailMessage } from './email-composer';

@@ -2,6 +2,8 @@ import { addIcons } from 'ionicons';
 import {
   add,
   addCircle,
+  arrowRedo,
+  arrowUndo,
   camera,
   checkmark,
   checkmarkCircle,
@@ -42,6 +44,7 @@ const ICONS = {
   },
   login: { 'logo-facebook': logoFacebook, 'logo-googleplus': logoGoogle },
   posting: { contact: personCircle, 'md-close': close, 'md-add': add, send },
+  crop: { 'crop-turn-left': arrowUndo, 'crop-turn-right': arrowRedo },
   profile: { camera, 'md-create': create, 'ios-checkmark': checkmark },
   member: { 'person-add': personAdd, 'ios-checkmark': checkmark, mail },
   messaging: { mail, camera, 'ios-send': send },

@@ -15,6 +15,8 @@ import { FakeBrowserAdapter, FakeCameraAdapter, provideFakePlatformAdapters } fr
 import { registerAppIcons } from '../../../core/shell/icons';
 import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
 import { MemoryStore } from '../../../testing/memory-store';
+import { PictureUnreadable } from '../../../core/platform';
+import { CropRequest, PhotoCropper } from '../photo-crop/photo-cropper';
 import { AddCombinePage } from './add-combine.page';
 
 const PLACEHOLDER = 'assets/imgs/image2.jpg';
@@ -48,6 +50,16 @@ class FakeSheets {
   }
 }
 
+/** Hands the picture back as framed; `answer` decides what the member ends with (undefined: cancelled). */
+class FakeCropper {
+  readonly requests: CropRequest[] = [];
+  answer: (base64: string) => string | undefined = (base64) => base64;
+  crop(request: CropRequest): Promise<string | undefined> {
+    this.requests.push(request);
+    return Promise.resolve(this.answer(request.picture.replace('data:image/jpeg;base64,', '')));
+  }
+}
+
 interface Setup {
   tab?: TabName;
 }
@@ -60,6 +72,7 @@ async function setup(opts: Setup = {}) {
   store.data.set('user', USER);
   const api = new FakeApi();
   const sheets = new FakeSheets();
+  const cropper = new FakeCropper();
   const toasts: string[] = [];
   const selectedTabs: number[] = [];
   TestBed.configureTestingModule({
@@ -69,6 +82,7 @@ async function setup(opts: Setup = {}) {
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: ApiProvider, useValue: api },
       { provide: ActionSheetController, useValue: sheets },
+      { provide: PhotoCropper, useValue: cropper },
       { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
       {
         provide: NavigationService,
@@ -91,6 +105,7 @@ async function setup(opts: Setup = {}) {
     page: fixture.componentInstance,
     api,
     sheets,
+    cropper,
     toasts,
     selectedTabs,
     translate,
@@ -154,7 +169,7 @@ describe('AddCombinePage', () => {
       ['Select from Gallery', undefined],
       ['Cancel', 'cancel'],
     ]);
-    const options = { quality: 80, targetWidth: 512, targetHeight: 512, correctOrientation: true };
+    const options = { quality: 90, targetWidth: 1024, targetHeight: 1024, correctOrientation: true };
     expect(t.camera.requests).toEqual([
       { source: 'camera', ...options },
       { source: 'gallery', ...options },
@@ -183,6 +198,48 @@ describe('AddCombinePage', () => {
     await render(t.fixture);
     expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
     expect(half(t.fixture, 2).button).toBe('remove');
+  });
+
+  it('frames each photo 3 : 4 before it is shown and posted; a cancelled frame keeps the old photo', async () => {
+    const t = await setup();
+    t.cropper.answer = (base64) => `${base64}-framed`;
+    await choosePhotos(t);
+    expect(t.cropper.requests).toEqual([
+      { picture: 'data:image/jpeg;base64,Rmlyc3Q=', aspect: 3 / 4, maxHeight: 512 },
+      { picture: 'data:image/jpeg;base64,U2Vjb25k', aspect: 3 / 4, maxHeight: 512 },
+    ]);
+    expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,Rmlyc3Q=-framed');
+
+    t.cropper.answer = () => undefined;
+    t.camera.picture = 'TmV3';
+    await t.page.addPhoto(1);
+    t.sheets.tap('Select from Gallery');
+    await render(t.fixture);
+    expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,Rmlyc3Q=-framed');
+
+    q(t.fixture, '.terms-box').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await t.page.sendCombine();
+    const images = t.api.sent[0]!.fields.filter(([name]) => name === 'image[]').map(([, value]) => value);
+    expect(images).toEqual(['data:image/jpeg;base64,Rmlyc3Q=-framed', 'data:image/jpeg;base64,U2Vjb25k-framed']);
+  });
+
+  it.each([
+    [
+      'a HEIC photo this browser cannot open',
+      new PictureUnreadable(true),
+      ['This photo is in HEIC format, which cannot be opened here. Please choose a JPEG, PNG or WebP photo.'],
+    ],
+    ['another file it cannot open', new PictureUnreadable(false), ['The photo could not be read.']],
+    ['a cancelled chooser', new Error('No picture was chosen'), []],
+  ])('%s leaves the slot empty and says %j', async (_case, error, toasts) => {
+    const t = await setup();
+    t.camera.getPicture = () => Promise.reject(error);
+    await t.page.addPhoto(1);
+    t.sheets.tap('Select from Gallery');
+    await render(t.fixture);
+    expect(t.toasts).toEqual(toasts);
+    expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+    expect(t.cropper.requests).toEqual([]);
   });
 
   it('limits the description to 100 characters and counts what is left', async () => {

@@ -16,6 +16,8 @@ import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { TermsLink } from '../../settings/terms/terms-link';
+import { pictureProblem } from '../photo-crop/picture-problem';
+import { PhotoCropper } from '../photo-crop/photo-cropper';
 import { registerIcons } from '../../../core/shell/icons';
 
 registerIcons('posting');
@@ -26,7 +28,10 @@ export const DESCRIPTION_LIMIT = 100;
 export const IMAGES_MISSING = 'Please Add Your Images';
 
 const JPEG_DATA = 'data:image/jpeg;base64,';
-const PICTURE_OPTIONS = { quality: 80, targetWidth: 512, targetHeight: 512, correctOrientation: true } as const;
+// Taken larger than it is posted, so that a zoomed frame still has the pixels.
+const PICTURE_OPTIONS = { quality: 90, targetWidth: 1024, targetHeight: 1024, correctOrientation: true } as const;
+/** Both photos of a combine get the shape the cards show them in. */
+export const COMBINE_PHOTO = { aspect: 3 / 4, maxHeight: 512 } as const;
 
 const SHEET_TEXTS = [
   'ADD_SURVEY_PAGE.ACTIONSHEET_TITLE',
@@ -55,6 +60,8 @@ export class AddCombinePage {
   private readonly camera = inject(CameraAdapter);
   private readonly sheets = inject(ActionSheetController);
   private readonly terms = inject(TermsLink);
+  private readonly cropper = inject(PhotoCropper);
+  private readonly language = inject(LanguageService);
 
   protected readonly image1 = signal(PHOTO_SLOT_PLACEHOLDER);
   protected readonly image2 = signal(PHOTO_SLOT_PLACEHOLDER);
@@ -73,7 +80,7 @@ export class AddCombinePage {
   ]);
 
   // Fetched once: the sheet keeps the language that was current when the screen was created.
-  private readonly sheetTexts = inject(LanguageService).texts(SHEET_TEXTS);
+  private readonly sheetTexts = this.language.texts(SHEET_TEXTS);
 
   constructor() {
     void this.storage.getValue('user').then((user) => this.userName.set(user?.fullname ?? ''));
@@ -131,10 +138,15 @@ export class AddCombinePage {
     let base64: string;
     try {
       base64 = await this.camera.getPicture({ source, ...PICTURE_OPTIONS });
-    } catch {
-      return; // cancelled or failed: nothing changes, nothing is shown
+    } catch (error) {
+      // Cancelled: nothing changes, nothing is shown. A file that cannot be opened is said so.
+      const problem = await pictureProblem(error, this.language);
+      if (problem) this.toast.presentToast(problem);
+      return;
     }
-    this.setPhoto(n, JPEG_DATA + base64, true);
+    const cropped = await this.cropper.crop({ picture: JPEG_DATA + base64, ...COMBINE_PHOTO });
+    if (cropped === undefined) return;
+    this.setPhoto(n, JPEG_DATA + cropped, true);
   }
 
   private setPhoto(n: PhotoNumber, src: string, added: boolean): void {

@@ -15,14 +15,17 @@ import { Id, NO_REPLY } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord, FavouriteRecord, FollowEntry, UserDetailRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { ToastProvider } from '../../../core/display/toast.provider';
 import { CARD_AVATAR_PLACEHOLDER } from '../../../core/display';
 import { EventBus } from '../../../core/events/event-bus';
+import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { FavouriteListComponent } from '../../feed/favourites/favourite-list.component';
 import { FavouriteRemoval } from '../../feed/favourites/favourite-removal';
+import { pictureProblem } from '../../posting/photo-crop/picture-problem';
 import { CombinePages } from '../../feed/shared/combine-pages';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { PROFILE_STATE_KEY, ProfileEditValues } from '../shared/profile-edit-values';
@@ -81,6 +84,8 @@ export class ProfilePage {
   private readonly storage = inject(StorageProvider);
   private readonly events = inject(EventBus);
   private readonly camera = inject(CameraAdapter);
+  private readonly toast = inject(ToastProvider);
+  private readonly language = inject(LanguageService);
   private readonly sheets = inject(ActionSheetController);
   private readonly unfollowing = inject(UnfollowConfirmation);
   // Fetched once: the alert keeps the language that was current when the screen was created.
@@ -241,8 +246,11 @@ export class ProfilePage {
     let base64: string;
     try {
       base64 = await this.camera.getPicture({ source, ...AVATAR_OPTIONS });
-    } catch {
-      return; // cancelled or failed: nothing changes
+    } catch (error) {
+      // Cancelled: nothing changes. A file that cannot be opened is said so.
+      const problem = await pictureProblem(error, this.language);
+      if (problem) this.toast.presentToast(problem);
+      return;
     }
     this.userAvatar.set(JPEG_DATA + base64);
     await this.uploadPhoto();
