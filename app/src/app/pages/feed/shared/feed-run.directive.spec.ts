@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FeedRunDirective } from './feed-run.directive';
+import { FeedRunDirective, FeedRunGroup } from './feed-run.directive';
 import { drawFrames, settle } from './feed-testing';
 
 @Component({
@@ -23,6 +23,27 @@ class HostComponent {
   readonly items = signal([1, 2, 3, 4]);
 }
 
+/** Three runs of one list, as the feed lays them out. */
+@Component({
+  imports: [FeedRunDirective],
+  providers: [FeedRunGroup],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (run of [0, 1, 2]; track run) {
+      <div [appFeedRun]="4" #r="feedRun">
+        @if (r.drawn()) {
+          @for (n of [1, 2, 3, 4]; track n; let i = $index) {
+            @if (i < r.shown()) {
+              <p class="card">{{ n }}</p>
+            }
+          }
+        }
+      </div>
+    }
+  `,
+})
+class ListHostComponent {}
+
 /** The observer the run sets up (the test says when the run is near the visible part) and quick frames. */
 function watchObserver() {
   const seen: ((entries: Partial<IntersectionObserverEntry>[]) => void)[] = [];
@@ -39,7 +60,19 @@ function watchObserver() {
   globalThis.requestAnimationFrame = (run) => setTimeout(() => run(performance.now()), 0) as unknown as number;
   globalThis.cancelAnimationFrame = (id) => clearTimeout(id);
   return {
-    near: (isIntersecting: boolean) => seen.at(-1)?.([{ isIntersecting }]),
+    /** Out of the margin, the run is below the visible part unless said to be above it. */
+    near: (isIntersecting: boolean, where: 'above' | 'below' = 'below', run = seen.length - 1) =>
+      seen[run]?.([
+        {
+          isIntersecting,
+          rootBounds: { top: 0, bottom: 4000 } as DOMRectReadOnly,
+          boundingClientRect: (isIntersecting
+            ? { top: 1000, bottom: 3000 }
+            : where === 'above'
+              ? { top: -5000, bottom: -3000 }
+              : { top: 5000, bottom: 7000 }) as DOMRectReadOnly,
+        },
+      ]),
     restore: () => Object.assign(globalThis, { IntersectionObserver, requestAnimationFrame, cancelAnimationFrame }),
   };
 }
@@ -87,12 +120,15 @@ describe('FeedRunDirective', () => {
     }
   });
 
-  it('keeps the cards of a run the list has not reached yet', async () => {
+  it.each([
+    ['keeps the cards of a run the list has not reached yet', 'below', 4],
+    ['gives up the cards of a run the list jumped past without it ever coming near', 'above', 0],
+  ] as const)('%s', async (_case, where, cards) => {
     const t = await setup();
     try {
-      t.observer.near(false);
+      t.observer.near(false, where);
       await drawFrames(t.fixture);
-      expect(t.cards()).toBe(4);
+      expect(t.cards()).toBe(cards);
     } finally {
       t.observer.restore();
     }
@@ -117,17 +153,47 @@ describe('FeedRunDirective', () => {
     }
   });
 
-  it('left behind while it fills, it gives up its cards once they are all drawn', async () => {
+  it.each([
+    ['between two frames', false],
+    ['while its next card is waiting for a frame', true],
+  ])('left behind while it fills (%s), it gives up its cards once they are all drawn', async (_case, pending) => {
     const t = await setup();
     try {
       t.observer.near(true);
-      expect(t.cards()).toBe(1);
+      if (pending) t.fixture.detectChanges();
+      expect(t.cards()).toBeLessThan(4);
       t.observer.near(false);
+      if (pending) t.fixture.detectChanges();
       await drawFrames(t.fixture);
       expect(t.cards()).toBe(0);
       expect(t.run.style.minHeight).toBe('2000px');
     } finally {
       t.observer.restore();
+    }
+  });
+
+  it('a run the list jumped over without ever coming near gives up its cards once a later run is near', async () => {
+    const observer = watchObserver();
+    try {
+      const fixture = TestBed.createComponent(ListHostComponent);
+      fixture.detectChanges();
+      await settle();
+      const runs = [...fixture.nativeElement.querySelectorAll('div')] as HTMLElement[];
+      for (const run of runs) run.getBoundingClientRect = () => ({ height: 2000 }) as DOMRect;
+      const cards = () => runs.map((run) => run.querySelectorAll('.card').length);
+      observer.near(true, 'below', 0);
+      observer.near(false, 'below', 1);
+      observer.near(false, 'below', 2);
+      await drawFrames(fixture);
+      expect(cards()).toEqual([4, 4, 4]);
+
+      // One jump: the middle run goes from far below to far above, and its observer reports nothing.
+      observer.near(false, 'above', 0);
+      observer.near(true, 'below', 2);
+      await drawFrames(fixture);
+      expect(cards()).toEqual([0, 0, 4]);
+    } finally {
+      observer.restore();
     }
   });
 });

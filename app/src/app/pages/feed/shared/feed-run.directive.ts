@@ -1,4 +1,14 @@
-import { DestroyRef, Directive, ElementRef, afterNextRender, effect, inject, input, signal } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  Injectable,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 
 /** How far outside the visible part of the list a run stays drawn, above and below. */
 export const RUN_MARGIN_PX = 1500;
@@ -6,6 +16,26 @@ export const RUN_MARGIN_PX = 1500;
 const CARD_ESTIMATE_PX = 560;
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/**
+ * The runs of one list. A jump (scrolling to the end, a fling) can carry the list past a run that
+ * was below the margin and is now above it without ever having been near, and the run's observer
+ * reports no change then; once a later run comes near, the earlier ones count as reached.
+ */
+@Injectable()
+export class FeedRunGroup {
+  private readonly runs = new Set<FeedRunDirective>();
+
+  add(run: FeedRunDirective): () => void {
+    this.runs.add(run);
+    return () => this.runs.delete(run);
+  }
+
+  /** `run` came near: every run before it has been reached. */
+  reached(run: FeedRunDirective): void {
+    for (const other of this.runs) if (other !== run && other.precedes(run)) other.passed();
+  }
+}
 
 /**
  * One page's run of cards in a long feed. A run far from the visible part of the list gives up
@@ -29,12 +59,14 @@ export class FeedRunDirective {
   readonly size = input.required<number>({ alias: 'appFeedRun' });
 
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly group = inject(FeedRunGroup, { optional: true });
   private readonly drawnState = signal(true);
   private readonly shownCount = signal(1);
   /** Within the margin around the visible part of the list, as last seen. */
   private readonly nearState = signal(true);
   private readonly near = this.nearState.asReadonly();
-  private seenNear = false;
+  /** The list has been near this run, or past it. */
+  private readonly seenNear = signal(false);
   /** Whether the run's cards are in the page. */
   readonly drawn = this.drawnState.asReadonly();
   /** How many of its cards are drawn by now. */
@@ -47,16 +79,27 @@ export class FeedRunDirective {
     let observer: IntersectionObserver | undefined;
     let frame = 0;
     let destroyed = false;
+    const leave = this.group?.add(this);
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      leave?.();
       observer?.disconnect();
       cancelAnimationFrame(frame);
     });
     // One more card per frame while the run is drawn and not yet complete; a run that was left
     // behind while it filled gives up its cards once they are all drawn.
     effect(() => {
-      if (!this.drawn() || frame) return;
-      if (this.shown() >= this.size() && (this.near() || !this.seenNear)) return;
+      // Every signal is read before any early return: an effect only hears again from what it read,
+      // and a run that skipped them while a frame was pending would stop filling for good.
+      const [drawn, shown, size, near, seenNear] = [
+        this.drawn(),
+        this.shown(),
+        this.size(),
+        this.near(),
+        this.seenNear(),
+      ];
+      if (!drawn || frame) return;
+      if (shown >= size && (near || !seenNear)) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
         if (destroyed || !this.drawn()) return;
@@ -86,10 +129,25 @@ export class FeedRunDirective {
 
   private seen(entry: IntersectionObserverEntry | undefined): void {
     if (!entry) return;
-    if (entry.isIntersecting) this.seenNear = true;
+    // A run first seen above the margin (the list was already past it) has been reached too.
+    if (entry.isIntersecting || passed(entry)) this.seenNear.set(true);
     this.nearState.set(entry.isIntersecting);
-    if (entry.isIntersecting) this.drawnState.set(true);
-    else this.release();
+    if (entry.isIntersecting) {
+      this.drawnState.set(true);
+      this.group?.reached(this);
+    } else this.release();
+  }
+
+  /** Before `other` in the list. */
+  precedes(other: FeedRunDirective): boolean {
+    return (this.el.compareDocumentPosition(other.el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  }
+
+  /** The list went past this run: far from it now, it gives up its cards once they are drawn. */
+  passed(): void {
+    if (this.seenNear() || this.near()) return;
+    this.seenNear.set(true);
+    this.release();
   }
 
   /**
@@ -97,7 +155,7 @@ export class FeedRunDirective {
    * is about to be reached), and not while its cards are still coming or hold the focus.
    */
   private release(): void {
-    if (!this.seenNear || !this.complete() || this.el.contains(document.activeElement)) return;
+    if (!this.seenNear() || !this.complete() || this.el.contains(document.activeElement)) return;
     this.height = this.el.getBoundingClientRect().height;
     if (this.height > 0) {
       this.shownCount.set(1);
@@ -114,4 +172,9 @@ export class FeedRunDirective {
       return null;
     }
   }
+}
+
+/** Wholly above the margin around the visible part of the list. */
+function passed(entry: IntersectionObserverEntry): boolean {
+  return entry.rootBounds !== null && entry.boundingClientRect.bottom < entry.rootBounds.top;
 }
