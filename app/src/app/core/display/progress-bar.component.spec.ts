@@ -18,8 +18,8 @@ describe('ProgressBarComponent', () => {
   function render() {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.detectChanges();
-    const fill = (id: string) => fixture.nativeElement.querySelector(`#${id} .fill`) as HTMLElement;
-    return { fixture, fill };
+    const bar = (id: string) => fixture.nativeElement.querySelector(`#${id}`) as HTMLElement;
+    return { fixture, bar };
   }
 
   it.each([
@@ -30,27 +30,24 @@ describe('ProgressBarComponent', () => {
     [100, '100%'],
     [140, '100%'],
     ['40', '40%'],
-  ])('shows a share of %s as an inner bar of %s', (share, width) => {
-    const { fixture, fill } = render();
+  ])('shows a share of %s as a fill of %s', (share, width) => {
+    const { fixture, bar } = render();
     fixture.componentInstance.share.set(share);
     fixture.detectChanges();
-    expect(fill('ltr').style.getPropertyValue('inline-size')).toBe(width);
+    expect(bar('ltr').style.getPropertyValue('--fill')).toBe(width);
   });
 
   it('sizes the bar along the inline axis, so a right-to-left parent fills it from the right', () => {
-    const { fill } = render();
-    const inner = fill('rtl');
-    expect(inner.style.getPropertyValue('inline-size')).toBe('70%');
+    const { bar } = render();
+    const el = bar('rtl');
+    expect(el.style.getPropertyValue('--fill')).toBe('70%');
     // Nothing pins the fill to a physical side or overrides the inherited direction.
-    const track = inner.parentElement as HTMLElement;
-    for (const el of [inner, track]) {
-      const style = getComputedStyle(el);
-      expect(el.hasAttribute('dir')).toBe(false);
-      // the parent's direction comes through (older DOMs report no computed value)
-      expect(['', 'rtl']).toContain(style.getPropertyValue('direction'));
-      expect(['', 'none']).toContain(style.getPropertyValue('float'));
-      expect(['', 'auto']).toContain(style.getPropertyValue('left'));
-      expect(['', 'auto']).toContain(style.getPropertyValue('right'));
-    }
+    const style = getComputedStyle(el);
+    expect(el.hasAttribute('dir')).toBe(false);
+    // the parent's direction comes through (older DOMs report no computed value)
+    expect(['', 'rtl']).toContain(style.getPropertyValue('direction'));
+    expect(['', 'none']).toContain(style.getPropertyValue('float'));
+    expect(['', 'auto']).toContain(style.getPropertyValue('left'));
+    expect(['', 'auto']).toContain(style.getPropertyValue('right'));
   });
 });

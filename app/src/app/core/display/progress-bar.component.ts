@@ -3,25 +3,27 @@ import { ChangeDetectionStrategy, Component, computed, input, numberAttribute } 
 /** A share of 0 still shows a short stub, so both photos visibly have a bar. */
 const MIN_FILL = 15;
 
+/** One element: the host is the track and its ::before the fill, so a card holds no more nodes for it. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the element's name is shared with the screens' markup
   selector: 'progress-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="track"><div class="fill" [style.inline-size.%]="fill()"></div></div>`,
+  template: '',
+  host: { '[style.--fill]': 'fill() + "%"' },
   styles: `
+    /* Logical properties only: the fill starts at the inline start, so dir="rtl" fills from the right. */
     :host {
       display: block;
-    }
-    /* Logical properties only: the fill starts at the inline start, so dir="rtl" fills from the right. */
-    .track {
-      inline-size: 96%;
       margin-inline: 2%;
       block-size: 16px;
       overflow: hidden;
       border-radius: 8px;
       background: var(--ion-color-light, #f4f5f8);
     }
-    .fill {
+    :host::before {
+      content: '';
+      display: block;
+      inline-size: var(--fill);
       block-size: 16px;
       border-radius: 8px;
       background: var(--ion-color-primary, #5b2a86);

@@ -115,7 +115,7 @@ describe('CombineCardComponent', () => {
       expect(t.within(card, 'card-share-right')[0]!.textContent?.trim()).toBe(right);
       const bar = row!.querySelector('progress-bar') as HTMLElement;
       expect(bar.getAttribute('dir')).toBe(dir);
-      expect((bar.querySelector('.fill') as HTMLElement).style.inlineSize).toBe(`${Math.max(a, b)}%`);
+      expect(bar.style.getPropertyValue('--fill')).toBe(`${Math.max(a, b)}%`);
     });
 
     it('and the photo row are left out for a record without photos', async () => {
