@@ -136,7 +136,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     now: options.now ?? (() => new Date()),
   };
   app.decorate('services', services);
+  const stopSweep = new AbortController();
+  let sweeping: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
+    stopSweep.abort();
+    await sweeping;
     await mailer.flush();
     mailer.close();
     media.close();
@@ -146,17 +150,25 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   if (config.seed) await seedDemoData(db, media, services.hasher, config.demoPassword, services.now());
-  // A crash between writing a photo and committing its row leaves a file nothing names.
+  // A crash between storing a photo and committing its row leaves a file nothing names. A folder
+  // is read at once; a bucket is listed a thousand keys a request, so that goes on after the start.
   const grace = Math.max(ORPHAN_GRACE_MS, 2 * config.requestTimeoutMs);
-  if (media instanceof FolderMediaStore) {
-    const swept = await media.sweep((files) => referencedFiles(db, files), Date.now(), grace);
-    if ('held' in swept)
-      app.log.warn(
-        { unnamed: swept.held, mediaDir: config.mediaDir },
-        'most photo files are named by no row: is DATABASE the one of MEDIA_DIR? Nothing was deleted',
-      );
-    else if (swept.removed > 0) app.log.info({ swept: swept.removed }, 'removed photo files that no row names');
-  }
+  sweeping = media
+    .sweep((files) => referencedFiles(db, files), Date.now(), grace, stopSweep.signal)
+    .then(
+      (swept) => {
+        if ('held' in swept)
+          app.log.warn(
+            { unnamed: swept.held },
+            'most stored photos are named by no row: is DATABASE the one of the photo store? Nothing was deleted',
+          );
+        else if (swept.removed > 0) app.log.info({ swept: swept.removed }, 'removed stored photos that no row names');
+      },
+      (error: unknown) => {
+        if (!stopSweep.signal.aborted) app.log.warn({ err: error }, 'sweeping photos that no row names failed');
+      },
+    );
+  if (media instanceof FolderMediaStore) await sweeping;
 
   if (config.connectionsPerAddress > 0 && config.trustProxy === false) {
     capConnections(app.server, config.connectionsPerAddress);

@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { FolderMediaStore, MAX_SWEPT } from '../src/media/store.js';
 import { newCombine, newMember, startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -55,4 +56,32 @@ it('deletes nothing when the database names fewer of the photos than it does not
   const second = await startServer({ database: path.join(dir, 'other.sqlite'), mediaDir });
   await second.close();
   expect((await readdir(mediaDir)).sort()).toEqual(before.sort());
+});
+
+it.each([
+  ['as many unnamed photos as named ones', 'removes them', 50, 50],
+  ['more unnamed photos than named ones', 'holds them', 50, 51],
+  [`more than ${MAX_SWEPT} unnamed photos`, 'holds them', 1000, MAX_SWEPT + 1],
+] as const)('with %s, the sweep %s', async (_case, outcome, namedCount, unnamedCount) => {
+  const dir = await mkdtemp(path.join(tmpdir(), 'orphans-'));
+  dirs.push(dir);
+  const store = new FolderMediaStore(dir, 'http://photos.test');
+  const photo = () => `${randomBytes(16).toString('hex')}.jpg`;
+  const named = new Set(Array.from({ length: namedCount }, photo));
+  const unnamed = Array.from({ length: unnamedCount }, photo);
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  for (const name of [...named, ...unnamed]) {
+    await writeFile(path.join(dir, name), 'x');
+    await utimes(path.join(dir, name), hourAgo, hourAgo);
+  }
+  const swept = await store.sweep(async (names) => new Set(names.filter((n) => named.has(n))), Date.now(), 60_000);
+  const left = await readdir(dir);
+  expect(left).toEqual(expect.arrayContaining([...named]));
+  if (outcome === 'holds them') {
+    expect(swept).toEqual({ held: unnamedCount });
+    expect(left).toHaveLength(namedCount + unnamedCount);
+  } else {
+    expect(swept).toEqual({ removed: unnamedCount });
+    expect(left).toHaveLength(namedCount);
+  }
 });

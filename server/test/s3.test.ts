@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -27,20 +28,30 @@ function settings(overrides: Partial<S3Settings> = {}): S3Settings {
   };
 }
 
-/** Keys in the bucket, listed through the S3 API. */
-async function keys(): Promise<string[]> {
-  const client = new S3Client({
+function bucketClient(): S3Client {
+  return new S3Client({
     endpoint,
     region: 'us-east-1',
     forcePathStyle: true,
     credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
   });
+}
+
+/** Keys in the bucket, listed through the S3 API. */
+async function keys(): Promise<string[]> {
+  const client = bucketClient();
   try {
     const listed = await client.send(new ListObjectsV2Command({ Bucket: 'photos' }));
     return (listed.Contents ?? []).map((object) => object.Key ?? '').sort();
   } finally {
     client.destroy();
   }
+}
+
+/** Dates a stored object back an hour (the stand-in reports its file's time as LastModified). */
+async function ageObject(key: string): Promise<void> {
+  const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+  await utimes(path.join(s3Dir, 'photos', `${key}._S3rver_object`), hourAgo, hourAgo);
 }
 
 beforeAll(async () => {
@@ -123,6 +134,44 @@ describe('photos in an S3-compatible bucket', () => {
     } finally {
       await withApp.close();
       await rm(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it('after a start, photos that no row names are deleted from the bucket; young and named ones stay', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 's3-sweep-'));
+    // A prefix of its own, so that only this test's photos are in view.
+    const own = { s3: settings({ prefix: 'sweep/', publicUrl: `${endpoint}/photos/sweep` }) };
+    const database = path.join(dir, 'db.sqlite');
+    const first = await startServer({ ...own, database });
+    const combine = await newCombine(first, await newMember(first));
+    await first.close();
+    const named = (await keys()).filter((key) =>
+      combine.PostsImages.some((photo) => key.startsWith(`sweep/${path.basename(photo.fullphoto, '.jpg')}`)),
+    );
+    expect(named.length).toBeGreaterThanOrEqual(4);
+    // What a crash after storing a photo and before committing its row leaves behind.
+    const orphan = `sweep/${randomBytes(16).toString('hex')}_v.jpg`;
+    const orphanCopy = orphan.replace(/\.jpg$/, '.webp');
+    const young = `sweep/${randomBytes(16).toString('hex')}.jpg`;
+    const client = bucketClient();
+    try {
+      for (const key of [orphan, orphanCopy, young, 'sweep/notes.txt'])
+        await client.send(new PutObjectCommand({ Bucket: 'photos', Key: key, Body: 'x' }));
+    } finally {
+      client.destroy();
+    }
+    for (const key of [...named, orphan, orphanCopy, 'sweep/notes.txt']) await ageObject(key);
+
+    const second = await startServer({ ...own, database });
+    try {
+      // The bucket is swept after the start, not before it.
+      await expect.poll(keys, { timeout: 10_000 }).not.toContain(orphan);
+      const left = await keys();
+      expect(left).not.toContain(orphanCopy);
+      expect(left).toEqual(expect.arrayContaining([...named, young, 'sweep/notes.txt']));
+    } finally {
+      await second.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 

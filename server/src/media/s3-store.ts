@@ -1,5 +1,11 @@
-import { DeleteObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { MediaStore } from './store.js';
+import {
+  DeleteObjectCommand,
+  HeadBucketCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
+import { MediaStore, type StoredFile } from './store.js';
 
 export interface S3Settings {
   /** S3-compatible endpoint (http(s)://host:port); null for AWS itself. */
@@ -64,6 +70,21 @@ export class S3MediaStore extends MediaStore {
 
   protected async delete(file: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.settings.prefix + file }));
+  }
+
+  protected async *stored(): AsyncIterable<StoredFile> {
+    const { bucket, prefix } = this.settings;
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        const writtenAt = object.LastModified?.getTime() ?? null;
+        yield { file: (object.Key ?? '').slice(prefix.length), writtenAt: () => Promise.resolve(writtenAt) };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 
   override close(): void {

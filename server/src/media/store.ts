@@ -11,6 +11,10 @@ const COPIES = {
 export type PhotoCopy = keyof typeof COPIES;
 export type PhotoCopies = Partial<Record<PhotoCopy, Buffer>>;
 export type PhotoCopyUrls = Partial<Record<PhotoCopy, string>>;
+export interface StoredFile {
+  file: string;
+  writtenAt: () => Promise<number | null>;
+}
 
 const COPY_NAMES = Object.keys(COPIES) as PhotoCopy[];
 /** A random stem, then the letters of the copies the photo has: "<32 hex>[_fwv].jpg". */
@@ -23,6 +27,12 @@ function copiesOf(name: string): PhotoCopy[] {
   const letters = NAME.exec(name)?.[1] ?? '';
   return COPY_NAMES.filter((copy) => letters.includes(COPIES[copy].letter));
 }
+
+/**
+ * A crash leaves at most the uploads then under way: a combine's two photos for each decode and
+ * each waiting upload (8 by default) in each process. More unnamed photos than this are not that.
+ */
+export const MAX_SWEPT = 200;
 
 /** The photo a file on disk belongs to (itself or one of its copies); null for other files. */
 function photoOf(file: string): string | null {
@@ -84,6 +94,56 @@ export abstract class MediaStore {
     return name === null ? null : `${this.baseUrl}/${name}`;
   }
 
+  /** The files in the store, and how to learn when each was written (null: gone or not known). */
+  protected abstract stored(): AsyncIterable<StoredFile>;
+
+  /**
+   * Deletes photos that no row names, left behind when the server stopped between storing a
+   * photo and committing its row. Files younger than `graceMs` are kept: another process may be
+   * about to commit them. A crash leaves only the few uploads then under way, so when more
+   * photos are unnamed than named, or more than `MAX_SWEPT`, the database is not this store's
+   * (a fresh one, a wrong setting, a bucket shared with another installation): then nothing is
+   * deleted and `held` tells how many would have been. Once `signal` is aborted no more is deleted.
+   */
+  async sweep(
+    isReferenced: (names: string[]) => Promise<Set<string>>,
+    now: number,
+    graceMs: number,
+    signal?: AbortSignal,
+  ): Promise<{ removed: number } | { held: number }> {
+    // A photo's name, and one of its files (the copies count when the JPEG is gone).
+    const photos = new Map<string, StoredFile>();
+    for await (const stored of this.stored()) {
+      const name = photoOf(stored.file);
+      if (name) photos.set(name, stored);
+      if (signal?.aborted) return { removed: 0 };
+    }
+    const names = [...photos.keys()];
+    const orphans: string[] = [];
+    let named = 0;
+    for (let i = 0; i < names.length; i += 500) {
+      if (signal?.aborted) return { removed: 0 };
+      const batch = names.slice(i, i + 500);
+      const referenced = await isReferenced(batch);
+      for (const name of batch) {
+        if (referenced.has(name)) {
+          named += 1;
+          continue;
+        }
+        const writtenAt = await photos.get(name)!.writtenAt();
+        if (writtenAt !== null && now - writtenAt >= graceMs) orphans.push(name);
+      }
+    }
+    if (orphans.length > named || orphans.length > MAX_SWEPT) return { held: orphans.length };
+    let removed = 0;
+    for (const name of orphans) {
+      if (signal?.aborted) break;
+      await this.remove(name);
+      removed += 1;
+    }
+    return { removed };
+  }
+
   /** The URLs of the copies stored for a photo. */
   copyUrls(name: string): PhotoCopyUrls {
     const urls: PhotoCopyUrls = {};
@@ -115,41 +175,16 @@ export class FolderMediaStore extends MediaStore {
     await unlink(path.join(this.dir, file));
   }
 
-  /**
-   * Deletes photo files that no row names, left behind when the server stopped between writing
-   * a photo and committing its row. Files younger than `graceMs` are kept: another process may
-   * be about to commit them. A crash leaves only the few uploads then under way, so when more
-   * photos are unnamed than named the database is not this folder's (a fresh one, a wrong
-   * setting): then nothing is deleted and `held` tells how many would have been.
-   */
-  async sweep(
-    isReferenced: (names: string[]) => Promise<Set<string>>,
-    now: number,
-    graceMs: number,
-  ): Promise<{ removed: number } | { held: number }> {
-    // A photo's name, and one of its files on disk (the copies count when the JPEG is gone).
-    const photos = new Map<string, string>();
+  protected async *stored(): AsyncIterable<StoredFile> {
     for (const file of await readdir(this.dir)) {
-      const name = photoOf(file);
-      if (name) photos.set(name, file);
+      yield {
+        file,
+        writtenAt: () =>
+          stat(path.join(this.dir, file)).then(
+            (info) => info.mtimeMs,
+            () => null,
+          ),
+      };
     }
-    const names = [...photos.keys()];
-    const orphans: string[] = [];
-    let named = 0;
-    for (let i = 0; i < names.length; i += 500) {
-      const batch = names.slice(i, i + 500);
-      const referenced = await isReferenced(batch);
-      for (const name of batch) {
-        if (referenced.has(name)) {
-          named += 1;
-          continue;
-        }
-        const info = await stat(path.join(this.dir, photos.get(name)!)).catch(() => null);
-        if (info && now - info.mtimeMs >= graceMs) orphans.push(name);
-      }
-    }
-    if (orphans.length > named) return { held: orphans.length };
-    for (const name of orphans) await this.remove(name);
-    return { removed: orphans.length };
   }
 }
