@@ -20,6 +20,10 @@ const TEXT = {
     privateNotice: 'This profile is private: its combines and follows are not shown.',
     segment: 'FOLLOWING',
     cancel: 'Cancel',
+    openWild: 'open survey: Festival look, a bit wild. Too much?',
+    allow: 'allow objectionable content',
+    save: 'save',
+    saved: 'Your settings are saved.',
   },
   tr: {
     follow: 'takip et',
@@ -34,6 +38,10 @@ const TEXT = {
     privateNotice: 'Bu profil gizli: kombinleri ve takipleri gösterilmiyor.',
     segment: 'TAKİPLERİM',
     cancel: 'İptal',
+    openWild: 'anketi aç: Festival look, a bit wild. Too much?',
+    allow: 'sakıncalı içeriğe izin ver',
+    save: 'kaydet',
+    saved: 'Ayarlarınız kaydedildi.',
   },
 } as const;
 
@@ -136,5 +144,45 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(screen.getByText(t.privateNotice)).toBeVisible();
     await expect(screen.getByRole('list', { name: /profile numbers|profil sayıları/ })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: /^(open survey|anketi aç):/ })).toHaveCount(0);
+  });
+
+  test(`${lang}: another profile leaves out objectionable combines, in cards and numbers, until the member allows them`, async ({
+    page,
+    request,
+  }) => {
+    const demo = await signInAs(request, 'demo');
+    const noah = await signInAs(request, 'noah');
+    const numbers = async () =>
+      (
+        await call<{ combineCount: number; followerCount: number; followingCount: number }>(request, '/userdetail', {
+          ...member(demo),
+          needUserID: String(noah.id),
+        })
+      ).data;
+    const before = await numbers();
+
+    await openAs(page, demo, lang, `/tabs/profile/profile-other?userID=${noah.id}`);
+    const screen = page.locator(OTHER);
+    const cards = screen.getByRole('region', { name: t.combinesOf });
+    await expect(cards.getByRole('button', { name: t.open })).toBeVisible();
+    await expect(cards.getByRole('button', { name: t.openWild })).toHaveCount(0);
+    expect(await profileNumbers(page, OTHER, lang)).toEqual(
+      t.numbers(before.combineCount, before.followerCount, before.followingCount),
+    );
+
+    // Allowed in the settings, the marked combine is on the profile and in its number.
+    await page.goto('/tabs/settings');
+    const settings = page.locator('app-settings-page');
+    await settled(page);
+    await settings.getByRole('switch', { name: t.allow }).click();
+    await expect(settings.getByRole('switch', { name: t.allow })).toBeChecked();
+    await settings.getByRole('button', { name: t.save }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.saved);
+
+    await page.goto(`/tabs/profile/profile-other?userID=${noah.id}`);
+    await expect(cards.getByRole('button', { name: t.openWild })).toBeVisible();
+    await expect
+      .poll(() => profileNumbers(page, OTHER, lang))
+      .toEqual(t.numbers(before.combineCount + 1, before.followerCount, before.followingCount));
   });
 }
