@@ -1,6 +1,6 @@
 import { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { signIn } from '../support/screens';
+import { CardList, signIn } from '../support/screens';
 
 /** A finger held on the middle of an element until `until` is met, then lifted, as the browser's touch input. */
 async function touchHold(page: Page, target: Locator, until: () => Promise<void>): Promise<void> {
@@ -87,4 +87,26 @@ test('tapping the current tab again scrolls home and discover back to the top, w
     page.off('request', count);
     expect(requests, tab).toBe(0);
   }
+});
+
+test('a pull down that starts on a card photo refreshes the feed', async ({ page }) => {
+  await signIn(page);
+  const card = CardList.home(page).nth(0);
+  await expect(card.root).toBeVisible();
+  const box = await card.photo('left').boundingBox();
+  if (!box) throw new Error('photo not laid out');
+  const x = box.x + box.width / 2;
+  const top = box.y + 10;
+  const reload = page.waitForRequest(
+    (r) => r.url().endsWith('/api/combinediscoverlist') && r.postData()?.includes('page=1') === true,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 30; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 10 }] });
+    await twoFrames(page);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await reload;
 });

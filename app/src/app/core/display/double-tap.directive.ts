@@ -1,5 +1,8 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, output } from '@angular/core';
-import { Point, distance, isPrimaryPress, pointOf } from './pointer';
+import type { GestureDetail } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { isPrimaryPress, isRelease, pointOfDetail } from './gesture';
+import { Point, distance } from './pointer';
 
 /** Longest gap from the first tap's release to the second tap's press. */
 const TAP_INTERVAL_MS = 300;
@@ -22,50 +25,56 @@ interface Press extends Point {
   host: { '[style.touch-action]': '"manipulation"' },
 })
 export class DoubleTapDirective {
-  readonly doubletap = output<PointerEvent>();
+  readonly doubletap = output<Event>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
   private press: Press | undefined;
   private lastTap: (Point & { readonly time: number }) | undefined;
 
   constructor() {
-    const listening = new AbortController();
-    inject(DestroyRef).onDestroy(() => listening.abort());
+    const gestures = inject(GestureController);
+    const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
-      const options = { signal: listening.signal };
-      this.element.addEventListener('pointerdown', (e) => this.down(e), options);
-      this.element.addEventListener('pointerup', (e) => this.up(e), options);
-      // A scroll or a system gesture took the pointer over: whatever was under way is no tap.
-      this.element.addEventListener('pointercancel', () => this.reset(), options);
+      const gesture = gestures.create({
+        el: this.element,
+        gestureName: 'double-tap',
+        // A tap never claims the finger: moving past the slop makes it a scroll, a pull or a swipe.
+        threshold: TAP_SLOP_PX,
+        canStart: (d) => this.down(d),
+        onStart: () => this.reset(),
+        notCaptured: (d) => (isRelease(d) ? this.up(d) : this.reset()),
+      });
+      gesture.enable();
+      destroyRef.onDestroy(() => gesture.destroy());
     });
   }
 
-  private down(event: PointerEvent): void {
-    if (!isPrimaryPress(event)) return;
-    const at = pointOf(event);
+  /** Called by the controller at every press; false leaves the press alone. */
+  private down(detail: GestureDetail): boolean {
+    if (!isPrimaryPress(detail)) return false;
+    const at = pointOfDetail(detail);
     const now = Date.now();
     const last = this.lastTap;
     const second = !!last && now - last.time <= TAP_INTERVAL_MS && distance(last, at) <= TAP_SLOP_PX;
     if (!second) this.lastTap = undefined;
     this.press = { ...at, time: now, second };
+    return true;
   }
 
-  private up(event: PointerEvent): void {
+  private up(detail: GestureDetail): void {
     const press = this.press;
     this.press = undefined;
-    if (!press || !isPrimaryPress(event)) return;
-    const at = pointOf(event);
-    const now = Date.now();
-    if (distance(press, at) > TAP_SLOP_PX || now - press.time > TAP_MAX_PRESS_MS) {
+    if (!press) return;
+    if (distance(press, pointOfDetail(detail)) > TAP_SLOP_PX || Date.now() - press.time > TAP_MAX_PRESS_MS) {
       this.reset();
       return;
     }
     if (press.second) {
       this.lastTap = undefined;
-      this.doubletap.emit(event);
+      this.doubletap.emit(detail.event as Event);
       return;
     }
-    this.lastTap = { ...at, time: now };
+    this.lastTap = { ...pointOfDetail(detail), time: Date.now() };
   }
 
   private reset(): void {

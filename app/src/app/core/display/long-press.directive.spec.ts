@@ -81,7 +81,10 @@ describe('LongPressDirective', () => {
   });
 
   it.each([
-    ['moving more than a few pixels', (row: HTMLElement) => pointer(row, 'pointermove', { x: 30, y: 10 })],
+    [
+      'moving more than a few pixels',
+      (row: HTMLElement) => pointer(row, 'pointermove', { pointerType: 'touch', x: 30, y: 10 }),
+    ],
     ['a cancelled touch', (row: HTMLElement) => pointer(row, 'pointercancel', { pointerType: 'touch' })],
   ])('reports nothing after %s', async (_case, interrupt) => {
     const { host, row } = await render();

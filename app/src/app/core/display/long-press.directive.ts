@@ -1,5 +1,7 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, output } from '@angular/core';
-import { Point, distance, isPrimaryPress, pointOf } from './pointer';
+import type { GestureDetail } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import { isPrimaryPress } from './gesture';
 
 /** How long a press must be held. */
 const HOLD_MS = 500;
@@ -22,57 +24,64 @@ const CLICK_GUARD_MS = 400;
   },
 })
 export class LongPressDirective {
-  readonly longpress = output<PointerEvent>();
+  readonly longpress = output<Event>();
 
   private readonly element: HTMLElement = inject(ElementRef).nativeElement;
-  private start: Point | undefined;
+  private holding = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private clickGuard: { readonly disarm: () => void; release: () => void } | undefined;
 
   constructor() {
+    const gestures = inject(GestureController);
+    const destroyRef = inject(DestroyRef);
     const listening = new AbortController();
-    inject(DestroyRef).onDestroy(() => {
+    destroyRef.onDestroy(() => {
       listening.abort();
       this.cancelHold();
       this.clickGuard?.disarm();
     });
     afterNextRender(() => {
-      const options = { signal: listening.signal };
-      const el = this.element;
-      el.addEventListener('pointerdown', (e) => this.down(e), options);
-      el.addEventListener('pointermove', (e) => this.move(e), options);
-      el.addEventListener('pointerup', () => this.release(), options);
-      el.addEventListener('pointercancel', () => this.release(), options);
-      el.addEventListener('pointerleave', () => this.release(), options);
+      const gesture = gestures.create({
+        el: this.element,
+        gestureName: 'long-press',
+        // A hold never claims the finger: moving past the slop makes it a scroll, a pull or a swipe.
+        threshold: HOLD_SLOP_PX,
+        canStart: (d) => this.down(d),
+        onStart: () => this.release(),
+        onEnd: () => this.release(),
+        notCaptured: () => this.release(),
+      });
+      gesture.enable();
+      destroyRef.onDestroy(() => gesture.destroy());
       // Touch browsers open their own menu on a long press; this element's press means something else.
-      el.addEventListener(
+      this.element.addEventListener(
         'contextmenu',
         (e) => {
-          if (this.start || this.clickGuard) e.preventDefault();
+          if (this.holding || this.clickGuard) e.preventDefault();
         },
-        options,
+        { signal: listening.signal },
       );
     });
   }
 
-  private down(event: PointerEvent): void {
-    if (!isPrimaryPress(event)) return;
+  /** Called by the controller at every press; false leaves the press alone. */
+  private down(detail: GestureDetail): boolean {
+    if (!isPrimaryPress(detail)) return false;
     this.clickGuard?.disarm();
     this.cancelHold();
-    this.start = pointOf(event);
+    this.holding = true;
+    const event = detail.event as Event;
     this.holdTimer = setTimeout(() => this.fire(event), HOLD_MS);
+    return true;
   }
 
-  private move(event: PointerEvent): void {
-    if (this.start && distance(this.start, pointOf(event)) > HOLD_SLOP_PX) this.cancelHold();
-  }
-
+  /** The press ended: let go, or moved too far to be a hold. */
   private release(): void {
     this.cancelHold();
     this.clickGuard?.release();
   }
 
-  private fire(event: PointerEvent): void {
+  private fire(event: Event): void {
     this.holdTimer = undefined;
     this.armClickGuard();
     this.longpress.emit(event);
@@ -81,7 +90,7 @@ export class LongPressDirective {
   private cancelHold(): void {
     clearTimeout(this.holdTimer);
     this.holdTimer = undefined;
-    this.start = undefined;
+    this.holding = false;
   }
 
   /**

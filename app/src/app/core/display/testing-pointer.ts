@@ -1,22 +1,52 @@
-/** Dispatches pointer events the way a browser does for a mouse or a finger. */
+type Phase = 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel';
+
+const MOUSE: Readonly<Record<Phase, string | undefined>> = {
+  pointerdown: 'mousedown',
+  pointermove: 'mousemove',
+  pointerup: 'mouseup',
+  pointercancel: undefined,
+};
+const TOUCH: Readonly<Record<Phase, string>> = {
+  pointerdown: 'touchstart',
+  pointermove: 'touchmove',
+  pointerup: 'touchend',
+  pointercancel: 'touchcancel',
+};
+
+/**
+ * Dispatches what a browser sends for one phase of a mouse press or of one finger: mouse events,
+ * or touch events with the finger's point (the framework's gestures listen to those).
+ */
 export function pointer(
   target: Element,
-  type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel',
+  phase: Phase,
   at: { x?: number; y?: number; pointerType?: 'mouse' | 'touch'; button?: number } = {},
 ): void {
-  target.dispatchEvent(
-    new PointerEvent(type, {
+  const x = at.x ?? 10;
+  const y = at.y ?? 10;
+  if ((at.pointerType ?? 'mouse') === 'mouse') {
+    const type = MOUSE[phase];
+    if (!type) return;
+    const event = new MouseEvent(type, {
       bubbles: true,
       cancelable: true,
       composed: true,
-      isPrimary: true,
-      pointerId: 1,
-      pointerType: at.pointerType ?? 'mouse',
       button: at.button ?? 0,
-      clientX: at.x ?? 10,
-      clientY: at.y ?? 10,
-    }),
-  );
+      clientX: x,
+      clientY: y,
+    });
+    Object.defineProperties(event, { pageX: { value: x }, pageY: { value: y } });
+    target.dispatchEvent(event);
+    return;
+  }
+  const point = { clientX: x, clientY: y, pageX: x, pageY: y, identifier: 1, target };
+  const lifted = phase === 'pointerup' || phase === 'pointercancel';
+  const event = new Event(TOUCH[phase], { bubbles: true, cancelable: true, composed: true });
+  Object.defineProperties(event, {
+    touches: { value: lifted ? [] : [point] },
+    changedTouches: { value: [point] },
+  });
+  target.dispatchEvent(event);
 }
 
 /** A press and release at one spot. */
