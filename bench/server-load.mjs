@@ -581,15 +581,20 @@ async function main() {
     console.log(
       `${readers.length} more sign-ins opened page ${DEEP_PAGE - 1} in ${((performance.now() - walkStarted) / 1000).toFixed(1)} s`,
     );
-    let nextReader = 0;
-    // A reader moves on once a page has come back; a request lost to a timeout asks for it again.
+    // autocannon clears a connection's context after every request, so readers are handed out from
+    // a queue: a reader is out while its page is on the way and moves on once the page came back
+    // (one lost to a timeout stays out; there is one reader per connection).
+    let idle = [...readers];
     const scrollOn = (context) => {
-      context.reader ??= readers[nextReader++ % readers.length];
-      const r = context.reader;
+      const r = idle.shift() ?? readers[Math.floor(Math.random() * readers.length)];
+      context.reader = r;
       return `${memberFields(r)}&page=${r.page + 1}&langID=en`;
     };
     const scrolledOn = (context) => {
-      if (context.reader) context.reader.page++;
+      const r = context.reader;
+      if (!r) return;
+      r.page++;
+      idle.push(r);
     };
 
     const discover = (page, search) => () => {
@@ -633,7 +638,11 @@ async function main() {
       ]),
       [
         `discover list, pages ${DEEP_PAGE}+ scrolled to`,
-        { ...api('/combinediscoverlist', scrollOn, fullPage), answered: scrolledOn, reset: () => (nextReader = 0) },
+        {
+          ...api('/combinediscoverlist', scrollOn, fullPage),
+          answered: scrolledOn,
+          reset: () => (idle = [...readers]),
+        },
       ],
       [
         `discover list, search "${SEARCH}"`,
