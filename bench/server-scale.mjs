@@ -88,6 +88,7 @@ async function startApi(dir, database, workers, seed) {
       STATIC_DIR: join(dir, 'no-app'),
       SEED: seed ? '1' : '0',
       RATE_LIMIT: '0',
+      CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
       LOG_LEVEL: 'error',
     },

@@ -52,6 +52,8 @@ export async function startServer(repo, { dataDir: given, serveApp = true, appDi
       STATIC_DIR: staticDir,
       SEED: '1',
       RATE_LIMIT: '0',
+      // Every load connection comes from loopback: the cap per address would refuse most of them.
+      CONNECTIONS_PER_ADDRESS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -115,6 +115,52 @@ describe.skipIf(ENGINE === 'postgres')('grouped commits', () => {
   });
 });
 
+describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
+  interface Linked {
+    parents: { id: number };
+    children: { id: Generated<number>; parent_id: number; data: Buffer | null };
+  }
+
+  it('commits with the settings of the connection: foreign keys refuse, blobs arrive whole', async () => {
+    raw.pragma('foreign_keys = ON');
+    raw.exec(`create table parents (id integer primary key);
+      create table children (id integer primary key, parent_id integer not null references parents (id), data blob)`);
+    const linked = db as unknown as Kysely<Linked>;
+    await linked.insertInto('parents').values({ id: 1 }).execute();
+    const blob = Buffer.from([0, 1, 2, 255]);
+    const [good, orphan] = await Promise.allSettled([
+      linked.insertInto('children').values({ parent_id: 1, data: blob }).execute(),
+      linked.insertInto('children').values({ parent_id: 99, data: null }).execute(),
+    ]);
+    expect(good?.status).toBe('fulfilled');
+    expect(orphan?.status === 'rejected' && (orphan.reason as { code?: string }).code).toBe(
+      'SQLITE_CONSTRAINT_FOREIGNKEY',
+    );
+    const rows = await linked.selectFrom('children').select(['parent_id', 'data']).execute();
+    expect(rows).toEqual([{ parent_id: 1, data: blob }]);
+  });
+
+  it('in memory, where no other connection can reach the data, groups are committed in place', async () => {
+    const memory = new SqliteDatabase(':memory:');
+    memory.exec('create table items (id integer primary key, name text not null unique)');
+    const inMemory = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(memory) });
+    try {
+      const results = await Promise.allSettled(
+        ['one', 'two', 'one'].map((name, i) =>
+          inMemory
+            .insertInto('items')
+            .values({ id: i + 1, name })
+            .execute(),
+        ),
+      );
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      expect((await inMemory.selectFrom('items').select('name').execute()).map((r) => r.name)).toEqual(['one', 'two']);
+    } finally {
+      await inMemory.destroy();
+    }
+  });
+});
+
 describe.skipIf(ENGINE === 'postgres')('prepared statements', () => {
   it('prepares a query once however often it runs', async () => {
     const before = prepare.mock.calls.length;

@@ -1,4 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -24,20 +26,113 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+type Outcome =
+  | { ok: true; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint }
+  | { ok: false; error: { message: string; code?: string } };
+
+type GroupReply = { outcomes: Outcome[] } | { failed: { message: string; code?: string } };
+
+// The writer thread: its own connection to the file, committing each group it is sent in one
+// transaction, each write in its own savepoint. The disk sync of the commit happens here, so the
+// main thread goes on serving requests meanwhile.
+const WRITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Sqlite = require(workerData.module);
+const db = new Sqlite(workerData.file);
+for (const pragma of workerData.pragmas) db.pragma(pragma);
+const statements = new Map();
+const statement = (sql) => {
+  let s = statements.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    if (statements.size >= 500) statements.delete(statements.keys().next().value);
+    statements.set(sql, s);
+  }
+  return s;
+};
+const failure = (error) => ({ message: String((error && error.message) || error), code: error && error.code });
+// Buffers arrive as plain Uint8Arrays.
+const value = (v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v);
+parentPort.on('message', (group) => {
+  const outcomes = [];
+  try {
+    statement('begin immediate').run();
+    try {
+      for (const write of group) {
+        statement('savepoint grouped_write').run();
+        try {
+          const s = statement(write.sql);
+          const parameters = write.parameters.map(value);
+          if (s.reader) outcomes.push({ ok: true, rows: s.all(parameters) });
+          else {
+            const { changes, lastInsertRowid } = s.run(parameters);
+            outcomes.push({ ok: true, changes, lastInsertRowid });
+          }
+          statement('release grouped_write').run();
+        } catch (error) {
+          statement('rollback to grouped_write').run();
+          statement('release grouped_write').run();
+          outcomes.push({ ok: false, error: failure(error) });
+        }
+      }
+      statement('commit').run();
+    } catch (error) {
+      if (db.inTransaction) statement('rollback').run();
+      throw error;
+    }
+  } catch (error) {
+    parentPort.postMessage({ failed: failure(error) });
+    return;
+  }
+  parentPort.postMessage({ outcomes });
+});
+`;
+
+const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
+
+function sqliteError({ message, code }: { message: string; code?: string }): Error {
+  const error = new Error(message) as Error & { code?: string };
+  error.name = 'SqliteError';
+  if (code !== undefined) error.code = code;
+  return error;
+}
+
+function resultOf(outcome: Outcome & { ok: true }): QueryResult<unknown> {
+  if (outcome.rows) return { rows: outcome.rows };
+  return {
+    insertId: BigInt(outcome.lastInsertRowid ?? 0),
+    numAffectedRows: BigInt(outcome.changes ?? 0),
+    rows: [],
+  };
+}
+
+/** A group sent to the writer thread, settled when its reply comes back. */
+interface InFlight {
+  group: PendingWrite[];
+  done: Promise<void>;
+  settle: () => void;
+}
+
 /**
  * Kysely driver for better-sqlite3 that prepares each statement once and commits writes in groups.
  *
  * A write outside a transaction is queued; the queue is committed as one transaction (one disk sync)
  * at the end of the current turn of the event loop, each write in its own savepoint so that one
- * failing write fails alone. A write's promise settles only after that commit, so nothing is
- * reported done before it is on disk. Explicit transactions take the connection for themselves, as
- * in Kysely's own driver; reads run at once unless such a transaction holds the connection.
+ * failing write fails alone. For a database in a file the commit runs on a writer thread with its
+ * own connection, so the event loop goes on serving while the disk syncs; writes queued meanwhile
+ * form the next group. A write's promise settles only after its commit, so nothing is reported done
+ * before it is on disk. Explicit transactions take the main connection for themselves once the
+ * writer is idle, as in Kysely's own driver; reads run at once unless such a transaction holds it.
  */
 export class GroupCommitSqliteDriver implements Driver {
   readonly #db: BetterSqlite3.Database;
   readonly #statements = new Map<string, Statement>();
   #queue: PendingWrite[] = [];
   #flushScheduled = false;
+  /** Commits happen on a thread of their own for a database in a file; in memory there is no other connection. */
+  readonly #threaded: boolean;
+  #writer: Worker | null = null;
+  #inFlight: InFlight | null = null;
   /** Settles when the connection is free again; set while an explicit transaction holds it. */
   #held: Promise<void> | null = null;
   #release: (() => void) | null = null;
@@ -46,6 +141,7 @@ export class GroupCommitSqliteDriver implements Driver {
 
   constructor(db: BetterSqlite3.Database) {
     this.#db = db;
+    this.#threaded = !db.memory && !db.readonly && db.name !== '';
   }
 
   async init(): Promise<void> {}
@@ -55,10 +151,15 @@ export class GroupCommitSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    while (this.#held) await this.#held;
-    this.#held = new Promise((resolve) => (this.#release = resolve));
     // Queued writes come first: they were asked for earlier and must not join this transaction.
-    this.flush();
+    // The writer thread must be idle too, so that the two connections never wait for each other.
+    for (;;) {
+      if (this.#held) await this.#held;
+      else if (this.#inFlight) await this.#inFlight.done;
+      else if (this.#queue.length > 0) this.flush();
+      else break;
+    }
+    this.#held = new Promise((resolve) => (this.#release = resolve));
     (connection as GroupConnection).inTransaction = true;
     this.statement('begin').run();
   }
@@ -94,8 +195,15 @@ export class GroupCommitSqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    while (this.#held) await this.#held;
-    this.flush();
+    for (;;) {
+      if (this.#held) await this.#held;
+      else if (this.#inFlight) await this.#inFlight.done;
+      else if (this.#queue.length > 0) this.flush();
+      else break;
+    }
+    const writer = this.#writer;
+    this.#writer = null;
+    await writer?.terminate();
     this.#db.close();
   }
 
@@ -141,8 +249,8 @@ export class GroupCommitSqliteDriver implements Driver {
     this.#flushScheduled = true;
     setImmediate(() => {
       this.#flushScheduled = false;
-      // An explicit transaction's end schedules the flush again.
-      if (!this.#held) this.flush();
+      // An explicit transaction's end, or the writer's reply, schedules the flush again.
+      if (!this.#held && !this.#inFlight) this.flush();
     });
   }
 
@@ -151,6 +259,69 @@ export class GroupCommitSqliteDriver implements Driver {
     const group = this.#queue;
     if (group.length === 0) return;
     this.#queue = [];
+    if (this.#threaded) this.#send(group);
+    else this.#commitHere(group);
+  }
+
+  #send(group: PendingWrite[]): void {
+    const writer = this.#writer ?? this.#startWriter();
+    let settle!: () => void;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    this.#inFlight = { group, done, settle };
+    // Only a group on its way keeps the process alive.
+    writer.ref();
+    writer.postMessage(group.map((write) => ({ sql: write.statement.source, parameters: write.parameters })));
+  }
+
+  #startWriter(): Worker {
+    const pragmas = [
+      `synchronous = ${Number(this.#db.pragma('synchronous', { simple: true }))}`,
+      `foreign_keys = ${Number(this.#db.pragma('foreign_keys', { simple: true }))}`,
+      `busy_timeout = ${Number(this.#db.pragma('busy_timeout', { simple: true }))}`,
+    ];
+    const writer = new Worker(WRITER, {
+      eval: true,
+      workerData: { module: sqliteModule, file: this.#db.name, pragmas },
+    });
+    writer.unref();
+    writer.on('message', (reply: GroupReply) => {
+      if (writer === this.#writer) this.#settle(reply);
+    });
+    const lost = (error: unknown) => {
+      if (writer !== this.#writer) return;
+      // Whatever it was committing may or may not be on disk: those writes are reported failed.
+      this.#writer = null;
+      this.#settle({ failed: { message: error instanceof Error ? error.message : 'the writer thread stopped' } });
+    };
+    writer.on('error', lost);
+    writer.on('exit', (code) => lost(new Error(`the writer thread exited with ${code}`)));
+    this.#writer = writer;
+    return writer;
+  }
+
+  #settle(reply: GroupReply): void {
+    const inFlight = this.#inFlight;
+    if (!inFlight) return;
+    this.#inFlight = null;
+    this.#writer?.unref();
+    const { group } = inFlight;
+    if ('failed' in reply) {
+      const error = sqliteError(reply.failed);
+      for (const write of group) write.reject(error);
+    } else {
+      this.stats.groups++;
+      this.stats.writes += group.length;
+      group.forEach((write, index) => {
+        const outcome = reply.outcomes[index];
+        if (outcome?.ok) write.resolve(resultOf(outcome));
+        else write.reject(sqliteError(outcome?.error ?? { message: 'no outcome for this write' }));
+      });
+    }
+    inFlight.settle();
+    if (this.#queue.length > 0) this.#schedule();
+  }
+
+  #commitHere(group: PendingWrite[]): void {
     const outcomes: ({ ok: true; result: QueryResult<unknown> } | { ok: false; error: unknown })[] = [];
     try {
       this.statement('begin immediate').run();

@@ -31,6 +31,7 @@ export async function findAccessTokenMember(
   db: Db,
   hash: string,
 ): Promise<{ expiresAt: string; member: UserRow } | undefined> {
+  // Two lookups by key as subqueries: SQLite runs this several times faster than the same as a join.
   const {
     rows: [row],
   } = await prepared(
@@ -38,14 +39,21 @@ export async function findAccessTokenMember(
     'session',
     () =>
       db
-        .selectFrom('access_tokens as t')
-        .innerJoin('users', 'users.id', 't.user_id')
+        .selectFrom('users')
         .selectAll('users')
-        .select('t.expires_at as token_expires_at')
-        .where('t.token_hash', '=', slot<string>('hash')),
+        .select((eb) =>
+          eb
+            .selectFrom('access_tokens')
+            .select('expires_at')
+            .where('token_hash', '=', slot<string>('hash'))
+            .as('token_expires_at'),
+        )
+        .where('users.id', '=', (eb) =>
+          eb.selectFrom('access_tokens').select('user_id').where('token_hash', '=', slot<string>('hash')),
+        ),
     { hash },
   );
-  if (!row) return undefined;
+  if (!row || row.token_expires_at === null) return undefined;
   const { token_expires_at: expiresAt, ...member } = row;
   return { expiresAt, member };
 }
