@@ -106,6 +106,12 @@ function resultOf(outcome: Outcome & { ok: true }): QueryResult<unknown> {
   };
 }
 
+/**
+ * Groups that may wait at the writer at once: the next is sent while one commits, so the writer
+ * need not wait for the event loop to take a reply before it gets more work.
+ */
+const MAX_IN_FLIGHT = 2;
+
 /** A group sent to the writer thread, settled when its reply comes back. */
 interface InFlight {
   group: PendingWrite[];
@@ -132,7 +138,8 @@ export class GroupCommitSqliteDriver implements Driver {
   /** Commits happen on a thread of their own for a database in a file; in memory there is no other connection. */
   readonly #threaded: boolean;
   #writer: Worker | null = null;
-  #inFlight: InFlight | null = null;
+  /** Groups sent to the writer, oldest first; it commits them one after the other. */
+  readonly #inFlight: InFlight[] = [];
   /** Settles when the connection is free again; set while an explicit transaction holds it. */
   #held: Promise<void> | null = null;
   #release: (() => void) | null = null;
@@ -155,7 +162,7 @@ export class GroupCommitSqliteDriver implements Driver {
     // The writer thread must be idle too, so that the two connections never wait for each other.
     for (;;) {
       if (this.#held) await this.#held;
-      else if (this.#inFlight) await this.#inFlight.done;
+      else if (this.#inFlight.length > 0) await this.#inFlight.at(-1)?.done;
       else if (this.#queue.length > 0) this.flush();
       else break;
     }
@@ -197,7 +204,7 @@ export class GroupCommitSqliteDriver implements Driver {
   async destroy(): Promise<void> {
     for (;;) {
       if (this.#held) await this.#held;
-      else if (this.#inFlight) await this.#inFlight.done;
+      else if (this.#inFlight.length > 0) await this.#inFlight.at(-1)?.done;
       else if (this.#queue.length > 0) this.flush();
       else break;
     }
@@ -250,7 +257,7 @@ export class GroupCommitSqliteDriver implements Driver {
     setImmediate(() => {
       this.#flushScheduled = false;
       // An explicit transaction's end, or the writer's reply, schedules the flush again.
-      if (!this.#held && !this.#inFlight) this.flush();
+      if (!this.#held && this.#inFlight.length < MAX_IN_FLIGHT) this.flush();
     });
   }
 
@@ -267,7 +274,7 @@ export class GroupCommitSqliteDriver implements Driver {
     const writer = this.#writer ?? this.#startWriter();
     let settle!: () => void;
     const done = new Promise<void>((resolve) => (settle = resolve));
-    this.#inFlight = { group, done, settle };
+    this.#inFlight.push({ group, done, settle });
     // Only a group on its way keeps the process alive.
     writer.ref();
     writer.postMessage(group.map((write) => ({ sql: write.statement.source, parameters: write.parameters })));
@@ -291,7 +298,8 @@ export class GroupCommitSqliteDriver implements Driver {
       if (writer !== this.#writer) return;
       // Whatever it was committing may or may not be on disk: those writes are reported failed.
       this.#writer = null;
-      this.#settle({ failed: { message: error instanceof Error ? error.message : 'the writer thread stopped' } });
+      const failed = { message: error instanceof Error ? error.message : 'the writer thread stopped' };
+      while (this.#inFlight.length > 0) this.#settle({ failed });
     };
     writer.on('error', lost);
     writer.on('exit', (code) => lost(new Error(`the writer thread exited with ${code}`)));
@@ -300,10 +308,9 @@ export class GroupCommitSqliteDriver implements Driver {
   }
 
   #settle(reply: GroupReply): void {
-    const inFlight = this.#inFlight;
+    const inFlight = this.#inFlight.shift();
     if (!inFlight) return;
-    this.#inFlight = null;
-    this.#writer?.unref();
+    if (this.#inFlight.length === 0) this.#writer?.unref();
     const { group } = inFlight;
     if ('failed' in reply) {
       const error = sqliteError(reply.failed);
