@@ -140,6 +140,33 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
     expect(rows).toEqual([{ parent_id: 1, data: blob }]);
   });
 
+  it('a transaction waits only for the writes asked for before it, however many keep coming', async () => {
+    let streaming = true;
+    let written = 0;
+    const stream = (async () => {
+      // Bounded, in case a transaction were kept waiting by the stream.
+      while (streaming && written < 20_000) {
+        void insert(1000 + written, `stream ${written}`);
+        written += 1;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const askedBefore = written;
+    let seenInside = 0;
+    await db.transaction().execute(async (trx) => {
+      const rows = await trx.selectFrom('items').select('id').where('id', '>=', 1000).execute();
+      seenInside = rows.length;
+      await trx.insertInto('items').values({ id: 1, name: 'in transaction' }).execute();
+    });
+    streaming = false;
+    await stream;
+    // Every earlier write is in, and none asked for while it waited got ahead of it.
+    expect(seenInside).toBe(askedBefore);
+    expect(written).toBeGreaterThan(askedBefore);
+    expect(await names()).toContain('in transaction');
+  });
+
   it('in memory, where no other connection can reach the data, groups are committed in place', async () => {
     const memory = new SqliteDatabase(':memory:');
     memory.exec('create table items (id integer primary key, name text not null unique)');

@@ -158,17 +158,21 @@ export class GroupCommitSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    while (this.#held) await this.#held;
+    this.#held = new Promise((resolve) => (this.#release = resolve));
     // Queued writes come first: they were asked for earlier and must not join this transaction.
     // The writer thread must be idle too, so that the two connections never wait for each other.
-    for (;;) {
-      if (this.#held) await this.#held;
-      else if (this.#inFlight.length > 0) await this.#inFlight.at(-1)?.done;
-      else if (this.#queue.length > 0) this.flush();
-      else break;
-    }
-    this.#held = new Promise((resolve) => (this.#release = resolve));
+    // Writes asked for from now on wait for the transaction's end, so a steady stream of them
+    // cannot keep it from starting.
+    this.flush();
+    while (this.#inFlight.length > 0) await this.#inFlight.at(-1)?.done;
     (connection as GroupConnection).inTransaction = true;
-    this.statement('begin').run();
+    try {
+      this.statement('begin').run();
+    } catch (error) {
+      this.#end(connection);
+      throw error;
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -5,6 +5,7 @@ import { isMessageKey, langOf, translator, type Lang, type Translate } from '../
 import type { Services } from '../services.js';
 import { expired, fail, type Envelope } from './envelope.js';
 import { Form } from './form.js';
+import { TurnGate } from './turns.js';
 
 export interface RequestContext {
   form: Form;
@@ -40,11 +41,19 @@ export const AVATAR_BODY = 12 * 1024 * 1024;
 /** Registers POST endpoints under /api that always answer the envelope. */
 export class ApiRouter {
   readonly routes: ApiRoute[] = [];
+  /** Handlers start a bounded number per turn of the event loop, so new connections are taken in time. */
+  readonly turns = new TurnGate();
 
   constructor(
     private readonly app: FastifyInstance,
     readonly services: Services,
-  ) {}
+  ) {
+    // Handlers still waiting for their turn when the server stops run before the database closes.
+    app.addHook('preClose', (done) => {
+      this.turns.openAll();
+      done();
+    });
+  }
 
   /** An endpoint open to anyone; its handler may read only `fields` (and `langID`). */
   open(
@@ -104,7 +113,9 @@ export class ApiRouter {
       (request) => {
         const ctx = context(request, fields);
         const refused = forbiddenCharacters(ctx);
-        return refused ? Promise.resolve(refused) : handler(ctx);
+        if (refused) return Promise.resolve(refused);
+        const turn = this.turns.enter();
+        return turn ? turn.then(() => handler(ctx)) : handler(ctx);
       },
     );
   }
