@@ -13,6 +13,7 @@ const TEXT = {
     rotateRight: 'Rotate right',
     rotateLeft: 'Rotate left',
     zoom: 'Zoom',
+    upDown: 'Up – down',
     preview: (turn: number, zoom: number) => `Photo in the frame, turned ${turn}°, zoom ${zoom}%`,
     heic: 'This photo is in HEIC format, which cannot be opened here. Please choose a JPEG, PNG or WebP photo.',
     avatarSaved: 'Your profile picture is saved.',
@@ -25,6 +26,7 @@ const TEXT = {
     rotateRight: 'Sağa döndür',
     rotateLeft: 'Sola döndür',
     zoom: 'Yakınlaştırma',
+    upDown: 'Yukarı – aşağı',
     preview: (turn: number, zoom: number) => `Çerçevedeki fotoğraf, ${turn}° döndürülmüş, yakınlaştırma %${zoom}`,
     heic: 'Bu fotoğraf HEIC biçiminde ve burada açılamıyor. Lütfen JPEG, PNG veya WebP bir fotoğraf seçin.',
     avatarSaved: 'Profil fotoğrafınız kaydedildi.',
@@ -122,6 +124,11 @@ for (const lang of ['en', 'tr'] as Lang[]) {
 
     // A cancelled frame takes nothing; a tall WebP is framed as it comes.
     await pick(page, lang, 2, await drawn(page, 300, 600, 'image/webp'));
+    // The preview itself answers the keyboard: + zooms, an arrow moves the picture.
+    await dialog.getByRole('img', { name: t.preview(0, 100) }).press('+');
+    await expect(dialog.getByRole('slider', { name: t.zoom })).toHaveAttribute('aria-valuenow', '110');
+    await dialog.getByRole('img', { name: t.preview(0, 110) }).press('ArrowDown');
+    await expect(dialog.getByRole('slider', { name: t.upDown })).toHaveAttribute('aria-valuenow', '45');
     await dialog.getByRole('button', { name: t.cancel }).click();
     await expect(dialog).toHaveCount(0);
     await expect(screen.getByRole('button', { name: 'add photo 2' })).toBeVisible();

@@ -40,7 +40,9 @@ registerIcons('crop');
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** The preview's drawing surface; the screen scales it to the width it has. */
 const PREVIEW_WIDTH = 600;
+// The keys move in the sliders' steps, so the sliders never round what the keys did.
 const KEY_STEP = 0.05;
+const KEY_ZOOM = 0.1;
 
 const rangeValue = (event: Event): number => Number((event as CustomEvent<{ value: number }>).detail.value);
 
@@ -106,9 +108,9 @@ export class PhotoCropPage {
     if (move) {
       this.crop.update((crop) => normalised({ ...crop, x: crop.x + move[0], y: crop.y + move[1] }));
     } else if (event.key === '+' || event.key === '=') {
-      this.crop.update((crop) => zoomTo(picture, crop, this.aspect, crop.zoom + 0.25));
+      this.crop.update((crop) => zoomTo(picture, crop, this.aspect, crop.zoom + KEY_ZOOM));
     } else if (event.key === '-') {
-      this.crop.update((crop) => zoomTo(picture, crop, this.aspect, crop.zoom - 0.25));
+      this.crop.update((crop) => zoomTo(picture, crop, this.aspect, crop.zoom - KEY_ZOOM));
     } else {
       return;
     }
