@@ -11,7 +11,7 @@ import { provideLoginOnExpiredSignIn } from './core/navigation/navigation.servic
 import { PAGE_TABLE } from './core/navigation/page-registry';
 import { PAGES } from './page-table';
 import { DEFAULT_LANGUAGE } from './core/i18n/language.service';
-import { providePlatformAdapters } from './core/platform';
+import { providePlatformAdapters } from './core/platform/provide';
 import { KEY_VALUE_STORE, lazyIonicStore } from './core/storage/storage.provider';
 
 export const appConfig: ApplicationConfig = {

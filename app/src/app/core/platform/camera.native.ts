@@ -1,6 +1,6 @@
-import { CameraAdapter, PictureOptions } from './camera';
+import type { CameraAdapter, PictureOptions } from './camera';
 
-export class NativeCameraAdapter extends CameraAdapter {
+export class NativeCameraAdapter implements CameraAdapter {
   async getPicture(options: PictureOptions): Promise<string> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({

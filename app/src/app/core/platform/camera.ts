@@ -1,3 +1,8 @@
+import { Injectable } from '@angular/core';
+import { isNativePlatform } from './bridge';
+import { NativeCameraAdapter } from './camera.native';
+import { WebCameraAdapter } from './camera.web';
+
 export type PictureSource = 'camera' | 'gallery';
 
 export interface PictureOptions {
@@ -17,6 +22,11 @@ export class PictureUnreadable extends Error {
   }
 }
 
+// Provided with the token, not in the app's start-up providers: only the screens taking pictures load it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeCameraAdapter() : new WebCameraAdapter()),
+})
 export abstract class CameraAdapter {
   /**
    * Resolves to the JPEG in Base64, without a data: prefix; rejects when cancelled or failed, with

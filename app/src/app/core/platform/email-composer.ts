@@ -1,8 +1,14 @@
-import { DOCUMENT, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { isNativePlatform } from './bridge';
 import { EmailMessage, buildMailto } from './mailto';
 
 export type { EmailMessage } from './mailto';
 
+// Provided with the token, not in the app's start-up providers: only screens that send mail load it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeEmailComposerAdapter() : new WebEmailComposerAdapter()),
+})
 export abstract class EmailComposerAdapter {
   /** Opens a new message in the e-mail composer; what the member then does is not reported. */
   abstract open(message: EmailMessage): Promise<void>;

@@ -3,13 +3,8 @@ import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from '.
 import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
 import { isNativePlatform } from './bridge';
 import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './browser';
-import { CameraAdapter } from './camera';
-import { NativeCameraAdapter } from './camera.native';
-import { WebCameraAdapter } from './camera.web';
-import { EmailComposerAdapter, NativeEmailComposerAdapter, WebEmailComposerAdapter } from './email-composer';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform-info';
 import { NativePushTokenAdapter, PushTokenAdapter, WebPushTokenAdapter } from './push-token';
-import { NativeSocialSignInAdapter, SocialSignInAdapter, WebSocialSignInAdapter } from './social-sign-in';
 import { NativeSplashScreenAdapter, SplashScreenAdapter, WebSplashScreenAdapter } from './splash-screen';
 
 type Impl<T> = new () => T;
@@ -23,13 +18,14 @@ function adapter<T>(token: AbstractType<T>, native: Impl<T>, web: Impl<T>): Fact
   };
 }
 
-/** The phone's services on iOS and Android, their browser stand-ins elsewhere. */
+/**
+ * The phone's services on iOS and Android, their browser stand-ins elsewhere. The camera, the e-mail
+ * composer and the social sign-in choose theirs the same way from their own tokens, out of the
+ * start-up code.
+ */
 export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    adapter(CameraAdapter, NativeCameraAdapter, WebCameraAdapter),
     adapter(BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter),
-    adapter(EmailComposerAdapter, NativeEmailComposerAdapter, WebEmailComposerAdapter),
-    adapter(SocialSignInAdapter, NativeSocialSignInAdapter, WebSocialSignInAdapter),
     adapter(PushTokenAdapter, NativePushTokenAdapter, WebPushTokenAdapter),
     adapter(AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter),
     adapter(AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter),

@@ -4,7 +4,9 @@ import type {
   InitializeOptions,
   SocialLoginPlugin,
 } from '@capgo/capacitor-social-login';
+import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { isNativePlatform } from './bridge';
 
 export interface FacebookCredential {
   accessToken: string;
@@ -34,6 +36,11 @@ export class SignInUnavailable extends Error {
  * Each sign-in resolves to the provider's tokens, or rejects when it fails or the member cancels;
  * with SignInUnavailable when this build or device cannot offer it at all.
  */
+// Provided with the token, not in the app's start-up providers: only the sign-in screens load it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeSocialSignInAdapter() : new WebSocialSignInAdapter()),
+})
 export abstract class SocialSignInAdapter {
   abstract facebook(): Promise<FacebookCredential>;
   abstract google(): Promise<GoogleCredential>;

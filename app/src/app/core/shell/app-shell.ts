@@ -19,7 +19,11 @@ import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
-import { AnalyticsAdapter, PlatformInfo, PushTokenAdapter, SplashScreenAdapter } from '../platform';
+// Straight from their files: the folder's index would bring every adapter into the start-up code.
+import { AnalyticsAdapter } from '../platform/analytics';
+import { PlatformInfo } from '../platform/platform-info';
+import { PushTokenAdapter } from '../platform/push-token';
+import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
 import { MenuState } from './menu-state';
 import { SignOut } from './sign-out';
