@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import S3rver from 's3rver';
 import { expect, test } from '../support/fixtures';
 import { CardList, signIn } from '../support/screens';
+import { captureReplies } from '../support/api';
 
 /** Every policy violation the page reports, collected from the first script on. */
 declare global {
@@ -56,9 +57,10 @@ async function signInSeePhotosAndVote(page: Page, photosOrigin: string): Promise
       ),
     )
     .toBe(true);
-  const vote = page.waitForResponse((r) => r.url().endsWith('/api/combineselectchoice'));
+  // Read as it passes: the reply's body may be gone once the feed reloads after the vote.
+  const votes = await captureReplies(page, '/combineselectchoice');
   await card.photo('right').dblclick();
-  expect((await (await vote).json()).retVal.success).toBe(true);
+  await expect.poll(() => votes.map((v) => v.success)).toEqual([true]);
   await expect(card.photo('right')).toHaveAttribute('aria-pressed', 'true');
 }
 
