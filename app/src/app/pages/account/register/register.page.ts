@@ -20,6 +20,17 @@ import { createRegisterForm } from './register-form';
 
 const TERMS_PAGE_ID = 2;
 
+type Controls = ReturnType<typeof createRegisterForm>['controls'];
+
+/** One text field of the form: its input and the messages under it, each with when it shows. */
+interface FieldBlock {
+  readonly name: Exclude<keyof Controls, 'contract'>;
+  readonly type: 'text' | 'email' | 'password' | 'tel';
+  readonly autocomplete: 'username' | 'name' | 'email' | 'new-password' | 'tel';
+  readonly placeholder: string;
+  readonly messages: readonly { readonly text: string; readonly shown: () => boolean }[];
+}
+
 @Component({
   selector: 'app-register-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,6 +51,8 @@ export class RegisterPage {
   protected readonly usernameValid = signal(false);
   protected readonly emailValid = signal(false);
   private readonly terms = signal('');
+
+  protected readonly fields: readonly FieldBlock[] = fieldBlocks(this.controls, this.usernameValid, this.emailValid);
 
   constructor() {
     this.watchAvailability('username', this.controls.username, this.usernameValid);
@@ -105,4 +118,76 @@ export class RegisterPage {
     // Opened directly by its address, the screen has nothing to pop back to.
     if (!(await this.nav.pop())) await this.nav.setRoot('login', { animated: true, direction: 'back' });
   }
+}
+
+/** The text fields in order; a message shows only once its field was touched. */
+function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => boolean): FieldBlock[] {
+  const when = (control: Controls[keyof Controls], test: () => boolean) => () => test() && control.touched;
+  const error = (control: Controls[keyof Controls], code: string) => when(control, () => control.hasError(code));
+  return [
+    {
+      name: 'username',
+      type: 'text',
+      autocomplete: 'username',
+      placeholder: 'REGISTER_PAGE.USERNAME_PLACEHOLDER',
+      messages: [
+        { text: 'REGISTER_PAGE.USERNAME_REQUIRED', shown: error(c.username, 'required') },
+        { text: 'REGISTER_PAGE.USERNAME_MAXIMUM', shown: error(c.username, 'maxlength') },
+        { text: 'REGISTER_PAGE.USERNAME_INUSE', shown: when(c.username, () => !usernameFree()) },
+      ],
+    },
+    {
+      name: 'fullname',
+      type: 'text',
+      autocomplete: 'name',
+      placeholder: 'REGISTER_PAGE.FULLNAME_PLACEHOLDER',
+      messages: [
+        { text: 'REGISTER_PAGE.FULLNAME_REQUIRED', shown: error(c.fullname, 'required') },
+        { text: 'REGISTER_PAGE.FULLNAME_MAXIMUM', shown: error(c.fullname, 'maxlength') },
+      ],
+    },
+    {
+      name: 'email',
+      type: 'email',
+      autocomplete: 'email',
+      placeholder: 'REGISTER_PAGE.EMAIL_PLACEHOLDER',
+      messages: [
+        { text: 'REGISTER_PAGE.EMAIL_NOT_VALID', shown: error(c.email, 'email') },
+        { text: 'REGISTER_PAGE.EMAIL_IN_USE', shown: when(c.email, () => !emailFree()) },
+      ],
+    },
+    {
+      name: 'password',
+      type: 'password',
+      autocomplete: 'new-password',
+      placeholder: 'REGISTER_PAGE.PASSWORD_PLACEHOLDER',
+      messages: [
+        { text: 'REGISTER_PAGE.PASSWORD_REQUIRED', shown: error(c.password, 'required') },
+        { text: 'REGISTER_PAGE.PASSWORD_MINIMUM', shown: error(c.password, 'minlength') },
+      ],
+    },
+    {
+      name: 'password2',
+      type: 'password',
+      autocomplete: 'new-password',
+      placeholder: 'REGISTER_PAGE.PASSWORD_AGAIN_PLACEHOLDER',
+      // A hint only: the form stays valid with different passwords, the server decides.
+      messages: [
+        {
+          text: 'REGISTER_PAGE.PASSWORD_MISMATCH',
+          shown: when(c.password, () => c.password.value !== c.password2.value),
+        },
+      ],
+    },
+    {
+      name: 'phone',
+      type: 'tel',
+      autocomplete: 'tel',
+      placeholder: 'REGISTER_PAGE.PHONE_PLACEHOLDER',
+      messages: [
+        { text: 'REGISTER_PAGE.PHONE_REQUIRED', shown: error(c.phone, 'required') },
+        { text: 'REGISTER_PAGE.PHONE_MINIMUM', shown: error(c.phone, 'minlength') },
+      ],
+    },
+  ];
 }

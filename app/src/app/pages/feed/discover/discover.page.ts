@@ -86,18 +86,12 @@ export class DiscoverPage {
     this.feed.moreData = false;
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.feed.next();
-    } finally {
-      void event.target.complete();
-    }
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.feed.scrolledToEnd(event);
   }
 
-  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
-    if (!(await this.actions.vote(combine.id, photoId))) return;
-    this.feed.markChoice(combine.id, photoId);
-    await this.feed.refreshFirst();
+  selectCombine({ combine, photoId }: CardVote): Promise<void> {
+    return this.feed.vote(combine, photoId, () => this.actions.vote(combine.id, photoId), false);
   }
 
   addCombineFavourite(combine: CombineRecord): Promise<void> {

@@ -54,30 +54,17 @@ export class HomePage implements OnInit {
     return this.feed.first();
   }
 
-  async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    try {
-      await this.feed.first();
-    } finally {
-      void event.target.complete();
-    }
+  doRefresh(event: RefresherCustomEvent): Promise<void> {
+    return this.feed.refreshed(event);
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.feed.next();
-    } finally {
-      void event.target.complete();
-    }
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.feed.scrolledToEnd(event);
   }
 
-  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
+  selectCombine({ combine, photoId }: CardVote): Promise<void> {
     // The choice shows at the tap; a vote the server does not take puts the card back as it was.
-    this.feed.markChoice(combine.id, photoId);
-    if (!(await this.actions.vote(combine.id, photoId))) {
-      this.feed.markChoice(combine.id, combine.PostsImagesMyLikes);
-      return;
-    }
-    await this.feed.refreshFirst();
+    return this.feed.vote(combine, photoId, () => this.actions.vote(combine.id, photoId), true);
   }
 
   addCombineFavourite(combine: CombineRecord): Promise<void> {

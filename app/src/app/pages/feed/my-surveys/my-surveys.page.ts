@@ -67,19 +67,11 @@ export class MySurveysPage implements OnInit {
     return this.feed.first();
   }
 
-  async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    try {
-      await this.feed.first();
-    } finally {
-      void event.target.complete();
-    }
+  doRefresh(event: RefresherCustomEvent): Promise<void> {
+    return this.feed.refreshed(event);
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.feed.next();
-    } finally {
-      void event.target.complete();
-    }
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.feed.scrolledToEnd(event);
   }
 }

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
 import { CombineRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
@@ -90,5 +91,38 @@ export class CombinePages {
 
   clear(): void {
     this.list.set([]);
+  }
+
+  /** The pull to refresh: the first page again; the refresher closes whatever the outcome. */
+  async refreshed(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.first();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /** The end of the list reached: the next page; the scroll trigger is freed whatever the outcome. */
+  async scrolledToEnd(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      await this.next();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /**
+   * The member's vote on a card; once the server takes it, the first page is loaded again. With
+   * `atTap` the choice shows at once and is taken back when the server refuses it; without, it
+   * shows once taken.
+   */
+  async vote(combine: CombineRecord, photoId: Id, send: () => Promise<unknown>, atTap: boolean): Promise<void> {
+    if (atTap) this.markChoice(combine.id, photoId);
+    if (!(await send())) {
+      if (atTap) this.markChoice(combine.id, combine.PostsImagesMyLikes);
+      return;
+    }
+    if (!atTap) this.markChoice(combine.id, photoId);
+    await this.refreshFirst();
   }
 }

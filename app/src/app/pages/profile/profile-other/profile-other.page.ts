@@ -158,12 +158,8 @@ export class ProfileOtherPage {
     await this.unfollowing.confirm(member, () => void this.loadDetail());
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.surveys.next();
-    } finally {
-      void event.target.complete();
-    }
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.surveys.scrolledToEnd(event);
   }
 
   goCombineDetail(combine: CombineRecord): Promise<boolean> {

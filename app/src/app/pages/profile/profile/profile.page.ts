@@ -127,12 +127,8 @@ export class ProfilePage {
     return this.surveys.first();
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      await this.surveys.next();
-    } finally {
-      void event.target.complete();
-    }
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return this.surveys.scrolledToEnd(event);
   }
 
   tabsChanged(value: ProfileSegment): Promise<void> {
