@@ -82,8 +82,11 @@ test('scrolling to the end of the feed loads the next page', async ({ page }) =>
   );
   await home.scrollToEnd();
   await nextPage;
-  await expect(home.cards).toHaveCount(10 + second.length);
+  // The next page follows the first; its cards further down are drawn as they are reached.
   await expect(home.nth(10).description).toHaveText(
     second[0]!.description.length > 30 ? `${second[0]!.description.slice(0, 30)}...` : second[0]!.description,
   );
+  await expect(home.of(second[0]!.id).root).toBeVisible();
+  await home.scrollToEnd();
+  await expect(home.of(second.at(-1)!.id).root).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FeedRunDirective, FeedRunGroup } from './feed-run.directive';
+import { FeedRunDirective } from './feed-run.directive';
 import { drawFrames, settle } from './feed-testing';
 
 @Component({
@@ -23,27 +23,6 @@ class HostComponent {
   readonly items = signal([1, 2, 3, 4]);
 }
 
-/** Three runs of one list, as the feed lays them out. */
-@Component({
-  imports: [FeedRunDirective],
-  providers: [FeedRunGroup],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @for (run of [0, 1, 2]; track run) {
-      <div [appFeedRun]="4" #r="feedRun">
-        @if (r.drawn()) {
-          @for (n of [1, 2, 3, 4]; track n; let i = $index) {
-            @if (i < r.shown()) {
-              <p class="card">{{ n }}</p>
-            }
-          }
-        }
-      </div>
-    }
-  `,
-})
-class ListHostComponent {}
-
 /** The observer the run sets up (the test says when the run is near the visible part) and quick frames. */
 function watchObserver() {
   const seen: ((entries: Partial<IntersectionObserverEntry>[]) => void)[] = [];
@@ -61,8 +40,8 @@ function watchObserver() {
   globalThis.cancelAnimationFrame = (id) => clearTimeout(id);
   return {
     /** Out of the margin, the run is below the visible part unless said to be above it. */
-    near: (isIntersecting: boolean, where: 'above' | 'below' = 'below', run = seen.length - 1) =>
-      seen[run]?.([
+    near: (isIntersecting: boolean, where: 'above' | 'below' = 'below') =>
+      seen.at(-1)?.([
         {
           isIntersecting,
           rootBounds: { top: 0, bottom: 4000 } as DOMRectReadOnly,
@@ -121,14 +100,18 @@ describe('FeedRunDirective', () => {
   });
 
   it.each([
-    ['keeps the cards of a run the list has not reached yet', 'below', 4],
-    ['gives up the cards of a run the list jumped past without it ever coming near', 'above', 0],
-  ] as const)('%s', async (_case, where, cards) => {
+    ['draws no cards of a run the list has not reached yet, holding its estimated height', 'below', `${4 * 560}px`],
+    ['gives up the cards of a run the list jumped past without it ever coming near', 'above', '2000px'],
+  ] as const)('%s', async (_case, where, height) => {
     const t = await setup();
     try {
       t.observer.near(false, where);
       await drawFrames(t.fixture);
-      expect(t.cards()).toBe(cards);
+      expect(t.cards()).toBe(0);
+      expect(t.run.style.minHeight).toBe(height);
+      t.observer.near(true);
+      await drawFrames(t.fixture);
+      expect(t.cards()).toBe(4);
     } finally {
       t.observer.restore();
     }
@@ -169,31 +152,6 @@ describe('FeedRunDirective', () => {
       expect(t.run.style.minHeight).toBe('2000px');
     } finally {
       t.observer.restore();
-    }
-  });
-
-  it('a run the list jumped over without ever coming near gives up its cards once a later run is near', async () => {
-    const observer = watchObserver();
-    try {
-      const fixture = TestBed.createComponent(ListHostComponent);
-      fixture.detectChanges();
-      await settle();
-      const runs = [...fixture.nativeElement.querySelectorAll('div')] as HTMLElement[];
-      for (const run of runs) run.getBoundingClientRect = () => ({ height: 2000 }) as DOMRect;
-      const cards = () => runs.map((run) => run.querySelectorAll('.card').length);
-      observer.near(true, 'below', 0);
-      observer.near(false, 'below', 1);
-      observer.near(false, 'below', 2);
-      await drawFrames(fixture);
-      expect(cards()).toEqual([4, 4, 4]);
-
-      // One jump: the middle run goes from far below to far above, and its observer reports nothing.
-      observer.near(false, 'above', 0);
-      observer.near(true, 'below', 2);
-      await drawFrames(fixture);
-      expect(cards()).toEqual([0, 0, 4]);
-    } finally {
-      observer.restore();
     }
   });
 });

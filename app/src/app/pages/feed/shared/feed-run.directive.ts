@@ -1,14 +1,4 @@
-import {
-  DestroyRef,
-  Directive,
-  ElementRef,
-  Injectable,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, effect, inject, input, signal } from '@angular/core';
 
 /** How far outside the visible part of the list a run stays drawn, above and below. */
 export const RUN_MARGIN_PX = 1500;
@@ -16,26 +6,6 @@ export const RUN_MARGIN_PX = 1500;
 const CARD_ESTIMATE_PX = 560;
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
-
-/**
- * The runs of one list. A jump (scrolling to the end, a fling) can carry the list past a run that
- * was below the margin and is now above it without ever having been near, and the run's observer
- * reports no change then; once a later run comes near, the earlier ones count as reached.
- */
-@Injectable()
-export class FeedRunGroup {
-  private readonly runs = new Set<FeedRunDirective>();
-
-  add(run: FeedRunDirective): () => void {
-    this.runs.add(run);
-    return () => this.runs.delete(run);
-  }
-
-  /** `run` came near: every run before it has been reached. */
-  reached(run: FeedRunDirective): void {
-    for (const other of this.runs) if (other !== run && other.precedes(run)) other.passed();
-  }
-}
 
 /**
  * One page's run of cards in a long feed. A run far from the visible part of the list gives up
@@ -59,7 +29,6 @@ export class FeedRunDirective {
   readonly size = input.required<number>({ alias: 'appFeedRun' });
 
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly group = inject(FeedRunGroup, { optional: true });
   private readonly drawnState = signal(true);
   private readonly shownCount = signal(1);
   /** Within the margin around the visible part of the list, as last seen. */
@@ -79,10 +48,8 @@ export class FeedRunDirective {
     let observer: IntersectionObserver | undefined;
     let frame = 0;
     let destroyed = false;
-    const leave = this.group?.add(this);
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
-      leave?.();
       observer?.disconnect();
       cancelAnimationFrame(frame);
     });
@@ -134,25 +101,16 @@ export class FeedRunDirective {
     this.nearState.set(entry.isIntersecting);
     if (entry.isIntersecting) {
       this.drawnState.set(true);
-      this.group?.reached(this);
+    } else if (!this.seenNear()) {
+      // Not reached yet: nothing drawn until it is, it holds the estimated height meanwhile.
+      this.shownCount.set(1);
+      this.drawnState.set(false);
     } else this.release();
-  }
-
-  /** Before `other` in the list. */
-  precedes(other: FeedRunDirective): boolean {
-    return (this.el.compareDocumentPosition(other.el) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-  }
-
-  /** The list went past this run: far from it now, it gives up its cards once they are drawn. */
-  passed(): void {
-    if (this.seenNear() || this.near()) return;
-    this.seenNear.set(true);
-    this.release();
   }
 
   /**
    * Gives up the cards, keeping their height: only a run the list has been near (one still ahead
-   * is about to be reached), and not while its cards are still coming or hold the focus.
+   * holds its estimate instead), and not while its cards are still coming or hold the focus.
    */
   private release(): void {
     if (!this.seenNear() || !this.complete() || this.el.contains(document.activeElement)) return;

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { CombineRecord } from '../../../core/api/records';
 import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
-import { FeedRunDirective, FeedRunGroup } from './feed-run.directive';
+import { FeedRunDirective } from './feed-run.directive';
 
 /** A feed's full cards, page by page in runs that far off screen give up their cards. */
 @Component({
   selector: 'app-feed-runs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CombineCardComponent, FeedRunDirective],
-  providers: [FeedRunGroup],
   template: `
     @for (run of runs(); track $index; let first = $first) {
       <div class="feed-run" data-testid="feed-run" [appFeedRun]="run.length" #r="feedRun">
