@@ -8,6 +8,7 @@ import { AccountLimits } from './auth/account-limits.js';
 import { hashPool } from './auth/passwords.js';
 import { SqlLimitStore } from './auth/limit-store.js';
 import { RedisLimitStore } from './auth/redis-limit-store.js';
+import { resolveSession } from './auth/session.js';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
 import { referencedFiles } from './db/files.js';
@@ -199,11 +200,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           : {}),
     });
   }
-  cors(app, config);
+  await cors(app, config);
   apiHeaders(app);
   transportSecurity(app);
 
-  const api = new ApiRouter(app, services);
+  const api = new ApiRouter(app, services, (token, userId) => resolveSession(services, token, userId));
   accountRoutes(api);
   socialRoutes(api);
   combineRoutes(api);

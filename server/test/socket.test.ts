@@ -159,3 +159,54 @@ it('without a built app only the API runs', async () => {
     await bare.close();
   }
 });
+
+describe('CORS_ORIGIN', () => {
+  const preflight = { method: 'OPTIONS' as const, url: '/api/login' };
+  const call = { method: 'POST' as const, url: '/api/countrielist', payload: 'langID=en' };
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it('a list lets its origins read API replies, others not; the app pages get no CORS headers', async () => {
+    const listed = await startServer({ corsOrigin: 'https://app.test, capacitor://localhost' });
+    try {
+      for (const origin of ['https://app.test', 'capacitor://localhost']) {
+        const reply = await listed.app.inject({ ...call, headers: { ...form, origin } });
+        expect(reply.headers['access-control-allow-origin']).toBe(origin);
+        expect(reply.headers['vary']).toContain('Origin');
+      }
+      const other = await listed.app.inject({ ...call, headers: { ...form, origin: 'https://evil.test' } });
+      expect(other.statusCode).toBe(200);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+
+      const allowed = await listed.app.inject({ ...preflight, headers: { origin: 'https://app.test' } });
+      expect(allowed.statusCode).toBe(204);
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.test');
+      expect(allowed.headers['access-control-allow-methods']).toBe('POST');
+      expect(allowed.headers['access-control-allow-headers']).toBe('Content-Type');
+      expect(allowed.headers['access-control-max-age']).toBe('600');
+
+      const page = await listed.app.inject({
+        method: 'GET',
+        url: '/reset?token=x',
+        headers: { origin: 'https://app.test' },
+      });
+      expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await listed.close();
+    }
+  });
+
+  it('empty lets no other origin in: no header and no preflight', async () => {
+    const closed = await startServer({ corsOrigin: '' });
+    try {
+      const reply = await closed.app.inject({ ...call, headers: { ...form, origin: 'https://app.test' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      const refused = await closed.app.inject({ ...preflight, headers: { origin: 'https://app.test' } });
+      expect(refused.statusCode).not.toBe(204);
+      expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+      expect(refused.headers['access-control-allow-methods']).toBeUndefined();
+    } finally {
+      await closed.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { deleteAccessToken, findAccessTokenMember, insertAccessToken } from '../db/tokens.js';
-import type { UserRow } from '../db/schema.js';
-import { parseId } from '../http/validate.js';
+import type { Session } from '../http/router.js';
+import { parseId } from '../shared/ids.js';
 import type { Services } from '../services.js';
 import { hashSecret, newSecret } from './secrets.js';
 
@@ -15,11 +15,6 @@ export async function issueAccessToken(services: Services, userId: number): Prom
     expiresAt: new Date(now.getTime() + services.config.tokenTtlSeconds * 1000).toISOString(),
   });
   return secret;
-}
-
-export interface Session {
-  member: UserRow;
-  tokenHash: string;
 }
 
 /** The member that `token` signs in, provided it is live and `userIdText` names that same member. */

@@ -1,6 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
-import { resolveSession, type Session } from '../auth/session.js';
+import type { UserRow } from '../db/schema.js';
 import { isMessageKey, langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
 import { expired, fail, type Envelope } from './envelope.js';
@@ -14,6 +14,15 @@ export interface RequestContext {
   lang: Lang;
   t: Translate;
 }
+
+/** Whom a member request acts for: the member its token signs in, and that token's hash. */
+export interface Session {
+  member: UserRow;
+  tokenHash: string;
+}
+
+/** Checks a request's `accesstoken` and `userID`: the session they open, or null. */
+export type Authenticate = (token: string, userIdText: string) => Promise<Session | null>;
 
 export type MemberContext = RequestContext & Session;
 
@@ -47,6 +56,7 @@ export class ApiRouter {
   constructor(
     private readonly app: FastifyInstance,
     readonly services: Services,
+    private readonly authenticate: Authenticate,
   ) {
     // Handlers still waiting for their turn when the server stops run before the database closes.
     app.addHook('preClose', (done) => {
@@ -78,7 +88,7 @@ export class ApiRouter {
       path,
       ['accesstoken', 'userID', ...fields],
       async (ctx) => {
-        const session = await resolveSession(this.services, ctx.form.text('accesstoken'), ctx.form.text('userID'));
+        const session = await this.authenticate(ctx.form.text('accesstoken'), ctx.form.text('userID'));
         if (!session) return expired(ctx.t('expired'));
         return handler({ ...ctx, ...session });
       },

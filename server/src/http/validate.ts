@@ -1,4 +1,5 @@
 import type { MessageKey, Translate } from '../i18n/messages.js';
+import { parseId } from '../shared/ids.js';
 
 type LabelKey = Extract<MessageKey, `label.${string}`>;
 export type FieldName = LabelKey extends `label.${infer F}` ? F : never;
@@ -72,15 +73,6 @@ export class Validation {
     }
     return parsed;
   }
-}
-
-/** Ids are 32-bit on every engine; a larger number names nothing and must not reach PostgreSQL, which refuses it. */
-export const MAX_ID = 2_147_483_647;
-
-export function parseId(value: string): number | null {
-  if (!/^\d{1,10}$/.test(value)) return null;
-  const id = Number(value);
-  return id > 0 && id <= MAX_ID ? id : null;
 }
 
 export function parseFlag(value: string): 0 | 1 | null {

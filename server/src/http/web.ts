@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { translator, type MessageKey } from '../i18n/messages.js';
 import { fail } from './envelope.js';
@@ -49,32 +50,25 @@ function isApi(request: FastifyRequest): boolean {
 }
 
 /** Lets the phone app (another origin) read API replies; sign-in travels in the body, never in cookies. */
-export function cors(app: FastifyInstance, config: Config): void {
+export async function cors(app: FastifyInstance, config: Config): Promise<void> {
   const allowed = config.corsOrigin
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
   if (allowed.length === 0) return;
-  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
-    if (allowed.includes('*')) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      return;
-    }
-    const origin = request.headers.origin;
-    if (origin && allowed.includes(origin)) reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+  const api: FastifyCorsOptions = {
+    origin: allowed.includes('*') ? '*' : allowed,
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    // A preflight without the headers a browser sends is answered as one that has them.
+    strictPreflight: false,
   };
-  app.addHook('onRequest', async (request, reply) => {
-    if (isApi(request)) allowOrigin(request, reply);
+  // Only the API is called from another origin; the app's own pages and files get no CORS headers.
+  await app.register(fastifyCors, {
+    delegator: (request: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) =>
+      done(null, isApi(request) ? api : { origin: false }),
   });
-  app.options('/api/*', (_request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'POST')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
 }
 
 /** API replies are JSON only: nothing in them may load or run anything. */

@@ -8,7 +8,8 @@ import { emailKey, emailTaken, findUserByEmail, insertUser, updateUser, username
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { ApiRouter } from '../http/router.js';
-import { Validation, isEmail, parseId } from '../http/validate.js';
+import { Validation, isEmail } from '../http/validate.js';
+import { parseId } from '../shared/ids.js';
 import { signInRecord } from '../records.js';
 import { checkProfileFields } from './profile-fields.js';
 

@@ -9,7 +9,8 @@ import { fail, ok, type Envelope } from '../http/envelope.js';
 import type { Form } from '../http/form.js';
 import { rateLimits } from '../http/limits.js';
 import type { ApiRouter, RequestContext } from '../http/router.js';
-import { Validation, isEmail, parseId } from '../http/validate.js';
+import { Validation, isEmail } from '../http/validate.js';
+import { parseId } from '../shared/ids.js';
 import { signInRecord } from '../records.js';
 
 type Verify = (form: Form) => Promise<SocialProfile>;
