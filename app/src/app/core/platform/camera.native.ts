@@ -1,6 +1,6 @@
-import type { CameraAdapter, PictureOptions } from './camera';
+import type { PictureOptions, PictureTaker } from './picture';
 
-export class NativeCameraAdapter implements CameraAdapter {
+export class NativeCameraAdapter implements PictureTaker {
   async getPicture(options: PictureOptions): Promise<string> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({

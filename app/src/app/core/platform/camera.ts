@@ -2,32 +2,17 @@ import { Injectable } from '@angular/core';
 import { isNativePlatform } from './bridge';
 import { NativeCameraAdapter } from './camera.native';
 import { WebCameraAdapter } from './camera.web';
+import type { PictureOptions, PictureTaker } from './picture';
 
-export type PictureSource = 'camera' | 'gallery';
-
-export interface PictureOptions {
-  source: PictureSource;
-  /** JPEG quality, 0 to 100. */
-  quality: number;
-  /** The picture is scaled down, keeping its proportions, to fit within these pixels. */
-  targetWidth: number;
-  targetHeight: number;
-  correctOrientation: boolean;
-}
-
-/** A chosen file that this device cannot open as a picture; `heic` when it is a HEIC/HEIF photo. */
-export class PictureUnreadable extends Error {
-  constructor(readonly heic: boolean) {
-    super(heic ? 'This device cannot open HEIC photos' : 'The picture could not be read');
-  }
-}
+export type { PictureOptions, PictureSource } from './picture';
+export { PictureUnreadable } from './picture';
 
 // Provided with the token, not in the app's start-up providers: only the screens taking pictures load it.
 @Injectable({
   providedIn: 'root',
   useFactory: () => (isNativePlatform() ? new NativeCameraAdapter() : new WebCameraAdapter()),
 })
-export abstract class CameraAdapter {
+export abstract class CameraAdapter implements PictureTaker {
   /**
    * Resolves to the JPEG in Base64, without a data: prefix; rejects when cancelled or failed, with
    * PictureUnreadable when the chosen file cannot be opened as a picture.

@@ -1,6 +1,6 @@
 import { DOCUMENT, inject } from '@angular/core';
 // The base class is only a type here: the token's file creates these adapters.
-import { type CameraAdapter, type PictureOptions, type PictureSource, PictureUnreadable } from './camera';
+import { type PictureOptions, type PictureSource, type PictureTaker, PictureUnreadable } from './picture';
 
 // Phones hand over HEIC/HEIF and WebP as well; some browsers know HEIC only by its file ending.
 const ACCEPTED_TYPES = 'image/jpeg,image/png,image/webp,image/heic,image/heif,.heic,.heif';
@@ -76,7 +76,7 @@ export async function encodeJpeg(file: Blob, options: PictureOptions, doc: Docum
 }
 
 /** The browser has no camera service: a file chooser stands in for both the camera and the gallery. */
-export class WebCameraAdapter implements CameraAdapter {
+export class WebCameraAdapter implements PictureTaker {
   private readonly document = inject(DOCUMENT);
   private pending?: AbortController;
 
