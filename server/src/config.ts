@@ -8,6 +8,7 @@
  * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder), ":memory:", or a       |
  * |                     |                                           | postgres://user:password@host:port/name URL (PostgreSQL 15 or newer) |
  * | DATABASE_POOL       | 10                                        | PostgreSQL connections per server process                           |
+ * | SQLITE_READERS      | 2                                         | threads per process that read list pages from a SQLite file; 0 = off |
  * | WORKERS             | 1                                         | server processes sharing the port (and the database)                 |
  * | REDIS_URL           | (none)                                    | redis:// URL; when set, address rate limits and sign-in limits live  |
  * |                     |                                           | in Redis, otherwise in the database when they must be shared         |
@@ -79,6 +80,7 @@ export interface Config {
   host: string;
   database: string;
   databasePool: number;
+  sqliteReaders: number;
   workers: number;
   redisUrl: string | null;
   redisPrefix: string;
@@ -284,6 +286,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     database: databasePath(text(env, 'DATABASE', './data/ardune.db'), cwd),
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
+    sqliteReaders: integer(env, 'SQLITE_READERS', 2, 0, 64),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     redisUrl: redisUrl(env),
     redisPrefix: text(env, 'REDIS_PREFIX', 'ardune:'),

@@ -3,11 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, sql, type Generated } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation } from '../src/db/connect.js';
 import { ENGINE } from './databases.js';
-import { GroupCommitSqliteDialect } from '../src/db/sqlite-driver.js';
+import { GroupCommitSqliteDialect, ON_READER } from '../src/db/sqlite-driver.js';
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -184,6 +184,42 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
       expect((await inMemory.selectFrom('items').select('name').execute()).map((r) => r.name)).toEqual(['one', 'two']);
     } finally {
       await inMemory.destroy();
+    }
+  });
+});
+
+describe.skipIf(ENGINE === 'postgres')('reader threads', () => {
+  it('answer the marked reads with every acknowledged write, without waiting for a transaction', async () => {
+    const withReaders = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw, 2) });
+    const onReader = async () =>
+      (
+        await withReaders.executeQuery<{ name: string }>(
+          CompiledQuery.raw(`${ON_READER}select name from items order by id`, []),
+        )
+      ).rows.map((r) => r.name);
+    try {
+      await Promise.all(
+        ['a', 'b', 'c'].map((name, i) =>
+          withReaders
+            .insertInto('items')
+            .values({ id: i + 1, name })
+            .execute(),
+        ),
+      );
+      expect(await Promise.all([onReader(), onReader(), onReader()])).toEqual([
+        ['a', 'b', 'c'],
+        ['a', 'b', 'c'],
+        ['a', 'b', 'c'],
+      ]);
+      // On the main connection this read would wait for the transaction to end; a reader's own
+      // connection answers at once, without the rows not yet committed.
+      await withReaders.transaction().execute(async (trx) => {
+        await trx.insertInto('items').values({ id: 4, name: 'inside' }).execute();
+        expect(await onReader()).toEqual(['a', 'b', 'c']);
+      });
+      expect(await onReader()).toEqual(['a', 'b', 'c', 'inside']);
+    } finally {
+      await withReaders.destroy();
     }
   });
 });

@@ -189,6 +189,7 @@ export async function listCombinePage(
         },
       ),
     values,
+    { onReader: true },
   );
 
   const rows: CombineRow[] = [];

@@ -31,11 +31,13 @@ const pgTypes = {
 export interface OpenOptions {
   /** Most connections one process keeps open to PostgreSQL. */
   poolSize?: number;
+  /** Threads that run the heavy reads of a SQLite file. */
+  readers?: number;
 }
 
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const engine = engineOf(location);
-  const db = engine === 'postgres' ? openPostgres(location, options) : openSqlite(location);
+  const db = engine === 'postgres' ? openPostgres(location, options) : openSqlite(location, options.readers ?? 0);
   try {
     await migrate(db, engine);
   } catch (error) {
@@ -45,7 +47,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   return db;
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, readers: number): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -53,7 +55,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite) });
+  return new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, readers) });
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import type { Db } from './connect.js';
+import { ON_READER } from './sqlite-driver.js';
 
 /** Stands for a value in a query built once; `bind` puts the real value in its place. */
 class Slot {
@@ -23,12 +24,15 @@ export function prepared<R>(
   shape: string,
   build: () => Compilable<R>,
   values: Record<string, unknown>,
+  options: { onReader?: boolean } = {},
 ): Promise<QueryResult<R>> {
   let byShape = compiled.get(db);
   if (!byShape) compiled.set(db, (byShape = new Map()));
   let query = byShape.get(shape);
   if (!query) {
     query = build().compile();
+    // A heavy read, worth a trip to a reader thread where the database has them.
+    if (options.onReader) query = CompiledQuery.raw(ON_READER + query.sql, [...query.parameters]);
     byShape.set(shape, query);
   }
   const parameters = query.parameters.map((value) => {

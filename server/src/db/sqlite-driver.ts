@@ -88,6 +88,99 @@ parentPort.on('message', (group) => {
 });
 `;
 
+// A reader thread: a read-only connection of its own, for the heavy reads (list pages). In WAL
+// mode it sees every commit made before the statement starts, so a member reads their own writes.
+const READER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Sqlite = require(workerData.module);
+const db = new Sqlite(workerData.file, { readonly: true });
+db.pragma('busy_timeout = ' + workerData.busyTimeout);
+const statements = new Map();
+parentPort.on('message', ({ id, sql, parameters }) => {
+  try {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      if (statements.size >= 500) statements.delete(statements.keys().next().value);
+      statements.set(sql, s);
+    }
+    parentPort.postMessage({ id, rows: s.all(parameters) });
+  } catch (error) {
+    parentPort.postMessage({ id, error: { message: String((error && error.message) || error), code: error && error.code } });
+  }
+});
+`;
+
+/** Reads that start with this comment run on a reader thread where there is one. */
+export const ON_READER = '/* reader */ ';
+
+interface Reader {
+  worker: Worker;
+  pending: Map<number, { resolve: (result: QueryResult<unknown>) => void; reject: (error: unknown) => void }>;
+}
+
+/** Reader threads, each handed the next read while it has the fewest waiting. */
+class ReaderPool {
+  readonly #readers: Reader[] = [];
+  #nextId = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly file: string,
+    private readonly busyTimeout: number,
+  ) {}
+
+  read(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+    const reader = this.#pick();
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      if (reader.pending.size === 1) reader.worker.ref();
+      reader.worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.#readers.splice(0).map((reader) => reader.worker.terminate()));
+  }
+
+  #pick(): Reader {
+    let best: Reader | undefined;
+    for (const reader of this.#readers) if (!best || reader.pending.size < best.pending.size) best = reader;
+    if (best && (best.pending.size === 0 || this.#readers.length >= this.size)) return best;
+    return this.#start();
+  }
+
+  #start(): Reader {
+    const worker = new Worker(READER, {
+      eval: true,
+      workerData: { module: sqliteModule, file: this.file, busyTimeout: this.busyTimeout },
+    });
+    worker.unref();
+    const reader: Reader = { worker, pending: new Map() };
+    worker.on('message', (reply: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+      const waiting = reader.pending.get(reply.id);
+      if (!waiting) return;
+      reader.pending.delete(reply.id);
+      if (reader.pending.size === 0) worker.unref();
+      if (reply.error) waiting.reject(sqliteError(reply.error));
+      else waiting.resolve({ rows: reply.rows ?? [] });
+    });
+    const lost = (error: unknown) => {
+      const index = this.#readers.indexOf(reader);
+      if (index < 0) return;
+      this.#readers.splice(index, 1);
+      const failure = error instanceof Error ? error : new Error('a reader thread stopped');
+      for (const waiting of reader.pending.values()) waiting.reject(failure);
+      reader.pending.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`a reader thread exited with ${code}`)));
+    this.#readers.push(reader);
+    return reader;
+  }
+}
+
 const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 function sqliteError({ message, code }: { message: string; code?: string }): Error {
@@ -146,9 +239,16 @@ export class GroupCommitSqliteDriver implements Driver {
   /** Number of commits of queued writes and of writes in them (for tests and benchmarks). */
   readonly stats = { groups: 0, writes: 0 };
 
-  constructor(db: BetterSqlite3.Database) {
+  readonly #readers: ReaderPool | null;
+
+  /** `readers`: threads for the reads marked ON_READER (0: every read on the main connection). */
+  constructor(db: BetterSqlite3.Database, readers = 0) {
     this.#db = db;
     this.#threaded = !db.memory && !db.readonly && db.name !== '';
+    this.#readers =
+      this.#threaded && readers > 0
+        ? new ReaderPool(readers, db.name, Number(db.pragma('busy_timeout', { simple: true })))
+        : null;
   }
 
   async init(): Promise<void> {}
@@ -215,6 +315,7 @@ export class GroupCommitSqliteDriver implements Driver {
     const writer = this.#writer;
     this.#writer = null;
     await writer?.terminate();
+    await this.#readers?.close();
     this.#db.close();
   }
 
@@ -246,6 +347,9 @@ export class GroupCommitSqliteDriver implements Driver {
   /** Runs a statement outside any explicit transaction. */
   async execute(statement: Statement, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     if (statement.readonly) {
+      // Another connection sees only what is committed, so it need not wait for a transaction here.
+      if (this.#readers && statement.source.startsWith(ON_READER))
+        return this.#readers.read(statement.source, parameters);
       while (this.#held) await this.#held;
       return run(statement, parameters);
     }
@@ -402,10 +506,13 @@ class GroupCommitAdapter extends SqliteAdapter {
 }
 
 export class GroupCommitSqliteDialect implements Dialect {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+  constructor(
+    private readonly db: BetterSqlite3.Database,
+    private readonly readers = 0,
+  ) {}
 
   createDriver(): Driver {
-    return new GroupCommitSqliteDriver(this.db);
+    return new GroupCommitSqliteDriver(this.db, this.readers);
   }
 
   createQueryCompiler(): QueryCompiler {
