@@ -95,16 +95,12 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
 const db = new Sqlite(workerData.file, { readonly: true });
 db.pragma('busy_timeout = ' + workerData.busyTimeout);
+// A statement's text comes once, with its number; later reads name only the number.
 const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
+parentPort.on('message', ({ id, query, sql, parameters }) => {
   try {
-    let s = statements.get(sql);
-    if (!s) {
-      s = db.prepare(sql);
-      if (statements.size >= 500) statements.delete(statements.keys().next().value);
-      statements.set(sql, s);
-    }
-    parentPort.postMessage({ id, rows: s.all(parameters) });
+    if (sql !== undefined) statements.set(query, db.prepare(sql));
+    parentPort.postMessage({ id, rows: statements.get(query).all(parameters) });
   } catch (error) {
     parentPort.postMessage({ id, error: { message: String((error && error.message) || error), code: error && error.code } });
   }
@@ -117,12 +113,16 @@ export const ON_READER = '/* reader */ ';
 interface Reader {
   worker: Worker;
   pending: Map<number, { resolve: (result: QueryResult<unknown>) => void; reject: (error: unknown) => void }>;
+  /** Numbers of the statements this reader has prepared. */
+  prepared: Set<number>;
 }
 
 /** Reader threads, each handed the next read while it has the fewest waiting. */
 class ReaderPool {
   readonly #readers: Reader[] = [];
   #nextId = 0;
+  /** Few statements go to the readers (one per shape of list page), so every one keeps its number. */
+  readonly #queries = new Map<string, number>();
 
   constructor(
     private readonly size: number,
@@ -133,10 +133,14 @@ class ReaderPool {
   read(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     const reader = this.#pick();
     const id = this.#nextId++;
+    let query = this.#queries.get(sql);
+    if (query === undefined) this.#queries.set(sql, (query = this.#queries.size));
+    const known = reader.prepared.has(query);
+    reader.prepared.add(query);
     return new Promise((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       if (reader.pending.size === 1) reader.worker.ref();
-      reader.worker.postMessage({ id, sql, parameters });
+      reader.worker.postMessage({ id, query, sql: known ? undefined : sql, parameters });
     });
   }
 
@@ -157,7 +161,7 @@ class ReaderPool {
       workerData: { module: sqliteModule, file: this.file, busyTimeout: this.busyTimeout },
     });
     worker.unref();
-    const reader: Reader = { worker, pending: new Map() };
+    const reader: Reader = { worker, pending: new Map(), prepared: new Set() };
     worker.on('message', (reply: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
       const waiting = reader.pending.get(reply.id);
       if (!waiting) return;
