@@ -279,8 +279,11 @@ async function drained(url) {
   console.log('  (the server was still busy with earlier requests after a minute)');
 }
 
-/** A bare Fastify 5 answering {hello:'world'}, with the server's own copy of Fastify, in its own process. */
-async function startHello() {
+/**
+ * A bare Fastify 5 answering {hello:'world'} (or the given reply, parsed once and serialised for
+ * every request as a route's object would be), with the server's own copy of Fastify, in its own process.
+ */
+async function startHello(reply = { hello: 'world' }) {
   const port = await freePort();
   const code = `
     const { createRequire } = require('node:module');
@@ -288,8 +291,9 @@ async function startHello() {
     const app = Fastify({ logger: false });
     // Reads the form body like the API does, and ignores it.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => done(null, body));
-    app.get('/', async () => ({ hello: 'world' }));
-    app.post('/', async () => ({ hello: 'world' }));
+    const reply = JSON.parse(${JSON.stringify(JSON.stringify(reply))});
+    app.get('/', async () => reply);
+    app.post('/', async () => reply);
     app.listen({ port: ${port}, host: '127.0.0.1' }).then(() => console.log('ready'), (e) => { console.error(e); process.exit(1); });
     process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
   `;
@@ -473,6 +477,18 @@ function goals(results, loginsAlone) {
   };
   perHello(find('vote (combineselectchoice)'));
   perHello(find('discover list, page 1'));
+  // Not a target: how far the page is from Fastify alone sending a reply of the same size.
+  const samePayload = find('hello-world sending a page 1 reply');
+  const pageOne = find('discover list, page 1');
+  if (samePayload && pageOne) {
+    row(
+      'discover list, page 1: req/s against a hello-world sending the same reply',
+      Math.round(pageOne.rps),
+      `hello with that reply ${Math.round(samePayload.rps)}`,
+      (pageOne.rps / samePayload.rps).toFixed(3),
+      '—',
+    );
+  }
   const alone = find('vote (combineselectchoice)');
   const busy = find('vote, with');
   if (busy?.beside) {
@@ -665,6 +681,29 @@ async function main() {
         },
       ],
     ];
+    // What Fastify alone does with a reply as large as a list page: the page-1 reply itself.
+    const pageReply = await (
+      await fetch(`${server.url}/api/combinediscoverlist`, {
+        method: 'POST',
+        body: `${memberFields(tokens[0])}&page=1&langID=en`,
+        headers: FORM,
+      })
+    ).json();
+    if (!fullPage(pageReply)) throw new Error(`unexpected page 1: ${JSON.stringify(pageReply).slice(0, 300)}`);
+    const pageBytes = Buffer.byteLength(JSON.stringify(pageReply));
+    const helloPage = await startHello(pageReply);
+    cleanups.push(helloPage.stop);
+    runs.splice(1, 0, [
+      `hello-world sending a page 1 reply (${(pageBytes / 1000).toFixed(1)} kB)`,
+      {
+        url: helloPage.url,
+        path: '/',
+        body: discover(1),
+        prefix: ENVELOPE,
+        check: fullPage,
+        pid: helloPage.pid,
+      },
+    ]);
     const loginsAlone = await loginBurst(server.url, fill.voters, LOGINS);
     console.log(
       `${LOGINS} sign-ins at once on an idle server: p50 ${Math.round(loginsAlone.p50)} ms, p99 ${Math.round(loginsAlone.p99)} ms`,
