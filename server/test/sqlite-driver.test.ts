@@ -190,7 +190,7 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
 
 describe.skipIf(ENGINE === 'postgres')('reader threads', () => {
   it('answer the marked reads with every acknowledged write, without waiting for a transaction', async () => {
-    const withReaders = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw, 2) });
+    const withReaders = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw, { readers: 2 }) });
     const onReader = async () =>
       (
         await withReaders.executeQuery<{ name: string }>(
@@ -220,6 +220,32 @@ describe.skipIf(ENGINE === 'postgres')('reader threads', () => {
       expect(await onReader()).toEqual(['a', 'b', 'c', 'inside']);
     } finally {
       await withReaders.destroy();
+    }
+  });
+});
+
+describe.skipIf(ENGINE === 'postgres')('checkpoints', () => {
+  it('committed pages reach the database file from a thread of their own, not at the commits', async () => {
+    const checkpointed = new Kysely<Tables>({ dialect: new GroupCommitSqliteDialect(raw, { checkpointEveryMs: 20 }) });
+    const fileSize = () => statSync(path.join(dir, 'test.db')).size;
+    try {
+      const before = fileSize();
+      for (let group = 0; group < 10; group++) {
+        await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            checkpointed
+              .insertInto('items')
+              .values({ id: group * 50 + i + 1, name: `${group}-${i} ${'x'.repeat(400)}` })
+              .execute(),
+          ),
+        );
+      }
+      // The rows went through the log first.
+      expect(walFrames()).toBeGreaterThan(100);
+      await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThan(before + 100 * 4096);
+      expect(onDisk()).toHaveLength(500);
+    } finally {
+      await checkpointed.destroy();
     }
   });
 });

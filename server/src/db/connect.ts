@@ -47,6 +47,9 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   return db;
 }
 
+/** How often the log of a SQLite file is copied into the file (when there is anything to copy). */
+const CHECKPOINT_EVERY_MS = 200;
+
 function openSqlite(file: string, readers: number): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true });
@@ -55,7 +58,9 @@ function openSqlite(file: string, readers: number): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite, readers) });
+  return new Kysely<Database>({
+    dialect: new GroupCommitSqliteDialect(sqlite, { readers, checkpointEveryMs: CHECKPOINT_EVERY_MS }),
+  });
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {

@@ -185,6 +185,22 @@ class ReaderPool {
   }
 }
 
+// Copies committed pages from the write-ahead log into the database file now and then, on a
+// connection of its own: done by the writer at a commit, a checkpoint would hold up the group
+// (and every vote in it) for as long as it takes to write and sync several megabytes.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Sqlite = require(workerData.module);
+const db = new Sqlite(workerData.file);
+setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Tried again next time.
+  }
+}, workerData.everyMs);
+`;
+
 const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
 
 function sqliteError({ message, code }: { message: string; code?: string }): Error {
@@ -244,15 +260,32 @@ export class GroupCommitSqliteDriver implements Driver {
   readonly stats = { groups: 0, writes: 0 };
 
   readonly #readers: ReaderPool | null;
+  readonly #checkpointer: Worker | null;
 
-  /** `readers`: threads for the reads marked ON_READER (0: every read on the main connection). */
-  constructor(db: BetterSqlite3.Database, readers = 0) {
+  constructor(db: BetterSqlite3.Database, options: SqliteDriverOptions = {}) {
     this.#db = db;
     this.#threaded = !db.memory && !db.readonly && db.name !== '';
+    const readers = options.readers ?? 0;
     this.#readers =
       this.#threaded && readers > 0
         ? new ReaderPool(readers, db.name, Number(db.pragma('busy_timeout', { simple: true })))
         : null;
+    const everyMs = options.checkpointEveryMs ?? 0;
+    const wal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
+    this.#checkpointer = this.#threaded && wal && everyMs > 0 ? this.#startCheckpointer(everyMs) : null;
+  }
+
+  #startCheckpointer(everyMs: number): Worker {
+    // No commit on the main thread (explicit transactions) checkpoints either.
+    this.#db.pragma('wal_autocheckpoint = 0');
+    const worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module: sqliteModule, file: this.#db.name, everyMs },
+    });
+    worker.unref();
+    // Should it stop, commits checkpoint again themselves.
+    worker.on('error', () => this.#db.open && this.#db.pragma('wal_autocheckpoint = 1000'));
+    return worker;
   }
 
   async init(): Promise<void> {}
@@ -320,6 +353,7 @@ export class GroupCommitSqliteDriver implements Driver {
     this.#writer = null;
     await writer?.terminate();
     await this.#readers?.close();
+    await this.#checkpointer?.terminate();
     this.#db.close();
   }
 
@@ -397,6 +431,7 @@ export class GroupCommitSqliteDriver implements Driver {
       `synchronous = ${Number(this.#db.pragma('synchronous', { simple: true }))}`,
       `foreign_keys = ${Number(this.#db.pragma('foreign_keys', { simple: true }))}`,
       `busy_timeout = ${Number(this.#db.pragma('busy_timeout', { simple: true }))}`,
+      `wal_autocheckpoint = ${this.#checkpointer ? 0 : Number(this.#db.pragma('wal_autocheckpoint', { simple: true }))}`,
     ];
     const writer = new Worker(WRITER, {
       eval: true,
@@ -509,14 +544,21 @@ class GroupCommitAdapter extends SqliteAdapter {
   }
 }
 
+export interface SqliteDriverOptions {
+  /** Threads for the reads marked ON_READER (0: every read on the main connection). */
+  readers?: number;
+  /** Checkpoints of the write-ahead log on a thread of their own this often (0: at commits, SQLite's way). */
+  checkpointEveryMs?: number;
+}
+
 export class GroupCommitSqliteDialect implements Dialect {
   constructor(
     private readonly db: BetterSqlite3.Database,
-    private readonly readers = 0,
+    private readonly options: SqliteDriverOptions = {},
   ) {}
 
   createDriver(): Driver {
-    return new GroupCommitSqliteDriver(this.db, this.readers);
+    return new GroupCommitSqliteDriver(this.db, this.options);
   }
 
   createQueryCompiler(): QueryCompiler {
