@@ -86,8 +86,11 @@ test('the objectionable notice on a card reads at 4.5:1', async ({ page }) => {
   await page.getByRole('textbox', { name: 'password' }).fill(DEMO.password);
   await page.getByRole('button', { name: 'login', exact: true }).tap();
   const notice = page.getByText('Objectionable Content').first();
-  await notice.scrollIntoViewIfNeeded();
-  await expect(notice).toBeVisible();
+  // The feed may draw its cards again while it settles; scroll to the card as it is then.
+  await expect(async () => {
+    await notice.scrollIntoViewIfNeeded({ timeout: 2000 });
+    await expect(notice).toBeInViewport({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await shownContrast(page, notice)).toBeGreaterThanOrEqual(4.5);
 });
