@@ -9,6 +9,8 @@ import { TurnGate } from './turns.js';
 
 export interface RequestContext {
   form: Form;
+  /** What a handler works with: the database, the photo store, the clock, the settings. */
+  services: Services;
   /** The client's address (as the trusted proxy saw it, behind one). */
   ip: string;
   lang: Lang;
@@ -121,7 +123,7 @@ export class ApiRouter {
           : undefined,
       },
       (request) => {
-        const ctx = context(request, fields);
+        const ctx = context(request, fields, this.services);
         const refused = forbiddenCharacters(ctx);
         if (refused) return Promise.resolve(refused);
         const turn = this.turns.enter();
@@ -143,10 +145,10 @@ function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
   return fail(errors);
 }
 
-function context(request: FastifyRequest, fields: readonly string[]): RequestContext {
+function context(request: FastifyRequest, fields: readonly string[], services: Services): RequestContext {
   const form = new Form(request.body, fields);
   const lang = langOf(form.text('langID'));
-  return { form, ip: request.ip, lang, t: translator(lang) };
+  return { form, services, ip: request.ip, lang, t: translator(lang) };
 }
 
 /** Language of a request whose body may not have been read (errors, unknown paths). */

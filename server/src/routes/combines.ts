@@ -22,11 +22,13 @@ import type { UserRow } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
-import { COMBINE_BODY, type ApiRouter } from '../http/router.js';
+import type { Envelope } from '../http/envelope.js';
+import { COMBINE_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import type { PhotoCopies } from '../media/store.js';
 import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
+import type { Services } from '../services.js';
 
 const PAGE_SIZE = 10;
 /** The app asks only for the first page of favourites, so that page holds them all in practice. */
@@ -36,197 +38,210 @@ export function viewerOf(member: UserRow): Viewer {
   return { id: member.id, allowObjectionable: member.allow_objectionable === 1 };
 }
 
+/** The combine endpoints: path, the fields each reads, and its handler below. */
 export function combineRoutes(api: ApiRouter): void {
-  const { services } = api;
+  api.member('/combinediscoverlist', ['search', 'page'], discoverList);
+  api.member('/usermycombine', ['page'], ownCombines);
+  api.member('/combinelist', ['needUserID', 'page'], memberCombines);
+  api.member('/combinedetail', ['combineID'], combineDetail);
+  api.member('/combineselectchoice', ['combineID', 'selectedCombineID', 'like'], vote);
+  api.member('/combinefavouritesend', ['combineID', 'favourite'], setFavourite);
+  api.member('/combinefavourite', ['page'], favourites);
+  api.member('/combinecreate', ['image[]', 'description', 'objectionable'], createCombine, {
+    upload: { bodyLimit: COMBINE_BODY },
+  });
+  api.member('/combinecommentlist', ['combineID', 'page'], comments);
+  api.member('/combinesendcomment', ['combineID', 'commentText'], sendComment);
+}
+
+/** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
+async function listPage(
+  { db, media, pageCursors }: Services,
+  reader: string,
+  member: UserRow,
+  page: number,
+  query: Omit<ListQuery, 'offset' | 'limit' | 'after'>,
+) {
+  const after = await pageCursors.before(reader, page);
+  const { rows, facts } = await listCombinePage(db, viewerOf(member), {
+    ...query,
+    offset: (page - 1) * PAGE_SIZE,
+    limit: PAGE_SIZE,
+    ...(after ? { after } : {}),
+  });
+  const last = rows[rows.length - 1];
+  await pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
+  return combineRecords(rows, facts, media);
+}
+
+async function records({ db, media }: Services, viewerId: number, rows: CombineRow[]) {
+  const facts = await combineFacts(
+    db,
+    viewerId,
+    rows.map((row) => row.id),
+  );
+  return combineRecords(rows, facts, media);
+}
+
+async function discoverList({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const search = form.text('search').trim();
+  v.maxLength('search', search, 100);
+  const page = v.page(form.text('page'));
+  if (v.failed) return fail(v.errors);
+  return ok(t('done'), await listPage(services, `${tokenHash} discover ${search}`, member, page, { search }));
+}
+
+async function ownCombines({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const page = v.page(form.text('page'));
+  if (v.failed) return fail(v.errors);
+  return ok(t('done'), await listPage(services, `${tokenHash} mine`, member, page, { posterId: member.id }));
+}
+
+async function memberCombines({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const posterId = v.id('needUserID', form.text('needUserID'));
+  const page = v.page(form.text('page'));
+  if (v.failed || posterId === null) return fail(v.errors);
+  if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
+  return ok(t('done'), {
+    totalData: await listPage(services, `${tokenHash} poster ${posterId}`, member, page, { posterId }),
+  });
+}
+
+async function combineDetail({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  if (v.failed || combineId === null) return fail(v.errors);
+  const row = await findVisibleCombine(db, viewerOf(member), combineId);
+  if (!row) return fail(t('combineNotFound'));
+  await countView(db, combineId);
+  const [record] = await records(services, member.id, [{ ...row, view_count: row.view_count + 1 }]);
+  return ok(t('done'), record);
+}
+
+async function vote({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
+  if (v.failed || combineId === null || photoId === null) return fail(v.errors);
+  if (form.text('like') !== '0') {
+    const at = services.now().toISOString();
+    if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) return ok(t('voted'));
+  }
+  // Nothing was written: say why, or take the vote back.
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
+  if (form.text('like') !== '0') {
+    // Seen again after a concurrent change: the checks above hold now, so the vote is written.
+    await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
+    return ok(t('voted'));
+  }
+  await withdrawVote(db, combineId, member.id);
+  return ok(t('voteRemoved'));
+}
+
+async function setFavourite({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  const add = form.text('favourite') === '' ? 1 : v.flag('favourite', form.text('favourite'));
+  if (v.failed || combineId === null) return fail(v.errors);
+  if (add === 1) {
+    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+    await addFavourite(db, member.id, combineId, services.now().toISOString());
+    return ok(t('favouriteAdded'));
+  }
+  if (!(await combineExists(db, combineId))) return fail(t('combineNotFound'));
+  await removeFavourite(db, member.id, combineId);
+  return ok(t('favouriteRemoved'));
+}
+
+async function favourites({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db, media } = services;
+  const v = new Validation(t);
+  const page = v.page(form.text('page'));
+  if (v.failed) return fail(v.errors);
+  const rows = await listFavourites(db, viewerOf(member), (page - 1) * FAVOURITES_PAGE_SIZE, FAVOURITES_PAGE_SIZE);
+  return ok(
+    t('done'),
+    rows.map((row) => favouriteRecord(row, media)),
+  );
+}
+
+async function createCombine({ form, t, member, services }: MemberContext): Promise<Envelope> {
   const { db, media } = services;
   const postsPerMinute = rateLimits(services.config).posts ?? 0;
+  const v = new Validation(t);
+  const images = form.all('image[]');
+  if (images.length !== 2) v.add('image', t('twoPhotos'));
+  const description = form.text('description').trim();
+  v.maxLength('description', description, 100);
+  const objectionable = form.text('objectionable') === '' ? 0 : v.flag('objectionable', form.text('objectionable'));
+  if (v.failed) return fail(v.errors);
+  if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
+    return fail(t('postWait'));
+  }
 
-  const cursors = services.pageCursors;
-
-  /** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
-  const listPage = async (
-    reader: string,
-    member: UserRow,
-    page: number,
-    query: Omit<ListQuery, 'offset' | 'limit' | 'after'>,
-  ) => {
-    const after = await cursors.before(reader, page);
-    const { rows, facts } = await listCombinePage(db, viewerOf(member), {
-      ...query,
-      offset: (page - 1) * PAGE_SIZE,
-      limit: PAGE_SIZE,
-      ...(after ? { after } : {}),
-    });
-    const last = rows[rows.length - 1];
-    await cursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
-    return combineRecords(rows, facts, media);
-  };
-
-  const records = async (viewerId: number, rows: CombineRow[]) =>
-    combineRecords(
-      rows,
-      await combineFacts(
-        db,
-        viewerId,
-        rows.map((row) => row.id),
+  let photos: { jpeg: Buffer; copies: PhotoCopies }[];
+  try {
+    photos = await Promise.all(
+      images.map((image) =>
+        services.photos.decode(async () => {
+          const jpeg = await cleanJpeg(image, PHOTO_SIDE, { shape: COMBINE_SHAPE });
+          return { jpeg, copies: await photoCopies(jpeg) };
+        }),
       ),
-      media,
     );
+  } catch (error) {
+    if (!(error instanceof PhotoError)) throw error;
+    v.add('image', t(error.problem));
+    return fail(v.errors);
+  }
+  const files: string[] = [];
+  try {
+    for (const photo of photos) files.push(await media.save(photo.jpeg, photo.copies));
+    const id = await insertCombine(db, {
+      userId: member.id,
+      description,
+      objectionable,
+      files,
+      createdAt: services.now().toISOString(),
+    });
+    const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
+    return ok(t('combineCreated'), row ? (await records(services, member.id, [row]))[0] : { id });
+  } catch (error) {
+    await Promise.all(files.map((file) => media.remove(file)));
+    throw error;
+  }
+}
 
-  api.member('/combinediscoverlist', ['search', 'page'], async ({ form, t, member, tokenHash }) => {
-    const v = new Validation(t);
-    const search = form.text('search').trim();
-    v.maxLength('search', search, 100);
-    const page = v.page(form.text('page'));
-    if (v.failed) return fail(v.errors);
-    return ok(t('done'), await listPage(`${tokenHash} discover ${search}`, member, page, { search }));
-  });
-
-  api.member('/usermycombine', ['page'], async ({ form, t, member, tokenHash }) => {
-    const v = new Validation(t);
-    const page = v.page(form.text('page'));
-    if (v.failed) return fail(v.errors);
-    return ok(t('done'), await listPage(`${tokenHash} mine`, member, page, { posterId: member.id }));
-  });
-
-  api.member('/combinelist', ['needUserID', 'page'], async ({ form, t, member, tokenHash }) => {
-    const v = new Validation(t);
-    const posterId = v.id('needUserID', form.text('needUserID'));
-    const page = v.page(form.text('page'));
-    if (v.failed || posterId === null) return fail(v.errors);
-    if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
-    return ok(t('done'), { totalData: await listPage(`${tokenHash} poster ${posterId}`, member, page, { posterId }) });
-  });
-
-  api.member('/combinedetail', ['combineID'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const combineId = v.id('combineID', form.text('combineID'));
-    if (v.failed || combineId === null) return fail(v.errors);
-    const row = await findVisibleCombine(db, viewerOf(member), combineId);
-    if (!row) return fail(t('combineNotFound'));
-    await countView(db, combineId);
-    const [record] = await records(member.id, [{ ...row, view_count: row.view_count + 1 }]);
-    return ok(t('done'), record);
-  });
-
-  api.member('/combineselectchoice', ['combineID', 'selectedCombineID', 'like'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const combineId = v.id('combineID', form.text('combineID'));
-    const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
-    if (v.failed || combineId === null || photoId === null) return fail(v.errors);
-    if (form.text('like') !== '0') {
-      const at = services.now().toISOString();
-      if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) return ok(t('voted'));
-    }
-    // Nothing was written: say why, or take the vote back.
-    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
-    if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
-    if (form.text('like') !== '0') {
-      // Seen again after a concurrent change: the checks above hold now, so the vote is written.
-      await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
-      return ok(t('voted'));
-    }
-    await withdrawVote(db, combineId, member.id);
-    return ok(t('voteRemoved'));
-  });
-
-  api.member('/combinefavouritesend', ['combineID', 'favourite'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const combineId = v.id('combineID', form.text('combineID'));
-    const add = form.text('favourite') === '' ? 1 : v.flag('favourite', form.text('favourite'));
-    if (v.failed || combineId === null) return fail(v.errors);
-    if (add === 1) {
-      if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
-      await addFavourite(db, member.id, combineId, services.now().toISOString());
-      return ok(t('favouriteAdded'));
-    }
-    if (!(await combineExists(db, combineId))) return fail(t('combineNotFound'));
-    await removeFavourite(db, member.id, combineId);
-    return ok(t('favouriteRemoved'));
-  });
-
-  api.member('/combinefavourite', ['page'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const page = v.page(form.text('page'));
-    if (v.failed) return fail(v.errors);
-    const rows = await listFavourites(db, viewerOf(member), (page - 1) * FAVOURITES_PAGE_SIZE, FAVOURITES_PAGE_SIZE);
-    return ok(
-      t('done'),
-      rows.map((row) => favouriteRecord(row, media)),
-    );
-  });
-
-  api.member(
-    '/combinecreate',
-    ['image[]', 'description', 'objectionable'],
-    async ({ form, t, member }) => {
-      const v = new Validation(t);
-      const images = form.all('image[]');
-      if (images.length !== 2) v.add('image', t('twoPhotos'));
-      const description = form.text('description').trim();
-      v.maxLength('description', description, 100);
-      const objectionable = form.text('objectionable') === '' ? 0 : v.flag('objectionable', form.text('objectionable'));
-      if (v.failed) return fail(v.errors);
-      if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
-        return fail(t('postWait'));
-      }
-
-      let photos: { jpeg: Buffer; copies: PhotoCopies }[];
-      try {
-        photos = await Promise.all(
-          images.map((image) =>
-            services.photos.decode(async () => {
-              const jpeg = await cleanJpeg(image, PHOTO_SIDE, { shape: COMBINE_SHAPE });
-              return { jpeg, copies: await photoCopies(jpeg) };
-            }),
-          ),
-        );
-      } catch (error) {
-        if (!(error instanceof PhotoError)) throw error;
-        v.add('image', t(error.problem));
-        return fail(v.errors);
-      }
-      const files: string[] = [];
-      try {
-        for (const photo of photos) files.push(await media.save(photo.jpeg, photo.copies));
-        const id = await insertCombine(db, {
-          userId: member.id,
-          description,
-          objectionable,
-          files,
-          createdAt: services.now().toISOString(),
-        });
-        const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
-        return ok(t('combineCreated'), row ? (await records(member.id, [row]))[0] : { id });
-      } catch (error) {
-        await Promise.all(files.map((file) => media.remove(file)));
-        throw error;
-      }
-    },
-    { upload: { bodyLimit: COMBINE_BODY } },
+async function comments({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db, media } = services;
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  const page = v.page(form.text('page'));
+  if (v.failed || combineId === null) return fail(v.errors);
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+  return ok(
+    t('done'),
+    rows.map((row) => commentRecord(row, media)),
   );
+}
 
-  api.member('/combinecommentlist', ['combineID', 'page'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const combineId = v.id('combineID', form.text('combineID'));
-    const page = v.page(form.text('page'));
-    if (v.failed || combineId === null) return fail(v.errors);
-    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
-    const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
-    return ok(
-      t('done'),
-      rows.map((row) => commentRecord(row, media)),
-    );
-  });
-
-  api.member('/combinesendcomment', ['combineID', 'commentText'], async ({ form, t, member }) => {
-    const v = new Validation(t);
-    const combineId = v.id('combineID', form.text('combineID'));
-    const text = form.text('commentText').trim();
-    if (v.required('commentText', text)) v.maxLength('commentText', text, 500);
-    if (v.failed || combineId === null) return fail(v.errors);
-    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
-    await insertComment(db, { combineId, userId: member.id, body: text, at: services.now().toISOString() });
-    return ok(t('commentSent'));
-  });
+async function sendComment({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  const text = form.text('commentText').trim();
+  if (v.required('commentText', text)) v.maxLength('commentText', text, 500);
+  if (v.failed || combineId === null) return fail(v.errors);
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  await insertComment(db, { combineId, userId: member.id, body: text, at: services.now().toISOString() });
+  return ok(t('commentSent'));
 }

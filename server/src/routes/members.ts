@@ -16,192 +16,88 @@ import { deleteAccessTokensOf, insertEmailChange } from '../db/tokens.js';
 import { emailKey, emailTaken, findUserById, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
-import { fail, ok } from '../http/envelope.js';
+import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import { AVATAR_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
 import type { Translate } from '../i18n/messages.js';
 import { Validation, isEmail, type FieldName } from '../http/validate.js';
 import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
 import { followEntry, userDetailRecord } from '../records.js';
+import type { Services } from '../services.js';
 import { viewerOf } from './combines.js';
 import { checkProfileFields } from './profile-fields.js';
 
 const FOLLOW_LIST_LIMIT = 500;
 export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;
 
+/** The member endpoints: path, the fields each reads, and its handler below. */
 export function memberRoutes(api: ApiRouter): void {
-  const { services } = api;
-  const { db, media } = services;
-  const postsPerMinute = rateLimits(services.config).posts ?? 0;
+  const limits = rateLimits(api.services.config);
 
-  /** The other member a request names, or the reason it cannot be used. */
-  const otherMember = async ({ form, t }: MemberContext, field: FieldName) => {
-    const v = new Validation(t);
-    const id = v.id(field, form.text(field));
-    if (v.failed || id === null) return { error: fail(v.errors) };
-    const user = await findUserById(db, id);
-    return user ? { user } : { error: fail(t('memberNotFound')) };
-  };
-
-  /** The profile's numbers, counted as the lists would show them to this viewer. */
-  const profileCounts = async (user: UserRow, viewer: UserRow) => {
-    const [combineCount, follows] = await Promise.all([
-      countCombines(db, viewerOf(viewer), user.id),
-      followCounts(db, user.id),
-    ]);
-    return { combineCount, ...follows };
-  };
-
-  api.member('/userdetail', ['needUserID'], async (ctx) => {
-    const found = await otherMember(ctx, 'needUserID');
-    if (found.error) return found.error;
-    const { user } = found;
-    const { member } = ctx;
-    const record = userDetailRecord(user, member.id, media);
-    if (user.id === member.id) return ok(ctx.t('done'), { ...record, ...(await profileCounts(user, member)) });
-    const [following, blocks] = await Promise.all([
-      isFollowing(db, member.id, user.id),
-      blockState(db, member.id, user.id),
-    ]);
-    const shown = {
-      ...record,
-      isPrivate: user.private_profile === 1,
-      isFollowing: following,
-      isBlocked: blocks.blocked,
-    };
-    // A private profile keeps its numbers to itself, as it keeps its lists; a block in either direction hides them too.
-    if (shown.isPrivate || blocks.blocked || blocks.blockedBy) return ok(ctx.t('done'), shown);
-    return ok(ctx.t('done'), { ...shown, ...(await profileCounts(user, member)) });
+  api.member('/userdetail', ['needUserID'], memberDetail);
+  api.member('/useruploadavatar', ['avatar'], uploadAvatar, { upload: { bodyLimit: AVATAR_BODY } });
+  api.member('/userprofileedit', ['username', 'mobilenumber', 'fullname', 'lat', 'long', 'location'], editProfile);
+  api.member('/userpasswordupdate', ['currentpassword', 'password', 'password2'], changePassword, {
+    perMinute: limits.signIn,
   });
+  api.member('/useremailchange', ['email', 'currentpassword'], changeEmail, { perMinute: limits.signIn });
+  api.member('/followlist', ['followID'], followList('following'));
+  api.member('/followerlist', ['followID'], followList('followers'));
+  api.member('/followadd', ['followID'], followMember);
+  api.member('/followremove', ['unfollowID'], unfollowMember);
+  api.member('/blockuseradd', ['banUserID'], blockMember);
+  api.member('/blockuserremove', ['banUserID'], unblockMember);
+  api.member('/blocklist', [], blockedMembers);
+}
 
-  api.member(
-    '/useruploadavatar',
-    ['avatar'],
-    async ({ form, t, member }) => {
-      const v = new Validation(t);
-      const avatar = form.text('avatar');
-      if (!v.required('avatar', avatar)) return fail(v.errors);
-      if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
-        return fail(t('postWait'));
-      }
-      let jpeg: Buffer;
-      try {
-        jpeg = await services.photos.decode(() => cleanJpeg(avatar, AVATAR_SIDE));
-      } catch (error) {
-        if (!(error instanceof PhotoError)) throw error;
-        v.add('avatar', t(error.problem));
-        return fail(v.errors);
-      }
-      const file = await media.save(jpeg);
-      await updateUser(db, member.id, { avatar: file });
-      if (member.avatar) await media.remove(member.avatar);
-      return ok(t('avatarSaved'), { fullavatar: media.url(file) });
-    },
-    { upload: { bodyLimit: AVATAR_BODY } },
-  );
+/** The other member a request names, or the reason it cannot be used. */
+async function otherMember({ form, t, services }: MemberContext, field: FieldName) {
+  const v = new Validation(t);
+  const id = v.id(field, form.text(field));
+  if (v.failed || id === null) return { error: fail(v.errors) };
+  const user = await findUserById(services.db, id);
+  return user ? { user } : { error: fail(t('memberNotFound')) };
+}
 
-  api.member(
-    '/userprofileedit',
-    ['username', 'mobilenumber', 'fullname', 'lat', 'long', 'location'],
-    async ({ form, t, member }) => {
-      const v = new Validation(t);
-      const username = form.text('username').trim();
-      const fullname = form.text('fullname').trim();
-      const mobilenumber = form.text('mobilenumber').trim();
-      if (
-        v.required('username', username) &&
-        v.maxLength('username', username, 30) &&
-        (await usernameTaken(db, username, member.id))
-      ) {
-        v.add('username', t('inUse', { label: v.label('username') }));
-      }
-      if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
-      v.maxLength('mobilenumber', mobilenumber, 30);
-      const profile = checkProfileFields(v, form);
-      if (v.failed) return fail(v.errors);
-      try {
-        await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        v.add('username', t('inUse', { label: v.label('username') }));
-        return fail(v.errors);
-      }
-      return ok(t('profileSaved'));
-    },
-  );
+/** The profile's numbers, counted as the lists would show them to this viewer. */
+async function profileCounts({ db }: Services, user: UserRow, viewer: UserRow) {
+  const [combineCount, follows] = await Promise.all([
+    countCombines(db, viewerOf(viewer), user.id),
+    followCounts(db, user.id),
+  ]);
+  return { combineCount, ...follows };
+}
 
-  const limits = rateLimits(services.config);
+/** Changes that lock the account out of its old sign-in ask for the current password first. */
+async function currentPasswordWrong(
+  services: Services,
+  v: Validation,
+  t: Translate,
+  member: UserRow,
+  given: string,
+  ip: string,
+): Promise<boolean> {
+  if (!v.required('currentpassword', given)) return true;
+  // A stolen session must not become a way round the sign-in's limits on guessing.
+  const key = emailKey(member.email ?? `member:${member.id}`);
+  const now = services.now().getTime();
+  const gate = await services.limits.signIn(key, ip, now);
+  if (!gate.open) {
+    v.add('currentpassword', t('accountWait', { minutes: Math.max(1, Math.ceil(gate.waitMs / 60_000)) }));
+    return true;
+  }
+  if (given.length > MAX_PASSWORD_LENGTH || !(await checkPassword(services.hasher, member.password_hash, given))) {
+    v.add('currentpassword', t('currentPasswordWrong'));
+    return true;
+  }
+  await services.limits.remember(key, ip, now);
+  return false;
+}
 
-  /** Changes that lock the account out of its old sign-in ask for the current password first. */
-  const currentPasswordWrong = async (v: Validation, t: Translate, member: UserRow, given: string, ip: string) => {
-    if (!v.required('currentpassword', given)) return true;
-    // A stolen session must not become a way round the sign-in's limits on guessing.
-    const key = emailKey(member.email ?? `member:${member.id}`);
-    const now = services.now().getTime();
-    const gate = await services.limits.signIn(key, ip, now);
-    if (!gate.open) {
-      v.add('currentpassword', t('accountWait', { minutes: Math.max(1, Math.ceil(gate.waitMs / 60_000)) }));
-      return true;
-    }
-    if (given.length > MAX_PASSWORD_LENGTH || !(await checkPassword(services.hasher, member.password_hash, given))) {
-      v.add('currentpassword', t('currentPasswordWrong'));
-      return true;
-    }
-    await services.limits.remember(key, ip, now);
-    return false;
-  };
-
-  api.member(
-    '/userpasswordupdate',
-    ['currentpassword', 'password', 'password2'],
-    async ({ form, t, ip, member, tokenHash }) => {
-      const v = new Validation(t);
-      const password = form.text('password');
-      const password2 = form.text('password2');
-      if (v.required('password', password) && v.minLength('password', password, 6)) {
-        v.maxLength('password', password, MAX_PASSWORD_LENGTH);
-      }
-      if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
-      if (v.failed) return fail(v.errors);
-      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
-      await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
-      // Other devices must sign in again with the new password.
-      await deleteAccessTokensOf(db, member.id, tokenHash);
-      return ok(t('passwordChanged'));
-    },
-    { perMinute: limits.signIn },
-  );
-
-  api.member(
-    '/useremailchange',
-    ['email', 'currentpassword'],
-    async ({ form, t, ip, lang, member }) => {
-      const v = new Validation(t);
-      const email = form.text('email').trim();
-      if (v.required('email', email) && v.maxLength('email', email, 100)) {
-        if (!isEmail(email)) v.invalid('email');
-        else if (member.email && emailKey(email) === emailKey(member.email)) v.add('email', t('emailUnchanged'));
-        // The same check as registration's, so the member hears now rather than from a dead link.
-        else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
-      }
-      if (v.failed) return fail(v.errors);
-      if (await currentPasswordWrong(v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
-
-      const { secret, hash } = newSecret();
-      const expiresAt = new Date(services.now().getTime() + EMAIL_CHANGE_TTL_MS).toISOString();
-      await insertEmailChange(db, { hash, userId: member.id, email, expiresAt });
-      const link = `${services.config.publicUrl}/email-confirm?token=${secret}&lang=${lang}`;
-      services.mailer.send({
-        to: email,
-        subject: t('emailChange.mailSubject'),
-        text: t('emailChange.mailBody', { name: member.fullname || member.username, link }),
-      });
-      return ok(t('emailChangeSent', { email }));
-    },
-    { perMinute: limits.signIn },
-  );
-
-  const followList = (direction: 'following' | 'followers') => async (ctx: MemberContext) => {
+/** The members one member follows, or those following them; a private profile keeps its lists. */
+function followList(direction: 'following' | 'followers') {
+  return async (ctx: MemberContext): Promise<Envelope> => {
+    const { db, media } = ctx.services;
     const { form, t, member } = ctx;
     const v = new Validation(t);
     const id = form.text('followID') === '' ? member.id : v.id('followID', form.text('followID'));
@@ -217,47 +113,168 @@ export function memberRoutes(api: ApiRouter): void {
       rows.map((row) => followEntry(row, media)),
     );
   };
-  api.member('/followlist', ['followID'], followList('following'));
-  api.member('/followerlist', ['followID'], followList('followers'));
+}
 
-  api.member('/followadd', ['followID'], async (ctx) => {
-    const found = await otherMember(ctx, 'followID');
-    if (found.error) return found.error;
-    if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
-    const blocks = await blockState(db, ctx.member.id, found.user.id);
-    if (blocks.blocked) return fail(ctx.t('followBlocked', { name: found.user.username }));
-    if (blocks.blockedBy) return fail(ctx.t('followRefused'));
-    await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
-    return ok(ctx.t('following', { name: found.user.username }));
-  });
+async function memberDetail(ctx: MemberContext): Promise<Envelope> {
+  const { db, media } = ctx.services;
+  const found = await otherMember(ctx, 'needUserID');
+  if (found.error) return found.error;
+  const { user } = found;
+  const { member } = ctx;
+  const record = userDetailRecord(user, member.id, media);
+  if (user.id === member.id)
+    return ok(ctx.t('done'), { ...record, ...(await profileCounts(ctx.services, user, member)) });
+  const [following, blocks] = await Promise.all([
+    isFollowing(db, member.id, user.id),
+    blockState(db, member.id, user.id),
+  ]);
+  const shown = {
+    ...record,
+    isPrivate: user.private_profile === 1,
+    isFollowing: following,
+    isBlocked: blocks.blocked,
+  };
+  // A private profile keeps its numbers to itself, as it keeps its lists; a block in either direction hides them too.
+  if (shown.isPrivate || blocks.blocked || blocks.blockedBy) return ok(ctx.t('done'), shown);
+  return ok(ctx.t('done'), { ...shown, ...(await profileCounts(ctx.services, user, member)) });
+}
 
-  api.member('/followremove', ['unfollowID'], async (ctx) => {
-    const found = await otherMember(ctx, 'unfollowID');
-    if (found.error) return found.error;
-    await unfollow(db, ctx.member.id, found.user.id);
-    return ok(ctx.t('unfollowed', { name: found.user.username }));
-  });
+async function uploadAvatar({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db, media } = services;
+  const postsPerMinute = rateLimits(services.config).posts ?? 0;
+  const v = new Validation(t);
+  const avatar = form.text('avatar');
+  if (!v.required('avatar', avatar)) return fail(v.errors);
+  if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
+    return fail(t('postWait'));
+  }
+  let jpeg: Buffer;
+  try {
+    jpeg = await services.photos.decode(() => cleanJpeg(avatar, AVATAR_SIDE));
+  } catch (error) {
+    if (!(error instanceof PhotoError)) throw error;
+    v.add('avatar', t(error.problem));
+    return fail(v.errors);
+  }
+  const file = await media.save(jpeg);
+  await updateUser(db, member.id, { avatar: file });
+  if (member.avatar) await media.remove(member.avatar);
+  return ok(t('avatarSaved'), { fullavatar: media.url(file) });
+}
 
-  api.member('/blockuseradd', ['banUserID'], async (ctx) => {
-    const found = await otherMember(ctx, 'banUserID');
-    if (found.error) return found.error;
-    if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));
-    await block(db, ctx.member.id, found.user.id, services.now().toISOString());
-    return ok(ctx.t('blocked', { name: found.user.username }));
-  });
+async function editProfile({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const username = form.text('username').trim();
+  const fullname = form.text('fullname').trim();
+  const mobilenumber = form.text('mobilenumber').trim();
+  if (
+    v.required('username', username) &&
+    v.maxLength('username', username, 30) &&
+    (await usernameTaken(db, username, member.id))
+  ) {
+    v.add('username', t('inUse', { label: v.label('username') }));
+  }
+  if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
+  v.maxLength('mobilenumber', mobilenumber, 30);
+  const profile = checkProfileFields(v, form);
+  if (v.failed) return fail(v.errors);
+  try {
+    await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    v.add('username', t('inUse', { label: v.label('username') }));
+    return fail(v.errors);
+  }
+  return ok(t('profileSaved'));
+}
 
-  api.member('/blockuserremove', ['banUserID'], async (ctx) => {
-    const found = await otherMember(ctx, 'banUserID');
-    if (found.error) return found.error;
-    await unblock(db, ctx.member.id, found.user.id);
-    return ok(ctx.t('unblocked', { name: found.user.username }));
-  });
+async function changePassword({ form, t, ip, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const password = form.text('password');
+  const password2 = form.text('password2');
+  if (v.required('password', password) && v.minLength('password', password, 6)) {
+    v.maxLength('password', password, MAX_PASSWORD_LENGTH);
+  }
+  if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
+  if (v.failed) return fail(v.errors);
+  if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+  await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
+  // Other devices must sign in again with the new password.
+  await deleteAccessTokensOf(db, member.id, tokenHash);
+  return ok(t('passwordChanged'));
+}
 
-  api.member('/blocklist', [], async ({ t, member }) => {
-    const rows = await listBlocked(db, member.id, FOLLOW_LIST_LIMIT);
-    return ok(
-      t('done'),
-      rows.map((row) => followEntry(row, media)),
-    );
+async function changeEmail({ form, t, ip, lang, member, services }: MemberContext): Promise<Envelope> {
+  const { db } = services;
+  const v = new Validation(t);
+  const email = form.text('email').trim();
+  if (v.required('email', email) && v.maxLength('email', email, 100)) {
+    if (!isEmail(email)) v.invalid('email');
+    else if (member.email && emailKey(email) === emailKey(member.email)) v.add('email', t('emailUnchanged'));
+    // The same check as registration's, so the member hears now rather than from a dead link.
+    else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
+  }
+  if (v.failed) return fail(v.errors);
+  if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+
+  const { secret, hash } = newSecret();
+  const expiresAt = new Date(services.now().getTime() + EMAIL_CHANGE_TTL_MS).toISOString();
+  await insertEmailChange(db, { hash, userId: member.id, email, expiresAt });
+  const link = `${services.config.publicUrl}/email-confirm?token=${secret}&lang=${lang}`;
+  services.mailer.send({
+    to: email,
+    subject: t('emailChange.mailSubject'),
+    text: t('emailChange.mailBody', { name: member.fullname || member.username, link }),
   });
+  return ok(t('emailChangeSent', { email }));
+}
+
+async function followMember(ctx: MemberContext): Promise<Envelope> {
+  const { services } = ctx;
+  const { db } = services;
+  const found = await otherMember(ctx, 'followID');
+  if (found.error) return found.error;
+  if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
+  const blocks = await blockState(db, ctx.member.id, found.user.id);
+  if (blocks.blocked) return fail(ctx.t('followBlocked', { name: found.user.username }));
+  if (blocks.blockedBy) return fail(ctx.t('followRefused'));
+  await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
+  return ok(ctx.t('following', { name: found.user.username }));
+}
+
+async function unfollowMember(ctx: MemberContext): Promise<Envelope> {
+  const { db } = ctx.services;
+  const found = await otherMember(ctx, 'unfollowID');
+  if (found.error) return found.error;
+  await unfollow(db, ctx.member.id, found.user.id);
+  return ok(ctx.t('unfollowed', { name: found.user.username }));
+}
+
+async function blockMember(ctx: MemberContext): Promise<Envelope> {
+  const { services } = ctx;
+  const { db } = services;
+  const found = await otherMember(ctx, 'banUserID');
+  if (found.error) return found.error;
+  if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));
+  await block(db, ctx.member.id, found.user.id, services.now().toISOString());
+  return ok(ctx.t('blocked', { name: found.user.username }));
+}
+
+async function unblockMember(ctx: MemberContext): Promise<Envelope> {
+  const { db } = ctx.services;
+  const found = await otherMember(ctx, 'banUserID');
+  if (found.error) return found.error;
+  await unblock(db, ctx.member.id, found.user.id);
+  return ok(ctx.t('unblocked', { name: found.user.username }));
+}
+
+async function blockedMembers({ t, member, services }: MemberContext): Promise<Envelope> {
+  const { db, media } = services;
+  const rows = await listBlocked(db, member.id, FOLLOW_LIST_LIMIT);
+  return ok(
+    t('done'),
+    rows.map((row) => followEntry(row, media)),
+  );
 }
