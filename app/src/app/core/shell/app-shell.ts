@@ -15,6 +15,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
+import { FirstFeedPage } from '../api/first-feed-page';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService } from '../i18n/language.service';
@@ -65,6 +66,8 @@ export class AppShell {
       .then((code) => {
         if (!code) this.storage.setValue('language', this.language.current());
       });
+    // After the language is armed, so the early request carries the stored one.
+    inject(FirstFeedPage).startFor(inject(DOCUMENT).location?.pathname ?? '');
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());

@@ -13,6 +13,7 @@ import {
 } from '../../../core/display';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { cardLabels } from './card-labels';
+import { PHOTO_SIZES, PhotoSources, photoSources } from '../../../core/display/photo-sources';
 import { descriptionText, isFlagSet, resultsRow } from './combine-view';
 
 /** full: home and discover; slide: survey detail; readonly: my surveys. */
@@ -34,30 +35,6 @@ interface PhotoView {
   readonly label: string;
   readonly chosen: boolean;
   readonly sources: PhotoSources;
-}
-
-/** Widths the copies are described with; the full size is at most this wide. */
-const FEED_WIDTH = 400;
-const FULL_WIDTH = 1024;
-
-export interface PhotoSources {
-  readonly src: string;
-  /** JPEG candidates, when there is more than one. */
-  readonly srcset: string | null;
-  readonly webp: string | null;
-}
-
-/** The candidates of one photo: the browser takes the smallest that fills the box sharply. */
-export function photoSources(photo: PhotoRecord): PhotoSources {
-  const { fullphoto, feedphoto, feedphotoWebp, fullphotoWebp } = photo;
-  return {
-    src: feedphoto ?? fullphoto,
-    srcset: feedphoto ? `${feedphoto} ${FEED_WIDTH}w, ${fullphoto} ${FULL_WIDTH}w` : null,
-    webp:
-      feedphotoWebp && fullphotoWebp
-        ? `${feedphotoWebp} ${FEED_WIDTH}w, ${fullphotoWebp} ${FULL_WIDTH}w`
-        : (fullphotoWebp ?? null),
-  };
 }
 
 /**
@@ -101,8 +78,7 @@ export class CombineCardComponent {
   protected readonly labels = computed(() => cardLabels(this.language()));
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
   protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
-  /** Each photo takes half the card, which spans the screen (at most 640 px) less its margins. */
-  protected readonly photoSizes = '(min-width: 672px) 304px, calc(50vw - 16px)';
+  protected readonly photoSizes = PHOTO_SIZES;
 
   protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
   protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));

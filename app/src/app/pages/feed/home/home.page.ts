@@ -7,6 +7,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
+import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
@@ -36,8 +37,12 @@ export class HomePage implements OnInit {
   private readonly actions = inject(CombineActions);
   private readonly content = viewChild(IonContent);
 
+  private readonly early = inject(FirstFeedPage);
+
   protected readonly feed = new CombinePages(
-    (page) => this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
+    (page) =>
+      (page === 1 ? this.early.take() : undefined) ??
+      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
     inject(ReplyHandling),
   );
 

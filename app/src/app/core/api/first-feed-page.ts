@@ -1,0 +1,66 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { PHOTO_SIZES, photoSources } from '../display/photo-sources';
+import { ApiProvider } from './api.provider';
+import { ApiReply, NoReply } from './api.types';
+import { endpoints } from './endpoints';
+import { CombineRecord } from './records';
+
+/** A page asked for this long before the home screen takes it is stale: the screen asks again. */
+export const FIRST_PAGE_FRESH_MS = 5000;
+
+type FirstPage = Promise<ApiReply<CombineRecord[]> | NoReply>;
+
+/**
+ * The home feed's first page, asked for as the app starts when the address opens the home tab, so
+ * the request leaves with the start-up code instead of after the tab bar's and the screen's code.
+ * The home screen takes it once; every later first page (refresh, vote) is asked afresh. The first
+ * card's photos are asked for as soon as the page arrives, before the screen draws the card.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstFeedPage {
+  private readonly api = inject(ApiProvider);
+  private readonly document = inject(DOCUMENT);
+  private pending?: { reply: FirstPage; at: number };
+
+  /** Starts the request for an address that opens the home tab; does nothing for any other. */
+  startFor(path: string): void {
+    if (!opensHome(path) || this.pending) return;
+    const reply = this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, 1));
+    this.pending = { reply, at: Date.now() };
+    void reply.then((r) => this.preloadFirstPhotos(r));
+  }
+
+  /** The page started early, if it is still fresh; undefined once taken or when there is none. */
+  take(): FirstPage | undefined {
+    const pending = this.pending;
+    this.pending = undefined;
+    return pending && Date.now() - pending.at <= FIRST_PAGE_FRESH_MS ? pending.reply : undefined;
+  }
+
+  /** The same candidates and sizes as the card's picture, so the browser uses what it fetched here. */
+  private preloadFirstPhotos(reply: ApiReply<CombineRecord[]> | NoReply): void {
+    const rows = reply && Array.isArray(reply.retVal.data) ? reply.retVal.data : [];
+    for (const photo of rows[0]?.PostsImages?.slice(0, 2) ?? []) {
+      const { webp, srcset, src } = photoSources(photo);
+      const link = this.document.createElement('link');
+      link.rel = 'preload';
+      link.setAttribute('as', 'image');
+      link.setAttribute('fetchpriority', 'high');
+      if (webp) {
+        link.setAttribute('type', 'image/webp');
+        link.setAttribute('imagesrcset', webp);
+        link.setAttribute('imagesizes', PHOTO_SIZES);
+      } else if (srcset) {
+        link.setAttribute('imagesrcset', srcset);
+        link.setAttribute('imagesizes', PHOTO_SIZES);
+      } else link.href = src;
+      this.document.head.appendChild(link);
+    }
+  }
+}
+
+/** `/tabs` and `/tabs/home` open the home tab (the first tab is the default). */
+export function opensHome(path: string): boolean {
+  const [first = '', second = ''] = (path.replace(/^\/+/, '').split(/[?#;]/)[0] ?? '').split('/');
+  return first === 'tabs' && (second === '' || second === 'home');
+}
