@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations.js';
+import { PreparingClient } from './pg-driver.js';
 import type { Database } from './schema.js';
 import { GroupCommitSqliteDialect } from './sqlite-driver.js';
 
@@ -33,6 +34,11 @@ export interface OpenOptions {
   poolSize?: number;
   /** Threads that run the heavy reads of a SQLite file. */
   readers?: number;
+  /**
+   * False sends every PostgreSQL statement unnamed, so each is parsed and planned on every run (as
+   * a pooler that hands out a connection per transaction needs, and to measure what preparing saves).
+   */
+  keepPrepared?: boolean;
 }
 
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
@@ -64,7 +70,13 @@ function openSqlite(file: string, readers: number): Db {
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: pgTypes,
+    // The hot statements are prepared once per connection (see `keepPrepared`).
+    ...(options.keepPrepared === false ? {} : { Client: PreparingClient }),
+  });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

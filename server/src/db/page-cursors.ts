@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { PageCursor } from './combines.js';
 import type { Db } from './connect.js';
+import { prepared, slot } from './prepared.js';
 
 export interface Remembered {
   page: number;
@@ -104,12 +105,17 @@ export class SqlCursorEntries implements CursorEntries {
 
   constructor(private readonly db: Db) {}
 
+  // Every list page reads and writes its reader's entry: these are built once and kept prepared.
   async get(reader: string): Promise<Remembered | undefined> {
-    const row = await this.db
-      .selectFrom('page_cursors')
-      .select(['entry', 'touched_at'])
-      .where('reader', '=', readerKey(reader))
-      .executeTakeFirst();
+    const {
+      rows: [row],
+    } = await prepared(
+      this.db,
+      'cursor get',
+      () =>
+        this.db.selectFrom('page_cursors').select(['entry', 'touched_at']).where('reader', '=', slot<string>('reader')),
+      { reader: readerKey(reader) },
+    );
     return row && Number(row.touched_at) > Date.now() - KEEP_MS ? parse(row.entry) : undefined;
   }
 
@@ -123,15 +129,29 @@ export class SqlCursorEntries implements CursorEntries {
         .execute();
     }
     if (!entry) {
-      await this.db.deleteFrom('page_cursors').where('reader', '=', readerKey(reader)).execute();
+      await prepared(
+        this.db,
+        'cursor forget',
+        () => this.db.deleteFrom('page_cursors').where('reader', '=', slot<string>('reader')),
+        { reader: readerKey(reader) },
+      );
       return;
     }
-    const value = JSON.stringify(entry);
-    await this.db
-      .insertInto('page_cursors')
-      .values({ reader: readerKey(reader), entry: value, touched_at: now })
-      .onConflict((oc) => oc.column('reader').doUpdateSet({ entry: value, touched_at: now }))
-      .execute();
+    await prepared(
+      this.db,
+      'cursor set',
+      () =>
+        this.db
+          .insertInto('page_cursors')
+          .values({ reader: slot<string>('reader'), entry: slot<string>('entry'), touched_at: slot<number>('at') })
+          .onConflict((oc) =>
+            oc.column('reader').doUpdateSet((eb) => ({
+              entry: eb.ref('excluded.entry'),
+              touched_at: eb.ref('excluded.touched_at'),
+            })),
+          ),
+      { reader: readerKey(reader), entry: JSON.stringify(entry), at: now },
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
 import type { Db } from './connect.js';
+import { keepPrepared } from './pg-driver.js';
 import { ON_READER } from './sqlite-driver.js';
 
 /** Stands for a value in a query built once; `bind` puts the real value in its place. */
@@ -16,7 +17,7 @@ const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
 
 /**
  * Runs a query that is built and compiled only the first time a `shape` is seen: building a query
- * costs more than running it on a hot path. `build` must use `slot(name)` for every value that
+ * costs more than running it on a hot path. Each database connection also prepares it only once. `build` must use `slot(name)` for every value that
  * changes from call to call and vary its structure only with what `shape` names.
  */
 export function prepared<R>(
@@ -33,6 +34,8 @@ export function prepared<R>(
     query = build().compile();
     // A heavy read, worth a trip to a reader thread where the database has them.
     if (options.onReader) query = CompiledQuery.raw(ON_READER + query.sql, [...query.parameters]);
+    // SQLite's driver keeps every statement prepared; PostgreSQL's connections keep these.
+    keepPrepared(query.sql);
     byShape.set(shape, query);
   }
   const parameters = query.parameters.map((value) => {
