@@ -9,6 +9,7 @@ import { hashPool } from './auth/passwords.js';
 import { SqlLimitStore } from './auth/limit-store.js';
 import { RedisLimitStore } from './auth/redis-limit-store.js';
 import { resolveSession } from './auth/session.js';
+import { socialVerifiers } from './auth/social/verifiers.js';
 import type { Config } from './config.js';
 import { engineOf, openDatabase } from './db/connect.js';
 import { referencedFiles } from './db/files.js';
@@ -133,6 +134,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         : new SqlLimitStore(db, engineOf(config.database)),
     ),
     hasher,
+    social: socialVerifiers(config),
     photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
     now: options.now ?? (() => new Date()),
   };

@@ -1,5 +1,6 @@
 import type { AccountLimits } from './auth/account-limits.js';
 import type { HashPool } from './auth/hash-pool.js';
+import type { SocialVerifiers } from './auth/social/verifiers.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { PageCursors } from './db/page-cursors.js';
@@ -21,5 +22,7 @@ export interface Services {
   photos: PhotoQueue;
   /** argon2 on its own threads. */
   hasher: HashPool;
+  /** Sign-in checks of the providers that are on. */
+  social: SocialVerifiers;
   now: () => Date;
 }
