@@ -445,10 +445,10 @@ function table(rows, baseline, baselineP99) {
   const lines = rows.map((r) => [
     r.name,
     Math.round(r.rps).toLocaleString('en-GB'),
-    (r.rps / baseline).toFixed(3),
+    (r.rps / (r.hello?.rps ?? baseline)).toFixed(3),
     String(r.p50),
     String(r.p99),
-    (r.p99 / baselineP99).toFixed(2),
+    (r.p99 / (r.hello ? Math.max(r.hello.p99, 1) : baselineP99)).toFixed(2),
     r.total.toLocaleString('en-GB'),
     String(r.non2xx),
     r.timeouts ? `${r.errors} (${r.timeouts} timeouts)` : String(r.errors),
@@ -470,10 +470,11 @@ function goals(results, loginsAlone) {
     );
   const perHello = (r) => {
     if (!r) return;
-    const rps = r.rps / hello.rps;
-    const p99 = r.p99 / Math.max(hello.p99, 1);
-    row(`${r.name}: req/s`, Math.round(r.rps), `hello ${Math.round(hello.rps)}`, rps.toFixed(3), '≥ 0.5', rps >= 0.5);
-    row(`${r.name}: p99`, `${r.p99} ms`, `hello ${hello.p99} ms`, p99.toFixed(2), '≤ 2', p99 <= 2);
+    const anchor = r.hello ?? hello;
+    const rps = r.rps / anchor.rps;
+    const p99 = r.p99 / Math.max(anchor.p99, 1);
+    row(`${r.name}: req/s`, Math.round(r.rps), `hello ${Math.round(anchor.rps)}`, rps.toFixed(3), '≥ 0.5', rps >= 0.5);
+    row(`${r.name}: p99`, `${r.p99} ms`, `hello ${anchor.p99} ms`, p99.toFixed(2), '≤ 2', p99 <= 2);
   };
   perHello(find('vote (combineselectchoice)'));
   perHello(find('discover list, page 1'));
@@ -714,17 +715,23 @@ async function main() {
       ? runs.filter(([name], i) => i === 0 || only.some((w) => name.toLowerCase().includes(w)))
       : runs;
     const results = [];
+    const [helloName, helloOptions] = chosen[0];
     for (const [name, options] of chosen) {
+      // The machine is shared and its load moves within minutes: every run gets a hello-world of
+      // its own, measured just before it, as its anchor (the first row is the first of these).
+      const anchor = results.length === 0 ? undefined : await measure(helloName, { ...helloOptions, seconds: SECONDS });
       // Requests a previous run gave up on (timeouts) may still be in the server: let them drain.
       await drained(server.url);
       options.reset?.();
       await measure(name, { ...options, alongside: undefined, seconds: WARMUP_SECONDS });
       options.reset?.();
       const r = await measure(name, { ...options, seconds: SECONDS });
+      if (anchor) r.hello = { rps: anchor.rps, p99: anchor.p99 };
       results.push(r);
       console.log(
         `${name}: ${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ` +
-          `${r.errors} errors (${r.timeouts} timeouts), ${r.bad} bad of ${r.replies} replies`,
+          `${r.errors} errors (${r.timeouts} timeouts), ${r.bad} bad of ${r.replies} replies` +
+          (anchor ? `; hello-world just before: ${Math.round(anchor.rps)} req/s, p99 ${anchor.p99} ms` : ''),
       );
       if (r.sample) console.log(`  first bad reply: ${r.sample}`);
       if (r.beside) {
