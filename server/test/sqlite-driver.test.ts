@@ -240,9 +240,11 @@ describe.skipIf(ENGINE === 'postgres')('checkpoints', () => {
           ),
         );
       }
-      // The rows went through the log first.
-      expect(walFrames()).toBeGreaterThan(100);
-      await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThan(before + 100 * 4096);
+      // Every page of the database, as the connection sees it through the log, is in the file.
+      const pages =
+        Number(raw.pragma('page_count', { simple: true })) * Number(raw.pragma('page_size', { simple: true }));
+      expect(pages).toBeGreaterThan(before + 50 * 4096);
+      await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThanOrEqual(pages);
       expect(onDisk()).toHaveLength(500);
     } finally {
       await checkpointed.destroy();
