@@ -1,6 +1,5 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Harness, element, pageHarness, texts } from '../../profile/testing/page-harness';
+import { FakeServer, Harness, pageHarness, element, texts } from '../../../testing/harness';
 import { ChatPage } from './chat.page';
 
 type H = Harness<ChatPage>;
@@ -22,7 +21,7 @@ const send = (h: H) => {
 describe('ChatPage', () => {
   afterEach(() => {
     // The chat talks to no server.
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(FakeServer).verify();
     vi.useRealTimers();
   });
 

@@ -1,19 +1,18 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ApiReply } from '../../../core/api/api.types';
-import { Harness, answer, element, ok, pageHarness, refused, texts } from '../../profile/testing/page-harness';
+import { FakeServer, Harness, pageHarness, element, texts, ok, refused } from '../../../testing/harness';
 import { MessagesPage } from './messages.page';
 
 const conversations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
 
 async function loaded(reply: ApiReply): Promise<{ h: Harness<MessagesPage>; form: [string, string][] }> {
   const h = await pageHarness(MessagesPage);
-  const form = await answer(h, '/messages', reply);
+  const { fields: form } = await h.server.answer(reply, '/messages');
   return { h, form };
 }
 
 describe('MessagesPage', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(FakeServer).verify());
 
   it.each([
     ['an empty list', ok([])],
@@ -37,11 +36,8 @@ describe('MessagesPage', () => {
   it('the picture opens a profile without a member id and not the chat; the rest of the row opens the chat', async () => {
     const { h } = await loaded(ok([]));
     element(h).querySelector<HTMLElement>('[data-testid=message-picture] img')?.click();
-    expect(h.pushes).toEqual([['profile-other', undefined]]);
+    expect(h.nav.pushes).toEqual([['profile-other']]);
     element(h).querySelector<HTMLElement>('[data-testid=message-open] .row-name')?.click();
-    expect(h.pushes).toEqual([
-      ['profile-other', undefined],
-      ['chat', undefined],
-    ]);
+    expect(h.nav.pushes).toEqual([['profile-other'], ['chat']]);
   });
 });

@@ -1,7 +1,6 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { API, Harness, answer, element, ok, pageHarness, refused, settle } from '../testing/page-harness';
+import { FakeServer, Harness, pageHarness, element, ok, refused, settle } from '../../../testing/harness';
 import { PASSWORDS_DIFFER, PASSWORD_TOO_SHORT } from './password-check';
 import { ProfileEditPage } from './profile-edit.page';
 
@@ -33,14 +32,12 @@ const press = async (h: H, id: string) => {
 };
 
 describe('ProfileEditPage', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(FakeServer).verify());
 
   describe('saving', () => {
     it('opened by its address alone, takes the values from the own user detail, so a save blanks nothing', async () => {
       const h = await opened(null);
-      const asked = await answer(
-        h,
-        '/userdetail',
+      const { fields: asked } = await h.server.answer(
         ok({
           id: 7,
           username: 'ada',
@@ -50,12 +47,13 @@ describe('ProfileEditPage', () => {
           mapLat: '1',
           mapLong: '2',
         }),
+        '/userdetail',
       );
       expect(asked).toContainEqual(['needUserID', '7']);
       h.fixture.detectChanges();
       expect([input(h, 'edit-username').value, input(h, 'edit-fullname').value]).toEqual(['ada', 'Ada Demir']);
       await press(h, 'edit-save');
-      const form = await answer(h, '/userprofileedit', ok(null, 'Profile saved'));
+      const { fields: form } = await h.server.answer(ok(null, 'Profile saved'), '/userprofileedit');
       expect(form.slice(2, 8)).toEqual([
         ['username', 'ada'],
         ['mobilenumber', '0555'],
@@ -70,7 +68,7 @@ describe('ProfileEditPage', () => {
       const h = await opened();
       expect([input(h, 'edit-username').value, input(h, 'edit-fullname').value]).toEqual(['ada', 'Ada Demir']);
       await press(h, 'edit-save');
-      const form = await answer(h, '/userprofileedit', ok(null, 'Profile saved'));
+      const { fields: form } = await h.server.answer(ok(null, 'Profile saved'), '/userprofileedit');
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
@@ -83,7 +81,7 @@ describe('ProfileEditPage', () => {
         ['langID', 'en'],
       ]);
       expect(h.toasts).toEqual(['Profile saved']);
-      expect(h.pops).toBe(1);
+      expect(h.nav.pops).toBe(1);
     });
 
     it('sends what was typed, the empty text included, and values the profile lacked as empty', async () => {
@@ -91,7 +89,7 @@ describe('ProfileEditPage', () => {
       type(h, 'edit-username', '');
       type(h, 'edit-fullname', 'Ada Yıldız');
       await press(h, 'edit-save');
-      const form = await answer(h, '/userprofileedit', ok());
+      const { fields: form } = await h.server.answer(ok(), '/userprofileedit');
       expect(Object.fromEntries(form)).toMatchObject({
         username: '',
         fullname: 'Ada Yıldız',
@@ -106,13 +104,12 @@ describe('ProfileEditPage', () => {
       const h = await opened();
       type(h, 'edit-username', 'taken');
       await press(h, 'edit-save');
-      await answer(
-        h,
-        '/userprofileedit',
+      await h.server.answer(
         refused({ username: { a: 'Username in use', b: 'Too short' }, fullname: { a: 'x' } }),
+        '/userprofileedit',
       );
       expect(h.toasts).toEqual(['Username in use,Too short']);
-      expect(h.pops).toBe(0);
+      expect(h.nav.pops).toBe(0);
       expect(input(h, 'edit-username').value).toBe('taken');
     });
   });
@@ -152,7 +149,7 @@ describe('ProfileEditPage', () => {
       await settle();
       expect(h.alerts.created).toHaveLength(2);
       expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message, buttons: ['OK'] });
-      h.http.expectNone(`${API}/userpasswordupdate`);
+      expect(h.server.openPaths()).not.toContain('/userpasswordupdate');
     });
 
     it.each([
@@ -162,7 +159,7 @@ describe('ProfileEditPage', () => {
       const h = await opened();
       await openAlert(h);
       h.alerts.press('Send', { currentpassword: 'old-pass', password, password2: password });
-      const form = await answer(h, '/userpasswordupdate', ok(null, 'Password changed'));
+      const { fields: form } = await h.server.answer(ok(null, 'Password changed'), '/userpasswordupdate');
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
@@ -179,7 +176,7 @@ describe('ProfileEditPage', () => {
       const h = await opened();
       await openAlert(h);
       h.alerts.press('Send', { currentpassword: 'wrong', password: 'abcdef', password2: 'abcdef' });
-      await answer(h, '/userpasswordupdate', refused('The current password is wrong.'));
+      await h.server.answer(refused('The current password is wrong.'), '/userpasswordupdate');
       expect(h.toasts).toEqual(['The current password is wrong.']);
     });
 
@@ -189,7 +186,7 @@ describe('ProfileEditPage', () => {
       h.alerts.press('Send', { password: 'abcdef', password2: 'abcdef' });
       await settle();
       expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message: 'Please enter your current password' });
-      h.http.expectNone(`${API}/userpasswordupdate`);
+      expect(h.server.openPaths()).not.toContain('/userpasswordupdate');
     });
   });
 
@@ -221,30 +218,33 @@ describe('ProfileEditPage', () => {
       h.alerts.press('Send', { email, currentpassword });
       await settle();
       expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message });
-      h.http.expectNone(`${API}/valid`);
-      h.http.expectNone(`${API}/useremailchange`);
+      expect(h.server.openPaths()).not.toContain('/valid');
+      expect(h.server.openPaths()).not.toContain('/useremailchange');
     });
 
     it('a taken address is told after the availability check, and nothing else is sent', async () => {
       const h = await opened();
       await openAlert(h);
       h.alerts.press('Send', { email: 'elif@example.com', currentpassword: 'secret' });
-      const form = await answer(h, '/valid', refused('E-mail is already in use.'));
+      const { fields: form } = await h.server.answer(refused('E-mail is already in use.'), '/valid');
       expect(form).toEqual([
         ['type', 'email'],
         ['value', 'elif@example.com'],
         ['langID', 'en'],
       ]);
       expect(h.alerts.last).toMatchObject({ header: 'Sorry :(', message: 'Email in use' });
-      h.http.expectNone(`${API}/useremailchange`);
+      expect(h.server.openPaths()).not.toContain('/useremailchange');
     });
 
     it('a free address is sent with the current password, and the server’s word is shown', async () => {
       const h = await opened();
       await openAlert(h);
       h.alerts.press('Send', { email: ' new@example.com ', currentpassword: 'secret' });
-      await answer(h, '/valid', ok(null, 'Available.'));
-      const form = await answer(h, '/useremailchange', ok(null, 'We have sent a link to new@example.com.'));
+      await h.server.answer(ok(null, 'Available.'), '/valid');
+      const { fields: form } = await h.server.answer(
+        ok(null, 'We have sent a link to new@example.com.'),
+        '/useremailchange',
+      );
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],

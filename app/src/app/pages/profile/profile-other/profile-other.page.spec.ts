@@ -1,6 +1,5 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API, Harness, answer, element, ok, pageHarness, refused, settle, texts } from '../testing/page-harness';
+import { FakeServer, Harness, pageHarness, element, texts, ok, refused, settle } from '../../../testing/harness';
 import { ProfileOtherPage } from './profile-other.page';
 
 type H = Harness<ProfileOtherPage>;
@@ -25,12 +24,12 @@ const head = (h: H) => ({
 });
 
 describe('ProfileOtherPage', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => TestBed.inject(FakeServer).verify());
 
   it("asks for the shown member's detail and shows picture and names", async () => {
     const h = await opened('2');
     expect(head(h)).toEqual({ picture: undefined, username: [], fullname: [] });
-    const form = await answer(h, '/userdetail', ok(ELIF));
+    const { fields: form } = await h.server.answer(ok(ELIF), '/userdetail');
     expect(form).toEqual([
       ['accesstoken', 'tok en'],
       ['userID', '7'],
@@ -45,18 +44,18 @@ describe('ProfileOtherPage', () => {
     ['a member without a picture', { ...ELIF, fullavatar: null }, ['elif'], ['Elif Yıldız']],
   ])('shows %s with the portrait placeholder where needed', async (_case, detail, username, fullname) => {
     const h = await opened();
-    await answer(h, '/userdetail', ok(detail));
+    await h.server.answer(ok(detail), '/userdetail');
     const expectedPicture = detail.fullavatar ?? 'assets/imgs/Portrait_Placeholder.png';
     expect(head(h)).toEqual({ picture: expectedPicture, username, fullname });
   });
 
   it('a follow turns the button into "following"; a confirmed tap on it unfollows', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: false }));
+    await h.server.answer(ok({ ...ELIF, isFollowing: false }), '/userdetail');
     const button = () => element(h).querySelector<HTMLElement>('[data-testid=profile-follow]');
     expect(button()?.textContent?.trim()).toBe('follow');
     await follow(h);
-    const form = await answer(h, '/followadd', ok(null, 'You are following elif.'));
+    const { fields: form } = await h.server.answer(ok(null, 'You are following elif.'), '/followadd');
     expect(form).toEqual([
       ['accesstoken', 'tok en'],
       ['userID', '7'],
@@ -64,7 +63,7 @@ describe('ProfileOtherPage', () => {
       ['langID', 'en'],
     ]);
     // The state comes from the server, asked again after the follow.
-    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: true }));
+    await h.server.answer(ok({ ...ELIF, isFollowing: true }), '/userdetail');
     expect(button()?.textContent?.trim()).toBe('following');
     expect(button()?.getAttribute('aria-pressed')).toBe('true');
 
@@ -76,27 +75,27 @@ describe('ProfileOtherPage', () => {
       ['Unfollow', 'destructive'],
     ]);
     h.alerts.press('Unfollow');
-    expect(await answer(h, '/followremove', ok(null, 'You no longer follow elif.'))).toContainEqual([
+    expect((await h.server.answer(ok(null, 'You no longer follow elif.'), '/followremove')).fields).toContainEqual([
       'unfollowID',
       '2',
     ]);
-    await answer(h, '/userdetail', ok({ ...ELIF, isFollowing: false }));
+    await h.server.answer(ok({ ...ELIF, isFollowing: false }), '/userdetail');
     expect(button()?.textContent?.trim()).toBe('follow');
     expect(h.toasts).toEqual(['You are following elif.', 'You no longer follow elif.']);
   });
 
   it('a refused follow shows the server text and asks nothing more', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok(ELIF));
+    await h.server.answer(ok(ELIF), '/userdetail');
     await follow(h);
-    await answer(h, '/followadd', refused('You cannot follow yourself.'));
-    h.http.expectNone(`${API}/userdetail`);
+    await h.server.answer(refused('You cannot follow yourself.'), '/followadd');
+    expect(h.server.openPaths()).not.toContain('/userdetail');
     expect(h.toasts).toEqual(['You cannot follow yourself.']);
   });
 
   it('lists the combines where numbers come, and opens a card in the survey detail', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok({ ...ELIF, combineCount: 1, followerCount: 3, followingCount: 4 }));
+    await h.server.answer(ok({ ...ELIF, combineCount: 1, followerCount: 3, followingCount: 4 }), '/userdetail');
     const combine = {
       id: 31,
       description: 'Red or blue?',
@@ -113,7 +112,7 @@ describe('ProfileOtherPage', () => {
       PostsLikes: 0,
       Users: { id: 2, username: 'elif', fullavatar: null },
     };
-    const form = await answer(h, '/combinelist', ok({ totalData: [combine] }));
+    const { fields: form } = await h.server.answer(ok({ totalData: [combine] }), '/combinelist');
     expect(form).toContainEqual(['needUserID', '2']);
     expect(texts(h, 'app-profile-counts li').map((t) => t.replace(/\s+/g, ' '))).toEqual([
       '1 combines',
@@ -121,41 +120,41 @@ describe('ProfileOtherPage', () => {
       '4 following',
     ]);
     element(h).querySelector<HTMLElement>('button.open-survey')?.click();
-    expect(h.pushes).toEqual([['survey-detail', { combineID: 31, userID: 2 }]]);
+    expect(h.nav.pushes).toEqual([['survey-detail', { combineID: 31, userID: 2 }]]);
   });
 
   it('a private profile shows its notice and asks for no combines', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok({ id: 5, username: 'ozan', fullavatar: null, isPrivate: true }));
-    h.http.expectNone(`${API}/combinelist`);
+    await h.server.answer(ok({ id: 5, username: 'ozan', fullavatar: null, isPrivate: true }), '/userdetail');
+    expect(h.server.openPaths()).not.toContain('/combinelist');
     expect(texts(h, '.profile-notice')).toEqual(['This profile is private: its combines and follows are not shown.']);
     expect(element(h).querySelector('app-profile-counts')).toBeNull();
   });
 
   it('before any detail has arrived the follow button sends nothing; a refused detail shows the server text', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', refused('Member not found'));
+    await h.server.answer(refused('Member not found'), '/userdetail');
     expect(h.toasts).toEqual(['Member not found']);
     await follow(h);
-    h.http.expectNone(`${API}/followadd`);
+    expect(h.server.openPaths()).not.toContain('/followadd');
     expect(element(h).querySelectorAll('ion-button')).toHaveLength(2);
     expect(head(h).username).toEqual([]);
   });
 
   it('asks again on each entry and keeps the previous member until the new reply', async () => {
     const h = await opened();
-    await answer(h, '/userdetail', ok(ELIF));
+    await h.server.answer(ok(ELIF), '/userdetail');
     void h.page.ionViewWillEnter();
     await settle();
     h.fixture.detectChanges();
     expect(head(h).username).toEqual(['elif']);
-    await answer(h, '/userdetail', ok({ ...ELIF, username: 'elif.y' }));
+    await h.server.answer(ok({ ...ELIF, username: 'elif.y' }), '/userdetail');
     expect(head(h).username).toEqual(['elif.y']);
   });
 
   it('opened without a member id sends an empty needUserID and lets the reply decide', async () => {
     const h = await opened(null);
-    const form = await answer(h, '/userdetail', refused('Member not found'));
+    const { fields: form } = await h.server.answer(refused('Member not found'), '/userdetail');
     expect(form).toContainEqual(['needUserID', '']);
     expect(h.toasts).toEqual(['Member not found']);
   });

@@ -1,22 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { CombineRecord, FavouriteRecord, FollowEntry } from '../../../core/api/records';
 import { pointer } from '../../../core/display/testing-pointer';
-import {
-  API,
-  Harness,
-  USER,
-  answer,
-  element,
-  lose,
-  ok,
-  pageHarness,
-  refused,
-  settle,
-  texts,
-} from '../testing/page-harness';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { USER, FakeServer, Harness, pageHarness, element, texts, ok, refused, settle } from '../../../testing/harness';
 import { AVATAR_OPTIONS, ProfilePage, ProfileSegment } from './profile.page';
 
 type H = Harness<ProfilePage>;
@@ -75,8 +63,8 @@ const scrollEvent = () => {
 async function entered(firstPage: CombineRecord[] = combines(1, 3), language: 'en' | 'tr' = 'en'): Promise<H> {
   const h = await pageHarness(ProfilePage, { language });
   void h.page.ionViewWillEnter();
-  await answer(h, '/userdetail', ok(DETAIL));
-  await answer(h, '/usermycombine', ok(firstPage));
+  await h.server.answer(ok(DETAIL), '/userdetail');
+  await h.server.answer(ok(firstPage), '/usermycombine');
   return h;
 }
 
@@ -100,7 +88,7 @@ async function longPress(row: Element): Promise<void> {
 
 describe('ProfilePage', () => {
   afterEach(() => {
-    TestBed.inject(HttpTestingController).verify();
+    TestBed.inject(FakeServer).verify();
     vi.useRealTimers();
   });
 
@@ -114,15 +102,15 @@ describe('ProfilePage', () => {
 
       void h.page.ionViewWillEnter();
       await settle();
-      h.http.expectNone(`${API}/usermycombine`);
-      const detailForm = await answer(h, '/userdetail', ok(DETAIL));
+      expect(h.server.openPaths()).not.toContain('/usermycombine');
+      const { fields: detailForm } = await h.server.answer(ok(DETAIL), '/userdetail');
       expect(detailForm).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
         ['needUserID', '7'],
         ['langID', 'en'],
       ]);
-      const pageForm = await answer(h, '/usermycombine', ok(combines(1, 2)));
+      const { fields: pageForm } = await h.server.answer(ok(combines(1, 2)), '/usermycombine');
       expect(pageForm).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
@@ -137,26 +125,26 @@ describe('ProfilePage', () => {
     it('a refused user detail shows the server text and still loads the surveys; no reply loads nothing more', async () => {
       const refusedDetail = await pageHarness(ProfilePage);
       void refusedDetail.page.ionViewWillEnter();
-      await answer(refusedDetail, '/userdetail', refused('Not found'));
+      await refusedDetail.server.answer(refused('Not found'), '/userdetail');
       expect(refusedDetail.toasts).toEqual(['Not found']);
-      await answer(refusedDetail, '/usermycombine', ok([]));
+      await refusedDetail.server.answer(ok([]), '/usermycombine');
       TestBed.resetTestingModule();
 
       const lost = await pageHarness(ProfilePage);
       void lost.page.ionViewWillEnter();
-      await lose(lost, '/userdetail');
-      lost.http.expectNone(`${API}/usermycombine`);
+      await lost.server.answer(NO_REPLY, '/userdetail');
+      expect(lost.server.openPaths()).not.toContain('/usermycombine');
       expect(lost.toasts).toEqual([]);
     });
 
     it('coming back keeps the selected segment and its list, and asks only for the detail and own surveys again', async () => {
       const h = await entered();
       selectSegment(h, 'followers');
-      await answer(h, '/followerlist', ok(MEMBERS));
+      await h.server.answer(ok(MEMBERS), '/followerlist');
 
       void h.page.ionViewWillEnter();
-      await answer(h, '/userdetail', ok({ ...DETAIL, fullname: 'Ada Yıldız' }));
-      await answer(h, '/usermycombine', ok(combines(1, 1)));
+      await h.server.answer(ok({ ...DETAIL, fullname: 'Ada Yıldız' }), '/userdetail');
+      await h.server.answer(ok(combines(1, 1)), '/usermycombine');
       expect(texts(h, '[data-testid=profile-fullname]')).toEqual(['Ada Yıldız']);
       expect((element(h).querySelector('ion-segment') as { value?: string } | null)?.value).toBe('followers');
       expect(texts(h, '[data-testid=profile-followers] .member-username')).toEqual(['elif', 'mert']);
@@ -168,7 +156,7 @@ describe('ProfilePage', () => {
       const h = await entered(combines(1, 10));
       const second = scrollEvent();
       const done = h.page.doInfinite(second.event);
-      const form = await answer(h, '/usermycombine', ok(combines(11, 2)));
+      const { fields: form } = await h.server.answer(ok(combines(11, 2)), '/usermycombine');
       await done;
       expect(form.find(([n]) => n === 'page')).toEqual(['page', '2']);
       expect(second.complete).toHaveBeenCalledTimes(1);
@@ -183,7 +171,7 @@ describe('ProfilePage', () => {
     it('an empty page 2 clears moreData, so later scrolls send nothing', async () => {
       const h = await entered(combines(1, 10));
       void h.page.doInfinite(scrollEvent().event);
-      await answer(h, '/usermycombine', ok([]));
+      await h.server.answer(ok([]), '/usermycombine');
       const later = scrollEvent();
       await h.page.doInfinite(later.event);
       expect(later.complete).toHaveBeenCalledTimes(1);
@@ -191,14 +179,14 @@ describe('ProfilePage', () => {
     });
 
     it.each([
-      ['refused', (h: H) => answer(h, '/usermycombine', refused('Try later')), ['Try later']],
-      ['lost', (h: H) => lose(h, '/usermycombine'), []],
+      ['refused', (h: H) => h.server.answer(refused('Try later'), '/usermycombine'), ['Try later']],
+      ['lost', (h: H) => h.server.answer(NO_REPLY, '/usermycombine'), []],
     ] as const)(
       'a %s page 3 ends the trigger, keeps the list, and the next scroll asks page 4',
       async (_case, fail, toasts) => {
         const h = await entered(combines(1, 10));
         void h.page.doInfinite(scrollEvent().event);
-        await answer(h, '/usermycombine', ok(combines(11, 10)));
+        await h.server.answer(ok(combines(11, 10)), '/usermycombine');
 
         const third = scrollEvent();
         const done = h.page.doInfinite(third.event);
@@ -209,7 +197,7 @@ describe('ProfilePage', () => {
         expect(element(h).querySelectorAll('app-own-survey-card')).toHaveLength(20);
 
         void h.page.doInfinite(scrollEvent().event);
-        const form = await answer(h, '/usermycombine', ok([]));
+        const { fields: form } = await h.server.answer(ok([]), '/usermycombine');
         expect(form.find(([n]) => n === 'page')).toEqual(['page', '4']);
       },
     );
@@ -246,7 +234,7 @@ describe('ProfilePage', () => {
       async (segment, path, own, selector, data, shown) => {
         const h = await entered();
         selectSegment(h, segment);
-        const form = await answer(h, path, ok(data));
+        const { fields: form } = await h.server.answer(ok(data), path);
         expect(form).toEqual([['accesstoken', 'tok en'], ['userID', '7'], ...own, ['langID', 'en']]);
         expect(texts(h, selector)).toEqual(shown);
         expect(element(h).querySelectorAll('app-own-survey-card')).toHaveLength(0);
@@ -256,16 +244,16 @@ describe('ProfilePage', () => {
     it('each selection asks again; until the reply the old list is shown, and a refusal keeps it', async () => {
       const h = await entered(combines(1, 3));
       selectSegment(h, 'following');
-      await answer(h, '/followlist', ok(MEMBERS));
+      await h.server.answer(ok(MEMBERS), '/followlist');
       selectSegment(h, 'mysurveys');
       await settle();
       h.fixture.detectChanges();
       expect(element(h).querySelectorAll('app-own-survey-card')).toHaveLength(3);
-      await answer(h, '/usermycombine', ok(combines(1, 1)));
+      await h.server.answer(ok(combines(1, 1)), '/usermycombine');
       expect(element(h).querySelectorAll('app-own-survey-card')).toHaveLength(1);
 
       selectSegment(h, 'following');
-      await answer(h, '/followlist', refused('Private'));
+      await h.server.answer(refused('Private'), '/followlist');
       expect(h.toasts).toEqual(['Private']);
       expect(texts(h, '.member-username')).toEqual(['elif', 'mert']);
     });
@@ -273,12 +261,12 @@ describe('ProfilePage', () => {
     it('a member row and a favourite row open their screens', async () => {
       const h = await entered();
       selectSegment(h, 'followers');
-      await answer(h, '/followerlist', ok(MEMBERS));
+      await h.server.answer(ok(MEMBERS), '/followerlist');
       element(h).querySelectorAll<HTMLElement>('[data-testid=member-row]')[1]?.click();
       selectSegment(h, 'favorites');
-      await answer(h, '/combinefavourite', ok(FAVOURITES));
+      await h.server.answer(ok(FAVOURITES), '/combinefavourite');
       element(h).querySelectorAll<HTMLElement>('[data-testid=profile-favourites] ion-item')[0]?.click();
-      expect(h.pushes).toEqual([
+      expect(h.nav.pushes).toEqual([
         ['profile-other', { userID: 3 }],
         ['survey-detail', { combineID: 11, userID: 3 }],
       ]);
@@ -294,7 +282,7 @@ describe('ProfilePage', () => {
     async function favourites(language: 'en' | 'tr' = 'en'): Promise<H> {
       const h = await entered([], language);
       selectSegment(h, 'favorites');
-      await answer(h, '/combinefavourite', ok(FAVOURITES));
+      await h.server.answer(ok(FAVOURITES), '/combinefavourite');
       return h;
     }
     const rows = (h: H) => [...element(h).querySelectorAll('[data-testid=profile-favourites] ion-item')];
@@ -310,14 +298,14 @@ describe('ProfilePage', () => {
       ]);
       h.alerts.press('Cancel');
       await settle();
-      expect(h.pushes).toEqual([]);
+      expect(h.nav.pushes).toEqual([]);
     });
 
     it('Remove sends favourite 0, shows the reply and reloads; a failed reload leaves the row', async () => {
       const h = await favourites();
       await longPress(rows(h)[1] as Element);
       h.alerts.press('Remove');
-      const form = await answer(h, '/combinefavouritesend', ok(null, 'Removed'));
+      const { fields: form } = await h.server.answer(ok(null, 'Removed'), '/combinefavouritesend');
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
         ['userID', '7'],
@@ -326,7 +314,7 @@ describe('ProfilePage', () => {
         ['langID', 'en'],
       ]);
       expect(h.toasts).toEqual(['Removed']);
-      await answer(h, '/combinefavourite', refused('Busy'));
+      await h.server.answer(refused('Busy'), '/combinefavourite');
       expect(texts(h, '.favourite-description')).toEqual(['Red coat', 'Blue jeans']);
     });
 
@@ -379,10 +367,9 @@ describe('ProfilePage', () => {
       h.fixture.detectChanges();
       expect(picture(h)).toBe('data:image/jpeg;base64,QUJD');
 
-      const form = await answer(
-        h,
-        '/useruploadavatar',
+      const { fields: form } = await h.server.answer(
         ok({ fullavatar: 'https://media.test/new.jpg' }, 'Picture saved'),
+        '/useruploadavatar',
       );
       expect(form).toEqual([
         ['accesstoken', 'tok en'],
@@ -398,7 +385,7 @@ describe('ProfilePage', () => {
 
       // The editor gets the detail's fields; the avatar went into the detail as well.
       element(h).querySelector<HTMLElement>('[data-testid=profile-edit]')?.click();
-      expect(h.pushes).toEqual([
+      expect(h.nav.pushes).toEqual([
         [
           'profile-edit',
           {},
@@ -420,7 +407,7 @@ describe('ProfilePage', () => {
       const h = await entered();
       await openSheet(h);
       h.sheets.press('Capture with Camera');
-      await answer(h, '/useruploadavatar', refused('Picture too large'));
+      await h.server.answer(refused('Picture too large'), '/useruploadavatar');
       expect(h.toasts).toEqual(['Picture too large']);
       expect(picture(h)).toBe('data:image/jpeg;base64,ZmFrZS1qcGVn');
       expect(h.store.data.has('userAvatar')).toBe(false);
@@ -469,7 +456,7 @@ describe('ProfilePage', () => {
     it("the author picture opens the author's profile", async () => {
       const h = await entered([combine(1, { Users: { id: 9, username: 'zeynep', fullavatar: null } })]);
       element(h).querySelector<HTMLElement>('[data-testid=own-survey-avatar]')?.click();
-      expect(h.pushes).toEqual([['profile-other', { userID: 9 }]]);
+      expect(h.nav.pushes).toEqual([['profile-other', { userID: 9 }]]);
     });
   });
 });
