@@ -85,6 +85,13 @@ export class FakeServer {
     return this.openRequests().length;
   }
 
+  /** The one open request to a path (there must be exactly one); it stays open. */
+  pending(path: string): Sent {
+    const to = this.openRequests().filter((r) => pathOf(r.request.url) === path);
+    if (to.length !== 1) throw new Error(`${to.length} open requests to ${path}; open: ${this.openPaths()}`);
+    return { path, fields: fieldsOf(to[0]!) };
+  }
+
   /** Fails when a request is still waiting for an answer. */
   verify(): void {
     const open = this.openPaths();

@@ -4,17 +4,7 @@ import { EventBus } from '../../../core/events/event-bus';
 import { SocialFormValues, SocialService } from '../social-modal/social-form';
 import { FakePlatformInfo, FakeSocialSignInAdapter } from '../../../core/platform/testing';
 import { StorageProvider } from '../../../core/storage/storage.provider';
-import {
-  AccountBed,
-  Fields,
-  answer,
-  configureAccountBed,
-  expectPost,
-  ok,
-  openPaths,
-  refused,
-  settle,
-} from '../account-testing';
+import { Bed, Fields, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { SocialModalPage } from '../social-modal/social-modal.page';
 import { LoginPage } from './login.page';
 
@@ -22,7 +12,7 @@ const STORED = { id: 7, token: 'old-token', fullname: 'Demo Member', fullavatar:
 const RENEWED = { ...STORED, token: 'new-token', fullavatar: 'https://media.test/a.jpg' };
 
 interface Screen {
-  bed: AccountBed;
+  bed: Bed;
   fixture: ComponentFixture<LoginPage>;
   el: HTMLElement;
   events: EventBus;
@@ -31,7 +21,7 @@ interface Screen {
 }
 
 async function open(stored: Record<string, unknown> = {}): Promise<Screen> {
-  const bed = configureAccountBed(stored);
+  const bed = configureBed({ user: null, stored });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   await settle();
@@ -67,7 +57,7 @@ describe('LoginPage creation', () => {
   it('disables the side menu and, with an empty store, shows the form and sends nothing', async () => {
     const s = await open();
     expect(s.bed.menu).toEqual([false]);
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.server.openPaths()).toEqual([]);
     expect(s.el.querySelectorAll('.social-button')).toHaveLength(2);
     expect(s.el.querySelector('.twitter-button')).toBeNull();
   });
@@ -82,7 +72,7 @@ describe('LoginPage creation', () => {
           .getValue('user')
           .then((u) => seen.push(u)),
     );
-    const { req, fields } = expectPost('/autologin');
+    const { fields } = s.bed.server.pending('/autologin');
     // firebaseToken stays empty even though a push token is stored
     expect(fields).toEqual([
       ['accesstoken', 'old-token'],
@@ -90,7 +80,7 @@ describe('LoginPage creation', () => {
       ['firebaseToken', ''],
       ['langID', 'en'],
     ]);
-    await answer(req, ok(RENEWED));
+    await s.bed.server.answer(ok(RENEWED), '/autologin');
     expect(seen).toEqual([RENEWED]);
     expect(s.bed.store.data.get('user')).toEqual(RENEWED);
     expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward', replaceUrl: true }]]);
@@ -98,7 +88,7 @@ describe('LoginPage creation', () => {
 
   it('keeps the stored record after a refused automatic sign-in and shows the refusal', async () => {
     const s = await open({ user: STORED });
-    await answer(expectPost('/autologin').req, refused('Not now'));
+    await s.bed.server.answer(refused('Not now'), '/autologin');
     expect(s.bed.toasts).toEqual(['Not now']);
     expect(s.bed.store.data.get('user')).toEqual(STORED);
     expect(s.bed.nav.roots).toEqual([]);
@@ -228,10 +218,9 @@ describe('LoginPage sign-in requests', () => {
     const s = await open(stored);
     await act(s);
     await settle();
-    const sent = expectPost(path);
+    expect(s.bed.server.openPaths()).toEqual([path]);
+    const sent = await s.bed.server.answer(ok(RENEWED, 'Welcome'), path);
     expect(sent.fields).toEqual(fields);
-    expect(openPaths()).toEqual([]);
-    await answer(sent.req, ok(RENEWED, 'Welcome'));
     expect(s.bed.store.data.get('user')).toEqual(RENEWED);
     expect(s.bed.nav.roots).toEqual([['tabs', { animated: true, direction: 'forward', replaceUrl: true }]]);
   });
@@ -250,14 +239,14 @@ describe('LoginPage sign-in requests', () => {
     type(s, 'password', 'wrong');
     submitForm(s);
     await settle();
-    await answer(expectPost('/login').req, reply);
+    await s.bed.server.answer(reply, '/login');
     expect(s.bed.toasts).toEqual(toasts);
     expect(s.bed.nav.roots).toEqual([]);
     expect(s.bed.store.data.has('user')).toBe(false);
     // a second try sends what is still in the fields
     submitForm(s);
     await settle();
-    expect(expectPost('/login').fields.slice(0, 2)).toEqual([
+    expect(s.bed.server.pending('/login').fields.slice(0, 2)).toEqual([
       ['email', 'ada@example.com'],
       ['password', 'wrong'],
     ]);
@@ -275,7 +264,7 @@ describe('LoginPage sign-in requests', () => {
     act(s);
     await settle();
     expect(s.social.calls).toHaveLength(1);
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.server.openPaths()).toEqual([]);
     expect(s.bed.toasts).toEqual([]);
   });
 
@@ -294,7 +283,7 @@ describe('LoginPage sign-in requests', () => {
     act(s);
     await settle();
     expect(s.social.calls).toHaveLength(1);
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.server.openPaths()).toEqual([]);
     expect(s.bed.toasts).toEqual([`No ${name} sign-in here`]);
   });
 });
@@ -306,7 +295,7 @@ describe('LoginPage and the completion form', () => {
     await page.openSocialForm('Twitter');
     expect(s.bed.modals.created).toEqual([{ component: SocialModalPage, componentProps: { socialApp: 'Twitter' } }]);
     expect(s.bed.modals.presented).toBe(1);
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.server.openPaths()).toEqual([]);
   });
 
   it('a destroyed login screen no longer answers "user:continue"; the live one answers each event once', async () => {
@@ -318,24 +307,24 @@ describe('LoginPage and the completion form', () => {
     continueWith(first, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' });
     await settle();
     expect(first.social.calls).toEqual(['twitter']);
-    expectPost('/login/twitter');
-    expect(openPaths()).toEqual([]);
+    expect(first.bed.server.openPaths()).toEqual(['/login/twitter']);
 
     second.destroy();
     continueWith(first, { country: 1, school: SCHOOL, email: 'ada@ege.k12.tr' });
     await settle();
     expect(first.social.calls).toEqual(['twitter']);
-    expect(openPaths()).toEqual([]);
+    expect(first.bed.server.openPaths()).toEqual(['/login/twitter']);
   });
 
   it('a later form with "Other" replaces the school chosen before', async () => {
     const s = await open();
     continueWith(s, { country: 1, school: SCHOOL, email: 'a@ege.k12.tr' });
     await settle();
-    expectPost('/login/twitter');
+    expect(s.bed.server.openPaths()).toEqual(['/login/twitter']);
     continueWith(s, { country: 1, school: 'Other', email: 'b@x.org', otherSchoolName: 'Yeni' });
     await settle();
-    const { fields } = expectPost('/login/twitter');
+    expect(s.bed.server.openPaths()).toEqual(['/login/twitter', '/login/twitter']);
+    const { fields } = s.bed.server.sent.at(-1)!;
     expect(fields.map(([n]) => n)).not.toContain('schoolID');
     expect(fields[0]).toEqual(['schoolText', 'Yeni']);
   });
@@ -351,18 +340,18 @@ describe('LoginPage password reset', () => {
 
   it('shows the alert with the texts fetched at creation, cancel first', async () => {
     const s = await openAlert();
-    const [alert] = s.bed.alerts.created;
-    expect(alert).toMatchObject({
+    expect(s.bed.alerts.created).toHaveLength(1);
+    expect(s.bed.alerts.last).toMatchObject({
       header: 'LOGIN_PAGE.FORGOT_PASSWORD_ALERT_TITLE',
       cssClass: 'alertButtonCss',
       inputs: [{ name: 'email', placeholder: 'LOGIN_PAGE.EMAIL_PLACEHOLDER' }],
     });
-    expect(alert!.buttons.map((b) => [b.text, b.role])).toEqual([
+    expect(s.bed.alerts.buttons()).toEqual([
       ['COMMON.ALERT_CANCEL_BUTTON', 'cancel'],
       ['COMMON.ALERT_SEND_BUTTON', undefined],
     ]);
-    expect(alert!.buttons[0]!.handler).toBeUndefined();
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.alerts.button('COMMON.ALERT_CANCEL_BUTTON').handler).toBeUndefined();
+    expect(s.bed.server.openPaths()).toEqual([]);
   });
 
   it.each([
@@ -378,12 +367,11 @@ describe('LoginPage password reset', () => {
     const s = await openAlert();
     s.bed.alerts.button('COMMON.ALERT_SEND_BUTTON').handler!({ email });
     await settle();
-    const { req, fields } = expectPost('/passwordreset');
+    const { fields } = await s.bed.server.answer(reply, '/passwordreset');
     expect(fields).toEqual([
       ['email', email],
       ['langID', 'en'],
     ]);
-    await answer(req, reply);
     expect(s.bed.toasts).toEqual([toast]);
     expect(s.bed.nav.roots).toEqual([]);
   });
