@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { Id } from '../../../core/api/api.types';
 import { CombineRecord } from '../../../core/api/records';
 import { tap } from '../../../core/display/testing-pointer';
-import { combine, feedProviders } from '../shared/feed-testing';
+import { configureBed } from '../../../testing/harness';
+import { combine } from '../../../testing/feed';
 import { CardVariant, CardVote, CombineCardComponent } from './combine-card.component';
 
 @Component({
@@ -38,7 +39,7 @@ describe('CombineCardComponent', () => {
   afterEach(() => vi.useRealTimers());
 
   async function render(records: CombineRecord[], variant: CardVariant = 'full') {
-    TestBed.configureTestingModule({ providers: feedProviders().providers });
+    configureBed();
     const fixture = TestBed.createComponent(HostComponent);
     const host = fixture.componentInstance;
     host.list.set(records);

@@ -1,21 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { CombinePages } from '../shared/combine-pages';
-import { FakeApi, combines, feedProviders, ok, settle } from '../shared/feed-testing';
+import { FakeServer, configureBed, ok, settle } from '../../../testing/harness';
+import { combine, combines } from '../../../testing/feed';
 import { DiscoverPage } from './discover.page';
 
 /** What the search bar's input and enter key report: an event whose target holds the text. */
 const typed = (value: string) => ({ target: { value } }) as unknown as Event;
 
 async function setup() {
-  const { providers, bed } = feedProviders();
-  TestBed.configureTestingModule({ providers });
+  const bed = configureBed();
   const fixture = TestBed.createComponent(DiscoverPage);
   fixture.detectChanges();
   await settle();
   const page = fixture.componentInstance;
   const feed = (page as unknown as { feed: CombinePages }).feed;
-  const searches = () => bed.api.sent.map((r) => [FakeApi.field(r, 'search'), FakeApi.field(r, 'page')]);
+  const searches = () => bed.server.sent.map((r) => [FakeServer.field(r, 'search'), FakeServer.field(r, 'page')]);
   return { ...bed, page, feed, searches };
 }
 
@@ -26,9 +26,10 @@ describe('DiscoverPage', () => {
   it('asks for nothing until the search key is pressed with a text', async () => {
     const t = await setup();
     t.page.onSearchInput(typed('linen'));
-    expect(t.api.sent).toEqual([]);
+    await settle();
+    expect(t.server.sent).toEqual([]);
     await t.page.searchCombines(typed(''));
-    expect(t.api.sent).toEqual([]);
+    expect(t.server.sent).toEqual([]);
     expect(t.feed.combinesData()).toEqual([]);
   });
 
@@ -37,7 +38,13 @@ describe('DiscoverPage', () => {
     t.page.onSearchInput(typed('lin'));
     void t.page.searchCombines(typed('linen & wool = 1'));
     await settle();
-    expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'search', 'page']);
+    expect(t.server.sent[0]!.fields.map(([name]) => name)).toEqual([
+      'accesstoken',
+      'userID',
+      'search',
+      'page',
+      'langID',
+    ]);
     expect(t.searches()).toEqual([['linen & wool = 1', '1']]);
     expect(t.page.searchInput()).toBe('linen & wool = 1');
   });
@@ -46,17 +53,17 @@ describe('DiscoverPage', () => {
     const t = await setup();
     void t.page.searchCombines(typed('jacket'));
     await settle();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     void t.page.doInfinite(infinite());
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     void t.page.doInfinite(infinite());
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     expect(t.feed.combinesData()).toHaveLength(30);
 
     void t.page.searchCombines(typed('dress'));
     await settle();
     const three = combines(3);
-    await t.api.answer(ok(three));
+    await t.server.answer(ok(three));
     expect(t.feed.combinesData()).toEqual(three);
     const end = infinite();
     await t.page.doInfinite(end);
@@ -74,10 +81,10 @@ describe('DiscoverPage', () => {
     void t.page.searchCombines(typed('jacket'));
     await settle();
     const list = combines(4);
-    await t.api.answer(ok(list));
+    await t.server.answer(ok(list));
     void t.page.selectCombine({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
     await settle();
-    await t.api.answer(ok(undefined, 'Voted'), '/combineselectchoice');
+    await t.server.answer(ok(undefined, 'Voted'), '/combineselectchoice');
     expect(t.feed.combinesData()[2]!.PostsImagesMyLikes).toBe(list[2]!.PostsImages[0]!.id);
     expect(t.searches().at(-1)).toEqual(['jacket', '1']);
     expect(t.toasts).toEqual([]);
@@ -87,12 +94,12 @@ describe('DiscoverPage', () => {
     const t = await setup();
     void t.page.searchCombines(typed('jacket'));
     await settle();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     t.page.onCancel();
     expect(t.feed.combinesData()).toEqual([]);
     const end = infinite();
     await t.page.doInfinite(end);
     expect(end.target.complete).toHaveBeenCalled();
-    expect(t.api.sent).toHaveLength(1);
+    expect(t.server.sent).toHaveLength(1);
   });
 });

@@ -6,7 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { CombinePages } from '../shared/combine-pages';
-import { FakeApi, combines, drawFrames, feedProviders, ok, refused, settle } from '../shared/feed-testing';
+import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
+import { combine, combines, drawFrames } from '../../../testing/feed';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })
@@ -19,15 +20,16 @@ const control = () => {
 
 async function setup() {
   const popovers = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
-  const { providers, bed } = feedProviders([
-    provideRouter([
-      { path: 'tabs/home', component: BlankPage },
-      { path: 'tabs/home/profile-other', component: BlankPage },
-      { path: 'tabs/discover', component: BlankPage },
-    ]),
-    { provide: PopoverController, useValue: popovers },
-  ]);
-  TestBed.configureTestingModule({ providers });
+  const bed = configureBed({
+    providers: [
+      provideRouter([
+        { path: 'tabs/home', component: BlankPage },
+        { path: 'tabs/home/profile-other', component: BlankPage },
+        { path: 'tabs/discover', component: BlankPage },
+      ]),
+      { provide: PopoverController, useValue: popovers },
+    ],
+  });
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await settle();
@@ -44,9 +46,9 @@ async function setup() {
 describe('HomePage', () => {
   it('loads the first page once, without a search, and shows a full card per record', async () => {
     const t = await setup();
-    expect(t.api.sent.map((r) => r.path)).toEqual(['/combinediscoverlist']);
-    expect(t.api.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page']);
-    await t.api.answer(ok(combines(10)));
+    expect(t.server.sent.map((r) => r.path)).toEqual(['/combinediscoverlist']);
+    expect(t.server.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page', 'langID']);
+    await t.server.answer(ok(combines(10)));
     await t.render();
     // Each run of half a page draws its first card at once, the others one per frame.
     expect(t.cards()).toHaveLength(2);
@@ -62,24 +64,25 @@ describe('HomePage', () => {
 
   it('after an accepted vote marks the choice at once, then puts a fresh first page in place of the first, keeping the rest', async () => {
     const t = await setup();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     const { event } = control();
     void t.page.doInfinite(event);
     const second = combines(10);
-    await t.api.answer(ok(second));
+    await t.server.answer(ok(second));
     expect(t.feed.combinesData()).toHaveLength(20);
 
     const voted = second[4]!;
     const photo = voted.PostsImages[1]!;
     void t.page.selectCombine({ combine: voted, photoId: photo.id });
     await settle();
-    const vote = await t.api.answer(ok(undefined, 'Vote saved'), '/combineselectchoice');
+    const vote = await t.server.answer(ok(undefined, 'Vote saved'), '/combineselectchoice');
     expect(vote.fields).toEqual([
-      ['accesstoken', 'tok-1'],
-      ['userID', '5'],
+      ['accesstoken', 'tok en'],
+      ['userID', '7'],
       ['combineID', String(voted.id)],
       ['selectedCombineID', String(photo.id)],
       ['like', '1'],
+      ['langID', 'en'],
     ]);
     const marked = t.feed.combinesData().find((c) => c.id === voted.id) as typeof voted;
     expect(marked.PostsImagesMyLikes).toBe(photo.id);
@@ -87,8 +90,8 @@ describe('HomePage', () => {
 
     // The fresh first page brings one of the second page's combines to its top.
     const fresh = [second[0]!, ...combines(9)];
-    const reload = await t.api.answer(ok(fresh));
-    expect(FakeApi.field(reload, 'page')).toBe('1');
+    const reload = await t.server.answer(ok(fresh));
+    expect(FakeServer.field(reload, 'page')).toBe('1');
     const ids = t.feed.combinesData().map((c) => c.id);
     expect(ids).toEqual([...fresh, ...second.slice(1)].map((c) => c.id));
     expect(t.feed.combinesData().find((c) => c.id === voted.id)?.PostsImagesMyLikes).toBe(photo.id);
@@ -99,32 +102,33 @@ describe('HomePage', () => {
   it('marks a vote at the tap; a refused vote is shown and undone, reloads nothing; one without reply is undone', async () => {
     const t = await setup();
     const list = combines(3);
-    await t.api.answer(ok(list));
+    await t.server.answer(ok(list));
     void t.page.selectCombine({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
     await settle();
     // Shown at the tap, before the server answers.
     expect(t.feed.combinesData()[0]!.PostsImagesMyLikes).toBe(list[0]!.PostsImages[0]!.id);
-    await t.api.answer(refused('Combine not found'));
+    await t.server.answer(refused('Combine not found'));
     void t.page.selectCombine({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
     await settle();
-    await t.api.answer(NO_REPLY);
+    await t.server.answer(NO_REPLY);
     expect(t.toasts).toEqual(['Combine not found']);
-    expect(t.api.open).toBe(0);
+    expect(t.server.open).toBe(0);
     expect(t.feed.combinesData()).toEqual(list);
   });
 
   it('sends a favourite for every tap and shows each answer, leaving the card as it was', async () => {
     const t = await setup();
     const list = combines(1);
-    await t.api.answer(ok(list));
+    await t.server.answer(ok(list));
     void t.page.addCombineFavourite(list[0]!);
     void t.page.addCombineFavourite(list[0]!);
     await settle();
-    const sent = await t.api.answer(ok(undefined, 'Added to favourites'));
-    await t.api.answer(ok(undefined, 'Added to favourites'));
+    const sent = await t.server.answer(ok(undefined, 'Added to favourites'));
+    await t.server.answer(ok(undefined, 'Added to favourites'));
     expect(sent.fields.slice(2)).toEqual([
       ['combineID', String(list[0]!.id)],
       ['favourite', '1'],
+      ['langID', 'en'],
     ]);
     expect(t.toasts).toEqual(['Added to favourites', 'Added to favourites']);
     expect(t.feed.combinesData()).toEqual(list);
@@ -133,30 +137,30 @@ describe('HomePage', () => {
   it('ends the refresher and the infinite scroll whatever happens, no reply included', async () => {
     const t = await setup();
     const list = combines(10);
-    await t.api.answer(ok(list));
+    await t.server.answer(ok(list));
 
     const refresh = control();
     const refreshing = t.page.doRefresh(refresh.event);
     await settle();
     expect(refresh.complete).not.toHaveBeenCalled();
-    await t.api.answer(NO_REPLY);
+    await t.server.answer(NO_REPLY);
     await refreshing;
     expect(refresh.complete).toHaveBeenCalledTimes(1);
 
     const scroll = control();
     const scrolling = t.page.doInfinite(scroll.event);
-    await t.api.answer(NO_REPLY);
+    await t.server.answer(NO_REPLY);
     await scrolling;
     expect(scroll.complete).toHaveBeenCalledTimes(1);
     expect(t.feed.combinesData()).toEqual(list);
 
     // A last page ends the control at once, without a request.
     void t.page.doRefresh(control().event);
-    await t.api.answer(ok(combines(2)));
+    await t.server.answer(ok(combines(2)));
     const last = control();
     await t.page.doInfinite(last.event);
     expect(last.complete).toHaveBeenCalledTimes(1);
-    expect(t.api.open).toBe(0);
+    expect(t.server.open).toBe(0);
   });
 
   it('opens the popover for the card’s poster and combine, and pushes the poster’s profile', async () => {
@@ -171,7 +175,7 @@ describe('HomePage', () => {
       }),
     );
     await t.page.goProfile(record!);
-    expect(t.pushes).toEqual([['profile-other', { userID: 17 }]]);
+    expect(t.nav.pushes).toEqual([['profile-other', { userID: 17 }]]);
   });
 
   describe('a second tap on the home tab', () => {
@@ -186,11 +190,11 @@ describe('HomePage', () => {
     ])('%s', async (_case, url, tab, selected, scrolls) => {
       const scrollToTop = vi.spyOn(IonContent.prototype, 'scrollToTop').mockResolvedValue(undefined);
       const t = await setup();
-      await t.api.answer(ok(combines(3)));
+      await t.server.answer(ok(combines(3)));
       await t.router.navigateByUrl(url);
       tapTab(tab, selected);
       expect(scrollToTop).toHaveBeenCalledTimes(scrolls);
-      expect(t.api.sent).toHaveLength(1);
+      expect(t.server.sent).toHaveLength(1);
       scrollToTop.mockRestore();
     });
 

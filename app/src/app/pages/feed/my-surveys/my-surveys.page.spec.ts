@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { NO_REPLY } from '../../../core/api/api.types';
-import { FakeApi, combines, feedProviders, ok, settle } from '../shared/feed-testing';
+import { FakeServer, configureBed, ok, settle } from '../../../testing/harness';
+import { combine, combines } from '../../../testing/feed';
 import { MySurveysPage } from './my-surveys.page';
 
 const control = () => {
@@ -10,8 +11,7 @@ const control = () => {
 };
 
 async function setup() {
-  const { providers, bed } = feedProviders();
-  TestBed.configureTestingModule({ providers });
+  const bed = configureBed();
   const fixture = TestBed.createComponent(MySurveysPage);
   fixture.detectChanges();
   await settle();
@@ -26,15 +26,15 @@ async function setup() {
 describe('MySurveysPage', () => {
   it('shows the member’s own combines as read-only cards, 10 then 2, and then asks nothing more', async () => {
     const t = await setup();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     const more = control();
     void t.page.doInfinite(more.event);
-    await t.api.answer(ok(combines(2)));
+    await t.server.answer(ok(combines(2)));
     expect(more.complete).toHaveBeenCalledTimes(1);
     const end = control();
     await t.page.doInfinite(end.event);
     expect(end.complete).toHaveBeenCalledTimes(1);
-    expect(t.api.sent.map((r) => [r.path, FakeApi.field(r, 'page')])).toEqual([
+    expect(t.server.sent.map((r) => [r.path, FakeServer.field(r, 'page')])).toEqual([
       ['/usermycombine', '1'],
       ['/usermycombine', '2'],
     ]);
@@ -45,12 +45,12 @@ describe('MySurveysPage', () => {
 
   it('refreshes from page 1 and ends the refresher when no reply comes', async () => {
     const t = await setup();
-    await t.api.answer(ok([]));
+    await t.server.answer(ok([]));
     const refresh = control();
     const refreshing = t.page.doRefresh(refresh.event);
     await settle();
-    expect(FakeApi.field(t.api.sent[1], 'page')).toBe('1');
-    await t.api.answer(NO_REPLY);
+    expect(FakeServer.field(t.server.sent[1], 'page')).toBe('1');
+    await t.server.answer(NO_REPLY);
     await refreshing;
     expect(refresh.complete).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { buildMailto } from '../../../core/platform/mailto';
 import { FakeEmailComposerAdapter } from '../../../core/platform/testing';
-import { feedProviders, ok, refused, settle } from '../shared/feed-testing';
+import { configureBed, ok, refused, settle } from '../../../testing/harness';
 import { PopoverPage, REPORT_ADDRESS } from './popover.page';
 import { reportContentMail, reportUserMail } from './report-mail';
 
@@ -57,11 +57,12 @@ describe('PopoverPage', () => {
           }),
       ),
     };
-    const { providers, bed } = feedProviders([
-      { provide: PopoverController, useValue: popovers },
-      { provide: REPORT_ADDRESS, useValue: 'report@zazoduve.test' },
-    ]);
-    TestBed.configureTestingModule({ providers });
+    const bed = configureBed({
+      providers: [
+        { provide: PopoverController, useValue: popovers },
+        { provide: REPORT_ADDRESS, useValue: 'report@zazoduve.test' },
+      ],
+    });
     const fixture = TestBed.createComponent(PopoverPage);
     Object.assign(fixture.componentInstance, { banUserID: 17, contentID: 42, banUsername: 'demo' });
     fixture.detectChanges();
@@ -103,18 +104,22 @@ describe('PopoverPage', () => {
     void act(t.page);
     expect(t.composer.messages).toEqual([{ to: 'report@zazoduve.test', subject, body, isHtml: true }]);
     expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
-    expect(t.api.sent).toEqual([]);
+    await settle();
+    expect(t.server.sent).toEqual([]);
   });
 
   it('block user closes the popover before the reply and shows its toast after the popover has gone', async () => {
     const t = await setup();
     const blocking = t.page.blockUser();
     await settle();
-    expect(t.api.sent[0]!.path).toBe('/blockuseradd');
-    expect(t.api.sent[0]!.fields.slice(2)).toEqual([['banUserID', '17']]);
+    expect(t.server.sent[0]!.path).toBe('/blockuseradd');
+    expect(t.server.sent[0]!.fields.slice(2)).toEqual([
+      ['banUserID', '17'],
+      ['langID', 'en'],
+    ]);
     expect(t.events).toEqual(['dismiss']);
 
-    await t.api.answer(ok(undefined, 'demo is blocked'));
+    await t.server.answer(ok(undefined, 'demo is blocked'));
     expect(t.toasts).toEqual([]);
     t.closeNow();
     await blocking;
@@ -130,7 +135,7 @@ describe('PopoverPage', () => {
     const blocking = t.page.blockUser();
     t.closeNow();
     await settle();
-    await t.api.answer(reply);
+    await t.server.answer(reply);
     await blocking;
     expect(t.toasts).toEqual(toasts);
   });

@@ -1,19 +1,20 @@
 import { TestBed } from '@angular/core/testing';
+import { ApiProvider } from '../../../core/api/api.provider';
 import { NO_REPLY } from '../../../core/api/api.types';
-import { Request, endpoints } from '../../../core/api/endpoints';
+import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { CombinePages } from './combine-pages';
-import { FakeApi, combine, combines, feedProviders, ok, refused } from './feed-testing';
+import { FakeServer, Sent, configureBed, ok, refused, settle } from '../../../testing/harness';
+import { combine, combines } from '../../../testing/feed';
 
 function setup() {
-  const { providers, bed } = feedProviders();
-  TestBed.configureTestingModule({ providers });
+  const bed = configureBed();
   const pages = new CombinePages(
-    (page) => bed.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
+    (page) => TestBed.inject(ApiProvider).asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
     TestBed.inject(ReplyHandling),
   );
-  const askedPages = () => bed.api.sent.map((r) => FakeApi.field(r, 'page'));
+  const askedPages = () => bed.server.sent.map((r) => FakeServer.field(r, 'page'));
   return { ...bed, pages, askedPages };
 }
 
@@ -25,12 +26,13 @@ describe('CombinePages', () => {
   ])('takes a first page of %s records as moreData %s', async (n, more) => {
     const t = setup();
     const loading = t.pages.first();
-    await t.api.answer(ok(combines(n)));
+    await t.server.answer(ok(combines(n)));
     await loading;
     expect(t.pages.combinesData()).toHaveLength(n);
     expect(t.pages.moreData).toBe(more);
 
     void t.pages.next();
+    await settle();
     expect(t.askedPages()).toEqual(more ? ['1', '2'] : ['1']);
   });
 
@@ -38,7 +40,7 @@ describe('CombinePages', () => {
     const t = setup();
     await t.pages.next();
     const loading = t.pages.first();
-    await t.api.answer(refused('no'));
+    await t.server.answer(refused('no'));
     await loading;
     await t.pages.next();
     expect(t.askedPages()).toEqual(['1']);
@@ -50,9 +52,9 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(ok(first));
+    await t.server.answer(ok(first));
     void t.pages.next();
-    await t.api.answer(ok([]));
+    await t.server.answer(ok([]));
     expect(t.pages.combinesData()).toEqual(first);
     expect(t.pages.moreData).toBe(false);
     await t.pages.next();
@@ -63,11 +65,11 @@ describe('CombinePages', () => {
     const t = setup();
     expect(t.pages.runs()).toEqual([]);
     void t.pages.first();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     void t.pages.next();
-    await t.api.answer(ok(combines(10)));
+    await t.server.answer(ok(combines(10)));
     void t.pages.next();
-    await t.api.answer(ok(combines(4)));
+    await t.server.answer(ok(combines(4)));
     expect(t.pages.runs().map((run) => run.length)).toEqual([5, 5, 5, 5, 4]);
     expect(t.pages.runs().flat()).toEqual(t.pages.combinesData());
   });
@@ -76,16 +78,16 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(ok(first));
+    await t.server.answer(ok(first));
     void t.pages.next();
-    await t.api.answer(refused('page failed'));
+    await t.server.answer(refused('page failed'));
     expect(t.toasts).toEqual(['page failed']);
     expect(t.pages.page).toBe(2);
     expect(t.pages.combinesData()).toEqual(first);
 
     void t.pages.next();
     const third = combines(10);
-    await t.api.answer(ok(third));
+    await t.server.answer(ok(third));
     expect(t.askedPages()).toEqual(['1', '2', '3']);
     expect(t.pages.combinesData()).toEqual([...first, ...third]);
   });
@@ -94,22 +96,22 @@ describe('CombinePages', () => {
     const t = setup();
     const first = combines(10);
     void t.pages.first();
-    await t.api.answer(ok(first));
+    await t.server.answer(ok(first));
     void t.pages.next();
-    await t.api.answer(NO_REPLY);
+    await t.server.answer(NO_REPLY);
     void t.pages.first();
-    await t.api.answer(NO_REPLY);
+    await t.server.answer(NO_REPLY);
     expect(t.pages.combinesData()).toEqual(first);
     expect(t.toasts).toEqual([]);
   });
 
   describe('with a next page and a first page under way together', () => {
-    const onPage = (page: string) => (r: Request) => FakeApi.field(r, 'page') === page;
+    const onPage = (page: string) => (r: Sent) => FakeServer.field(r, 'page') === page;
 
     async function bothUnderWay() {
       const t = setup();
       void t.pages.first();
-      await t.api.answer(ok(combines(10)));
+      await t.server.answer(ok(combines(10)));
       void t.pages.next();
       void t.pages.first();
       return t;
@@ -118,8 +120,8 @@ describe('CombinePages', () => {
     it('a first page that arrives last replaces the list', async () => {
       const t = await bothUnderWay();
       const fresh = combines(4);
-      await t.api.answer(ok(combines(10)), onPage('2'));
-      await t.api.answer(ok(fresh), onPage('1'));
+      await t.server.answer(ok(combines(10)), onPage('2'));
+      await t.server.answer(ok(fresh), onPage('1'));
       expect(t.pages.combinesData()).toEqual(fresh);
       expect(t.pages.page).toBe(1);
     });
@@ -128,8 +130,8 @@ describe('CombinePages', () => {
       const t = await bothUnderWay();
       const fresh = combines(10);
       const appended = combines(3);
-      await t.api.answer(ok(fresh), onPage('1'));
-      await t.api.answer(ok(appended), onPage('2'));
+      await t.server.answer(ok(fresh), onPage('1'));
+      await t.server.answer(ok(appended), onPage('2'));
       expect(t.pages.combinesData()).toEqual([...fresh, ...appended]);
       expect(t.pages.moreData).toBe(false);
     });
@@ -140,11 +142,14 @@ describe('CombinePages', () => {
     const voted = combine();
     const other = combine();
     void t.pages.first();
-    await t.api.answer(ok([voted, other]));
+    await t.server.answer(ok([voted, other]));
+    // The records as they arrived over the wire.
+    const [arrived, otherArrived] = t.pages.combinesData();
+    expect([arrived, otherArrived]).toEqual([voted, other]);
     t.pages.markChoice(String(voted.id), voted.PostsImages[1]!.id);
     const [after, untouched] = t.pages.combinesData();
     expect(after!.PostsImagesMyLikes).toBe(voted.PostsImages[1]!.id);
-    expect(voted.PostsImagesMyLikes).toBe('');
-    expect(untouched).toBe(other);
+    expect(arrived!.PostsImagesMyLikes).toBe('');
+    expect(untouched).toBe(otherArrived);
   });
 });

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FeedRunDirective } from './feed-run.directive';
-import { drawFrames, settle } from './feed-testing';
+import { settle } from '../../../testing/harness';
+import { drawFrames } from '../../../testing/feed';
 
 @Component({
   imports: [FeedRunDirective],

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_REPLY } from '../../../core/api/api.types';
-import { FakeApi, combine, combines, feedProviders, ok, refused, settle } from '../shared/feed-testing';
+import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
+import { combine, combines } from '../../../testing/feed';
 import { SurveyDetailPage } from './survey-detail.page';
 
 async function setup(params: { combineID?: string; userID?: string } = { combineID: '42', userID: '17' }) {
-  const { providers, bed } = feedProviders();
-  TestBed.configureTestingModule({ providers });
+  const bed = configureBed();
   const fixture = TestBed.createComponent(SurveyDetailPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
@@ -21,11 +21,12 @@ async function setup(params: { combineID?: string; userID?: string } = { combine
 describe('SurveyDetailPage', () => {
   it('shows the poster’s first page of surveys as slide cards, whichever combine was tapped', async () => {
     const t = await setup();
-    const request = await t.api.answer(ok({ totalData: combines(3) }));
+    const request = await t.server.answer(ok({ totalData: combines(3) }));
     expect(request.path).toBe('/combinelist');
     expect(request.fields.slice(2)).toEqual([
       ['needUserID', '17'],
       ['page', '1'],
+      ['langID', 'en'],
     ]);
     await t.render();
     const slides = t.root.querySelectorAll('[data-testid="survey-slide"] app-combine-card');
@@ -40,7 +41,7 @@ describe('SurveyDetailPage', () => {
     ['no reply', NO_REPLY, undefined],
   ])('after %s shows %j', async (_case, reply, shown) => {
     const t = await setup();
-    await t.api.answer(reply);
+    await t.server.answer(reply);
     expect(t.page.combineData()).toEqual(shown);
     await t.render();
     expect(t.root.querySelector('[data-testid="survey-slides"]') !== null).toBe(shown !== undefined);
@@ -48,7 +49,7 @@ describe('SurveyDetailPage', () => {
 
   it('sends nothing when opened without a poster', async () => {
     const t = await setup({});
-    expect(t.api.sent).toEqual([]);
+    expect(t.server.sent).toEqual([]);
   });
 
   it('after an accepted vote shows the server’s message and moves the mark only, without reloading', async () => {
@@ -56,13 +57,13 @@ describe('SurveyDetailPage', () => {
     const record = combine();
     const [first, second] = record.PostsImages;
     const chosen = { ...record, PostsImagesMyLikes: String(first!.id) };
-    await t.api.answer(ok({ totalData: [chosen, combine()] }));
+    await t.server.answer(ok({ totalData: [chosen, combine()] }));
     void t.page.selectCombine({ combine: chosen, photoId: second!.id });
     await settle();
-    await t.api.answer(ok(undefined, 'Your vote is saved'));
+    await t.server.answer(ok(undefined, 'Your vote is saved'));
     expect(t.toasts).toEqual(['Your vote is saved']);
-    expect(t.api.open).toBe(0);
-    expect(t.api.sent).toHaveLength(2);
+    expect(t.server.open).toBe(0);
+    expect(t.server.sent).toHaveLength(2);
     const after = t.page.combineData()![0]!;
     expect(after).toEqual({ ...chosen, PostsImagesMyLikes: second!.id });
 
@@ -74,18 +75,21 @@ describe('SurveyDetailPage', () => {
 
   it('keeps the operations for the tapped combine and its comments', async () => {
     const t = await setup();
-    await t.api.answer(ok({ totalData: combines(2) }));
+    await t.server.answer(ok({ totalData: combines(2) }));
     const tapped = combine({ id: 42 });
 
     void t.page.getCombine();
     await settle();
-    const detail = await t.api.answer(ok(tapped));
-    expect(detail.fields.slice(2)).toEqual([['combineID', '42']]);
+    const detail = await t.server.answer(ok(tapped));
+    expect(detail.fields.slice(2)).toEqual([
+      ['combineID', '42'],
+      ['langID', 'en'],
+    ]);
     expect(t.page.combineData()).toEqual([tapped]);
-    const comments = await t.api.answer(ok([{ text: 'nice' }]));
-    expect([comments.path, FakeApi.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
+    const comments = await t.server.answer(ok([{ text: 'nice' }]));
+    expect([comments.path, FakeServer.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
     expect(t.page.commentsData()).toEqual([{ text: 'nice' }]);
 
-    expect(t.api.open).toBe(0);
+    expect(t.server.open).toBe(0);
   });
 });
