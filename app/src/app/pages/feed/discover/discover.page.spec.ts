@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { CombinePages } from '../shared/combine-pages';
 import { FakeServer, configureBed, ok, settle } from '../../../testing/harness';
-import { combine, combines } from '../../../testing/feed';
+import { combines } from '../../../testing/feed';
 import { DiscoverPage } from './discover.page';
 
 /** What the search bar's input and enter key report: an event whose target holds the text. */

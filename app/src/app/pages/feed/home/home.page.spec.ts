@@ -7,7 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { CombinePages } from '../shared/combine-pages';
 import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
-import { combine, combines, drawFrames } from '../../../testing/feed';
+import { combines, drawFrames } from '../../../testing/feed';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { FakeServer, configureBed, ok, settle } from '../../../testing/harness';
-import { combine, combines } from '../../../testing/feed';
+import { combines } from '../../../testing/feed';
 import { MySurveysPage } from './my-surveys.page';
 
 const control = () => {
