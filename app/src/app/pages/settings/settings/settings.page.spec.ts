@@ -1,19 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
-import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, Language, NO_REPLY, NoReply } from '../../../core/api/api.types';
-import { Credentials, Request } from '../../../core/api/endpoints';
-import { ToastProvider } from '../../../core/display/toast.provider';
 import { PictureFallbackDirective } from '../../../core/display';
 import { LanguageService } from '../../../core/i18n/language.service';
-import { NavigationService } from '../../../core/navigation/navigation.service';
-import { FakeBrowserAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';
-import { registerAppIcons } from '../../../core/shell/icons';
-import { KEY_VALUE_STORE, StorageProvider } from '../../../core/storage/storage.provider';
-import { MemoryStore } from '../../../testing/memory-store';
+import { FakeBrowserAdapter } from '../../../core/platform/testing';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import { configureBed, settle } from '../../../testing/harness';
 import { SettingsPage, isOn } from './settings.page';
 
 const USER = { id: 7, token: 'tok-7', fullname: 'Ada Demir', fullavatar: null };
@@ -25,49 +20,14 @@ const SETTINGS = {
   objectionable: true,
 };
 
-/** Answers by path; records every request the page builds. */
-class FakeApi {
-  readonly sent: Request[] = [];
-  readonly replies = new Map<string, ApiReply | NoReply>();
-  request(r: Request): Promise<ApiReply | NoReply> {
-    this.sent.push(r);
-    return Promise.resolve(this.replies.has(r.path) ? this.replies.get(r.path)! : NO_REPLY);
-  }
-  asMember(build: (c: Credentials) => Request): Promise<ApiReply | NoReply> {
-    return this.request(build({ token: USER.token, id: USER.id }));
-  }
-}
-
 interface Setup {
   stored?: Record<string, unknown>;
   settingsReply?: ApiReply | NoReply;
 }
 
-// The Ionic elements come alive in jsdom; their icons must be known to stay quiet.
-registerAppIcons();
-
+/** The screen with its settings request answered. */
 async function setup(opts: Setup = {}) {
-  const store = new MemoryStore(1);
-  for (const [k, v] of Object.entries(opts.stored ?? { user: USER, language: 'en' })) store.data.set(k, v);
-  const api = new FakeApi();
-  const settingsReply =
-    'settingsReply' in opts ? opts.settingsReply : { retVal: { success: true, message: 'ok', data: SETTINGS } };
-  api.replies.set('/usersetting', settingsReply ?? NO_REPLY);
-  const toasts: string[] = [];
-  const roots: unknown[][] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({ lang: 'en' }),
-      provideFakePlatformAdapters(),
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: ApiProvider, useValue: api },
-      { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
-      {
-        provide: NavigationService,
-        useValue: { setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)) },
-      },
-    ],
-  });
+  const bed = configureBed({ user: null, stored: opts.stored ?? { user: USER, language: 'en' } });
   TestBed.overrideComponent(SettingsPage, {
     set: { imports: [TranslatePipe, PictureFallbackDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
@@ -77,13 +37,14 @@ async function setup(opts: Setup = {}) {
   translate.use('en');
   const fixture = TestBed.createComponent(SettingsPage);
   await render(fixture);
+  const settingsReply =
+    'settingsReply' in opts ? opts.settingsReply : { retVal: { success: true, message: 'ok', data: SETTINGS } };
+  await bed.server.answer(settingsReply ?? NO_REPLY, '/usersetting');
+  await render(fixture);
   return {
+    ...bed,
     fixture,
     page: fixture.componentInstance,
-    api,
-    store,
-    toasts,
-    roots,
     translate,
     storage: TestBed.inject(StorageProvider),
     languages: TestBed.inject(LanguageService),
@@ -92,7 +53,7 @@ async function setup(opts: Setup = {}) {
 }
 
 async function render(fixture: ComponentFixture<SettingsPage>): Promise<void> {
-  await new Promise((r) => setTimeout(r, 10));
+  await settle();
   fixture.detectChanges();
 }
 
@@ -128,11 +89,12 @@ describe('SettingsPage', () => {
 
   it('asks for the settings at once and shows each toggle as the server set it', async () => {
     const u = await setup();
-    expect(u.api.sent[0]).toEqual({
+    expect(u.server.sent[0]).toEqual({
       path: '/usersetting',
       fields: [
         ['accesstoken', 'tok-7'],
         ['userID', '7'],
+        ['langID', 'en'],
       ],
     });
     const checked = (field: string) => el<Toggle>(u.fixture, `[data-testid=${field}]`)!.checked;
@@ -153,10 +115,10 @@ describe('SettingsPage', () => {
 
   it('sends back exactly what the server gave when nothing was touched', async () => {
     const t = await setup();
-    t.api.replies.set('/usersettingupdate', { retVal: { success: true, message: 'Saved' } });
     el(t.fixture, '.save-button')!.click();
+    await t.server.answer({ retVal: { success: true, message: 'Saved' } }, '/usersettingupdate');
     await render(t.fixture);
-    expect(t.api.sent[1]).toEqual({
+    expect(t.server.sent[1]).toEqual({
       path: '/usersettingupdate',
       fields: [
         ['accesstoken', 'tok-7'],
@@ -166,6 +128,7 @@ describe('SettingsPage', () => {
         ['onlyFollowed', '1'],
         ['makeMyProfilePrivate', 'false'],
         ['objectionable', 'true'],
+        ['langID', 'en'],
       ],
     });
     expect(t.toasts).toEqual(['Saved']);
@@ -176,15 +139,17 @@ describe('SettingsPage', () => {
     flipToggle(t.fixture, 'mailNotification', false);
     flipToggle(t.fixture, 'makeMyProfilePrivate', true);
     await render(t.fixture);
-    t.api.replies.set('/usersettingupdate', { retVal: { success: false, error: true, message: 'Try later' } });
-    await t.page.saveSettings();
+    const saving = t.page.saveSettings();
+    await t.server.answer({ retVal: { success: false, error: true, message: 'Try later' } }, '/usersettingupdate');
+    await saving;
     await render(t.fixture);
-    expect(t.api.sent[1]!.fields.slice(2)).toEqual([
+    expect(t.server.sent[1]!.fields.slice(2)).toEqual([
       ['mailNotification', 'false'],
       ['pushNotification', '0'],
       ['onlyFollowed', '1'],
       ['makeMyProfilePrivate', 'true'],
       ['objectionable', 'true'],
+      ['langID', 'en'],
     ]);
     expect(t.toasts).toEqual(['Try later']);
     expect(el<Toggle>(t.fixture, '[data-testid=makeMyProfilePrivate]')!.checked).toBe(true);
@@ -212,7 +177,7 @@ describe('SettingsPage', () => {
     await render(t.fixture);
     expect(t.languages.current()).toBe('tr');
     expect(texts(t.fixture, 'ion-button')).toEqual(['kaydet', 'kullanım koşulları', 'çıkış']);
-    expect(t.api.sent.map((r) => r.path)).toEqual(['/usersetting']);
+    expect(t.server.sent.map((r) => r.path)).toEqual(['/usersetting']);
   });
 
   it.each([
@@ -231,18 +196,19 @@ describe('SettingsPage', () => {
     ['neither', { retVal: { success: false, error: false } }, 'error'],
   ])('signs out whatever the reply says (%s), keeping the language', async (_n, reply, toast) => {
     const t = await setup({ stored: { user: USER, userAvatar: 'x', language: 'tr', firebaseToken: 'p' } });
-    t.api.replies.set('/logout', reply);
     el(t.fixture, '.logout-button')!.click();
+    await t.server.answer(reply, '/logout');
     await render(t.fixture);
-    expect(t.api.sent.at(-1)).toEqual({
+    expect(t.server.sent.at(-1)).toEqual({
       path: '/logout',
       fields: [
         ['accesstoken', 'tok-7'],
         ['userID', '7'],
+        ['langID', 'en'],
       ],
     });
     expect(t.toasts).toEqual([toast]);
-    expect(t.roots).toEqual([['login']]);
+    expect(t.nav.roots).toEqual([['login']]);
     expect(await t.storage.getValue('user')).toBeUndefined();
     expect(await t.storage.getValue('userAvatar')).toBeUndefined();
     expect(await t.storage.getValue('language')).toBe('tr');
@@ -251,22 +217,26 @@ describe('SettingsPage', () => {
   it('lists the blocked members on each entry; unblocking one tells the server and asks for the list again', async () => {
     const t = await setup();
     const ELIF = { id: 2, username: 'elif', avatar: null };
-    t.api.replies.set('/blocklist', { retVal: { success: true, message: 'ok', data: [ELIF] } });
-    await t.page.ionViewWillEnter();
+    const entering = t.page.ionViewWillEnter();
+    await t.server.answer({ retVal: { success: true, message: 'ok', data: [ELIF] } }, '/blocklist');
+    await entering;
     await render(t.fixture);
     expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual(['elif']);
 
-    t.api.replies.set('/blockuserremove', { retVal: { success: true, message: 'elif is unblocked.' } });
-    t.api.replies.set('/blocklist', { retVal: { success: true, message: 'ok', data: [] } });
     el(t.fixture, '.blocked-list ion-button')!.click();
+    const unblock = await t.server.answer(
+      { retVal: { success: true, message: 'elif is unblocked.' } },
+      '/blockuserremove',
+    );
+    await t.server.answer({ retVal: { success: true, message: 'ok', data: [] } }, '/blocklist');
     await render(t.fixture);
-    const unblock = t.api.sent.find((r) => r.path === '/blockuserremove');
-    expect(unblock?.fields).toEqual([
+    expect(unblock.fields).toEqual([
       ['accesstoken', 'tok-7'],
       ['userID', '7'],
       ['banUserID', '2'],
+      ['langID', 'en'],
     ]);
-    expect(t.api.sent.filter((r) => r.path === '/blocklist')).toHaveLength(2);
+    expect(t.server.sent.filter((r) => r.path === '/blocklist')).toHaveLength(2);
     expect(t.toasts).toEqual(['elif is unblocked.']);
     expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual([]);
     expect(texts(t.fixture, '.blocked-empty')).toEqual(['You have blocked no one.']);
@@ -274,26 +244,31 @@ describe('SettingsPage', () => {
 
   it('keeps the blocked list when an unblock is refused', async () => {
     const t = await setup();
-    t.api.replies.set('/blocklist', {
-      retVal: { success: true, message: 'ok', data: [{ id: 2, username: 'elif', avatar: null }] },
-    });
-    await t.page.ionViewWillEnter();
+    const entering = t.page.ionViewWillEnter();
+    await t.server.answer(
+      { retVal: { success: true, message: 'ok', data: [{ id: 2, username: 'elif', avatar: null }] } },
+      '/blocklist',
+    );
+    await entering;
     await render(t.fixture);
-    t.api.replies.set('/blockuserremove', {
-      retVal: { success: false, error: true, message: 'This member was not found.' },
-    });
     el(t.fixture, '.blocked-list ion-button')!.click();
+    await t.server.answer(
+      { retVal: { success: false, error: true, message: 'This member was not found.' } },
+      '/blockuserremove',
+    );
     await render(t.fixture);
-    expect(t.api.sent.filter((r) => r.path === '/blocklist')).toHaveLength(1);
+    expect(t.server.sent.filter((r) => r.path === '/blocklist')).toHaveLength(1);
     expect(t.toasts).toEqual(['This member was not found.']);
     expect(texts(t.fixture, '.blocked-list ion-item ion-label')).toEqual(['elif']);
   });
 
   it('stays signed in when no reply to the sign-out arrives', async () => {
     const t = await setup();
-    await t.page.logout();
+    const out = t.page.logout();
+    await t.server.answer(NO_REPLY, '/logout');
+    await out;
     expect(t.toasts).toEqual([]);
-    expect(t.roots).toEqual([]);
+    expect(t.nav.roots).toEqual([]);
     expect(await t.storage.getValue('user')).toEqual(USER);
   });
 });
