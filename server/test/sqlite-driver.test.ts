@@ -244,7 +244,8 @@ describe.skipIf(ENGINE === 'postgres')('checkpoints', () => {
       const pages =
         Number(raw.pragma('page_count', { simple: true })) * Number(raw.pragma('page_size', { simple: true }));
       expect(pages).toBeGreaterThan(before + 50 * 4096);
-      await expect.poll(fileSize, { timeout: 5000 }).toBeGreaterThanOrEqual(pages);
+      // A busy machine may hold the checkpoint thread back for a while; it must get there all the same.
+      await expect.poll(fileSize, { timeout: 12_000 }).toBeGreaterThanOrEqual(pages);
       expect(onDisk()).toHaveLength(500);
     } finally {
       await checkpointed.destroy();
