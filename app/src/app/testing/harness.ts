@@ -17,6 +17,7 @@ import { provideRequestChannel } from '../core/api/request-channel';
 import { LoadingIndicator } from '../core/display/loading-indicator';
 import { ToastProvider } from '../core/display/toast.provider';
 import { NavigationService, provideLoginOnExpiredSignIn } from '../core/navigation/navigation.service';
+import { TabName } from '../core/navigation/page-registry';
 import { FakeCameraAdapter, provideFakePlatformAdapters } from '../core/platform/testing';
 import { registerAppIcons } from '../core/shell/icons';
 import { MenuState } from '../core/shell/menu-state';
@@ -136,9 +137,13 @@ export class FakeServer {
 export class FakeNavigation {
   readonly roots: unknown[][] = [];
   readonly pushes: unknown[][] = [];
+  /** Each tab selected, by index. */
+  readonly tabs: number[] = [];
   pops = 0;
   /** What pop() answers: false when there is nothing to go back to. */
   canPop = true;
+  /** The tab the screen is shown in; undefined when a menu entry made it the root. */
+  tab: TabName | undefined = undefined;
 
   setRoot(...args: unknown[]): Promise<boolean> {
     this.roots.push(args);
@@ -151,6 +156,13 @@ export class FakeNavigation {
   pop(): Promise<boolean> {
     this.pops++;
     return Promise.resolve(this.canPop);
+  }
+  currentTab(): TabName | undefined {
+    return this.tab;
+  }
+  selectTab(index: number): Promise<boolean> {
+    this.tabs.push(index);
+    return Promise.resolve(true);
   }
 }
 

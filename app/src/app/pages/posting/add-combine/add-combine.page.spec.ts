@@ -1,54 +1,19 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
-import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import type { ActionSheetButton } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
-import { ApiProvider } from '../../../core/api/api.provider';
 import { ApiReply, NO_REPLY, NoReply } from '../../../core/api/api.types';
-import { Credentials, Request } from '../../../core/api/endpoints';
-import { ToastProvider } from '../../../core/display/toast.provider';
-import { NavigationService } from '../../../core/navigation/navigation.service';
 import { TabName } from '../../../core/navigation/page-registry';
-import { FakeBrowserAdapter, FakeCameraAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';
-import { registerAppIcons } from '../../../core/shell/icons';
-import { KEY_VALUE_STORE } from '../../../core/storage/storage.provider';
-import { MemoryStore } from '../../../testing/memory-store';
+import { FakeBrowserAdapter, FakeCameraAdapter } from '../../../core/platform/testing';
 import { PictureUnreadable } from '../../../core/platform';
+import { Sent, configureBed, settle } from '../../../testing/harness';
 import { CropRequest, PhotoCropper } from '../photo-crop/photo-cropper';
 import { AddCombinePage } from './add-combine.page';
 
 const PLACEHOLDER = 'assets/imgs/image2.jpg';
 const USER = { id: 7, token: 'tok-7', fullname: 'Ada Demir', fullavatar: null };
-
-/** Records every request the page builds and answers with the queued replies. */
-class FakeApi {
-  readonly sent: Request[] = [];
-  readonly replies: (ApiReply | NoReply)[] = [];
-  request(r: Request): Promise<ApiReply | NoReply> {
-    this.sent.push(r);
-    return Promise.resolve(this.replies.shift() ?? NO_REPLY);
-  }
-  asMember(build: (c: Credentials) => Request): Promise<ApiReply | NoReply> {
-    return this.request(build({ token: USER.token, id: USER.id }));
-  }
-}
-
-class FakeSheets {
-  readonly opened: ActionSheetOptions[] = [];
-  create(options: ActionSheetOptions) {
-    this.opened.push(options);
-    return Promise.resolve({ present: () => Promise.resolve() });
-  }
-  /** Taps a button of the last sheet by its text. */
-  tap(text: string): void {
-    const buttons = (this.opened.at(-1)?.buttons ?? []) as ActionSheetButton[];
-    const button = buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}"`);
-    void button.handler?.();
-  }
-}
 
 /** Hands the picture back as framed; `answer` decides what the member ends with (undefined: cancelled). */
 class FakeCropper {
@@ -64,35 +29,10 @@ interface Setup {
   tab?: TabName;
 }
 
-// The Ionic elements come alive in jsdom; their icons must be known to stay quiet.
-registerAppIcons();
-
 async function setup(opts: Setup = {}) {
-  const store = new MemoryStore(1);
-  store.data.set('user', USER);
-  const api = new FakeApi();
-  const sheets = new FakeSheets();
   const cropper = new FakeCropper();
-  const toasts: string[] = [];
-  const selectedTabs: number[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({ lang: 'en' }),
-      provideFakePlatformAdapters(),
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: ApiProvider, useValue: api },
-      { provide: ActionSheetController, useValue: sheets },
-      { provide: PhotoCropper, useValue: cropper },
-      { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
-      {
-        provide: NavigationService,
-        useValue: {
-          currentTab: () => opts.tab,
-          selectTab: (i: number) => (selectedTabs.push(i), Promise.resolve(true)),
-        },
-      },
-    ],
-  });
+  const bed = configureBed({ user: USER, providers: [{ provide: PhotoCropper, useValue: cropper }] });
+  bed.nav.tab = opts.tab;
   // The template is under test, the Ionic elements are not: they stay plain elements here.
   TestBed.overrideComponent(AddCombinePage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const translate = TestBed.inject(TranslateService);
@@ -101,24 +41,30 @@ async function setup(opts: Setup = {}) {
   translate.use('en');
   const fixture = TestBed.createComponent(AddCombinePage);
   const t = {
+    ...bed,
     fixture,
     page: fixture.componentInstance,
-    api,
-    sheets,
     cropper,
-    toasts,
-    selectedTabs,
     translate,
     camera: TestBed.inject(FakeCameraAdapter),
     browser: TestBed.inject(FakeBrowserAdapter),
-    store,
   };
   await render(fixture);
   return t;
 }
 
+type T = Awaited<ReturnType<typeof setup>>;
+
+/** Sends the combine and answers its post; the request as sent. */
+async function send(t: T, reply: ApiReply | NoReply = NO_REPLY): Promise<Sent> {
+  const sending = t.page.sendCombine();
+  const sent = await t.server.answer(reply, '/combinecreate');
+  await sending;
+  return sent;
+}
+
 async function render(fixture: ComponentFixture<AddCombinePage>): Promise<void> {
-  await new Promise((r) => setTimeout(r, 10));
+  await settle();
   fixture.detectChanges();
 }
 
@@ -136,14 +82,14 @@ const type = (f: ComponentFixture<AddCombinePage>, value: string) =>
   q(f, 'ion-textarea').dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
 
 /** Both photos chosen through the sheet: the first from the camera, the second from the gallery. */
-async function choosePhotos(t: Awaited<ReturnType<typeof setup>>): Promise<void> {
+async function choosePhotos(t: T): Promise<void> {
   t.camera.picture = 'Rmlyc3Q=';
   await t.page.addPhoto(1);
-  t.sheets.tap('Capture with Camera');
+  t.sheets.press('Capture with Camera');
   await render(t.fixture);
   t.camera.picture = 'U2Vjb25k';
   await t.page.addPhoto(2);
-  t.sheets.tap('Select from Gallery');
+  t.sheets.press('Select from Gallery');
   await render(t.fixture);
 }
 
@@ -162,7 +108,7 @@ describe('AddCombinePage', () => {
     // A later switch of language leaves the sheet in the language of creation.
     await new Promise((r) => t.translate.use('tr').subscribe(r));
     await choosePhotos(t);
-    const sheet = t.sheets.opened[0]!;
+    const sheet = t.sheets.created[0]!;
     expect(sheet.header).toBe('Change your profile picture');
     expect((sheet.buttons as ActionSheetButton[]).map((b) => [b.text, b.role])).toEqual([
       ['Capture with Camera', undefined],
@@ -183,13 +129,13 @@ describe('AddCombinePage', () => {
     await choosePhotos(t);
     t.camera.picture = 'TmV3';
     await t.page.addPhoto(1);
-    t.sheets.tap('Capture with Camera');
+    t.sheets.press('Capture with Camera');
     await render(t.fixture);
     expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,TmV3');
 
     t.camera.picture = undefined; // cancelled
     await t.page.addPhoto(1);
-    t.sheets.tap('Select from Gallery');
+    t.sheets.press('Select from Gallery');
     await render(t.fixture);
     expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,TmV3');
     expect(t.toasts).toEqual([]);
@@ -213,13 +159,13 @@ describe('AddCombinePage', () => {
     t.cropper.answer = () => undefined;
     t.camera.picture = 'TmV3';
     await t.page.addPhoto(1);
-    t.sheets.tap('Select from Gallery');
+    t.sheets.press('Select from Gallery');
     await render(t.fixture);
     expect(half(t.fixture, 1).src).toBe('data:image/jpeg;base64,Rmlyc3Q=-framed');
 
     q(t.fixture, '.terms-box').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
-    await t.page.sendCombine();
-    const images = t.api.sent[0]!.fields.filter(([name]) => name === 'image[]').map(([, value]) => value);
+    const sent = await send(t);
+    const images = sent.fields.filter(([name]) => name === 'image[]').map(([, value]) => value);
     expect(images).toEqual(['data:image/jpeg;base64,Rmlyc3Q=-framed', 'data:image/jpeg;base64,U2Vjb25k-framed']);
   });
 
@@ -235,7 +181,7 @@ describe('AddCombinePage', () => {
     const t = await setup();
     t.camera.getPicture = () => Promise.reject(error);
     await t.page.addPhoto(1);
-    t.sheets.tap('Select from Gallery');
+    t.sheets.press('Select from Gallery');
     await render(t.fixture);
     expect(t.toasts).toEqual(toasts);
     expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
@@ -252,8 +198,8 @@ describe('AddCombinePage', () => {
     await render(t.fixture);
     expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('0');
     await choosePhotos(t);
-    await t.page.sendCombine();
-    expect(t.api.sent[0]!.fields).toContainEqual(['description', 'x'.repeat(100)]);
+    const sent = await send(t);
+    expect(sent.fields).toContainEqual(['description', 'x'.repeat(100)]);
   });
 
   it('enables send only while the terms are ticked, and with one photo sends nothing', async () => {
@@ -263,12 +209,12 @@ describe('AddCombinePage', () => {
     expect(sendButton(t.fixture).disabled).toBe(false);
     t.camera.picture = 'Rmlyc3Q=';
     await t.page.addPhoto(1);
-    t.sheets.tap('Capture with Camera');
+    t.sheets.press('Capture with Camera');
     await render(t.fixture);
     sendButton(t.fixture).click();
     await render(t.fixture);
     expect(t.toasts).toEqual(['Please Add Your Images']);
-    expect(t.api.sent).toEqual([]);
+    expect(t.server.sent).toEqual([]);
     tick(t.fixture, '.terms-box', false);
     await render(t.fixture);
     expect(sendButton(t.fixture).disabled).toBe(true);
@@ -282,8 +228,8 @@ describe('AddCombinePage', () => {
     await choosePhotos(t);
     type(t.fixture, 'Sınav günü & akşam');
     if (marked) tick(t.fixture, '.objectionable-box', true);
-    await t.page.sendCombine();
-    expect(t.api.sent).toEqual([
+    await send(t);
+    expect(t.server.sent).toEqual([
       {
         path: '/combinecreate',
         fields: [
@@ -298,6 +244,7 @@ describe('AddCombinePage', () => {
           ['tags', ''],
           ['audience', ''],
           ['objectionable', flag],
+          ['langID', 'en'],
         ],
       },
     ]);
@@ -309,8 +256,7 @@ describe('AddCombinePage', () => {
     type(t.fixture, 'hello');
     tick(t.fixture, '.objectionable-box', true);
     tick(t.fixture, '.terms-box', true);
-    t.api.replies.push({ retVal: { success: true, error: false, message: 'Combine created' } });
-    await t.page.sendCombine();
+    await send(t, { retVal: { success: true, error: false, message: 'Combine created' } });
     await render(t.fixture);
     expect(t.toasts).toEqual(['Combine created']);
     expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
@@ -318,16 +264,15 @@ describe('AddCombinePage', () => {
     expect(q<HTMLElement & { value: string }>(t.fixture, 'ion-textarea').value).toBe('');
     expect(q<HTMLElement & { checked: boolean }>(t.fixture, '.objectionable-box').checked).toBe(true);
     expect(sendButton(t.fixture).disabled).toBe(false);
-    expect(t.selectedTabs).toEqual([0]);
+    expect(t.nav.tabs).toEqual([0]);
   });
 
   it('stays where it is after a post when a menu entry made it the root', async () => {
     const t = await setup({ tab: undefined });
     await choosePhotos(t);
-    t.api.replies.push({ retVal: { success: true, message: 'Combine created' } });
-    await t.page.sendCombine();
+    await send(t, { retVal: { success: true, message: 'Combine created' } });
     expect(t.toasts).toEqual(['Combine created']);
-    expect(t.selectedTabs).toEqual([]);
+    expect(t.nav.tabs).toEqual([]);
   });
 
   it.each([
@@ -337,14 +282,13 @@ describe('AddCombinePage', () => {
     const t = await setup({ tab: 'addsurvey' });
     await choosePhotos(t);
     type(t.fixture, 'hello');
-    t.api.replies.push(reply);
-    await t.page.sendCombine();
+    await send(t, reply);
     await render(t.fixture);
     expect(t.toasts).toEqual(toasts);
     expect(half(t.fixture, 1).button).toBe('remove');
     expect(half(t.fixture, 2).button).toBe('remove');
     expect(q(t.fixture, '[data-testid=characters-left]').textContent?.trim()).toBe('95');
-    expect(t.selectedTabs).toEqual([]);
+    expect(t.nav.tabs).toEqual([]);
   });
 
   it.each([
