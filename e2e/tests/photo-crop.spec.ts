@@ -101,6 +101,8 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await pick(page, lang, 1, await drawn(page, 240, 120, 'image/png'));
     // The dialog's content is slotted into it, so the screen is found by its element.
     const dialog = page.locator('app-photo-crop-page');
+    // The source sheet may still be closing as the crop dialog opens.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page.getByRole('dialog')).toBeVisible();
     await expect(dialog.getByText(t.title, { exact: true })).toBeVisible();
     const preview = dialog.getByRole('img', { name: t.preview(0, 100) });
