@@ -1,34 +1,24 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import {
-  AccountBed,
-  API,
-  answer,
-  configureAccountBed,
-  expectPost,
-  fieldsOf,
-  ok,
-  openPaths,
-  refused,
-  settle,
-} from '../account-testing';
+import { NO_REPLY } from '../../../core/api/api.types';
+import { Bed, FakeServer, Sent, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { RegisterPage } from './register.page';
 
 type Field = 'username' | 'fullname' | 'email' | 'password' | 'password2' | 'phone';
 
 interface Screen {
-  bed: AccountBed;
+  bed: Bed;
   fixture: ComponentFixture<RegisterPage>;
   el: HTMLElement;
-  http: HttpTestingController;
+  /** How many availability checks the test has looked at. */
+  seen: number;
 }
 
 async function open(stored: Record<string, unknown> = {}): Promise<Screen> {
-  const bed = configureAccountBed(stored);
+  const bed = configureBed({ user: null, stored });
   const fixture = TestBed.createComponent(RegisterPage);
   fixture.detectChanges();
   await settle();
-  return { bed, fixture, el: fixture.nativeElement as HTMLElement, http: TestBed.inject(HttpTestingController) };
+  return { bed, fixture, el: fixture.nativeElement as HTMLElement, seen: 0 };
 }
 
 const input = (s: Screen, field: Field) =>
@@ -63,13 +53,31 @@ async function tick(s: Screen, checked: boolean): Promise<void> {
 const messages = (s: Screen) => [...s.el.querySelectorAll('.field-message')].map((p) => p.textContent!.trim());
 const submitButton = (s: Screen) => s.el.querySelector('.register-submit') as HTMLElement & { disabled: boolean };
 
-/** The open availability checks, oldest first, as [type, value]. */
-function validChecks(s: Screen): { req: TestRequest; type: string; value: string }[] {
-  return s.http.match(`${API}/valid`).map((req) => {
-    const f = new Map(fieldsOf(req));
-    return { req, type: f.get('type')!, value: f.get('value')! };
-  });
+interface Check {
+  sent: Sent;
+  type: string;
+  value: string;
 }
+
+/** The availability checks sent since the test last looked, oldest first. */
+function validChecks(s: Screen): Check[] {
+  const all = s.bed.server.sent.filter((r) => r.path === '/valid');
+  const fresh = all.slice(s.seen);
+  s.seen = all.length;
+  return fresh.map((sent) => ({
+    sent,
+    type: FakeServer.field(sent, 'type')!,
+    value: FakeServer.field(sent, 'value')!,
+  }));
+}
+
+/** Answers one availability check, whichever others are open. */
+const answerCheck = (s: Screen, check: Check, reply: Parameters<FakeServer['answer']>[0]) =>
+  s.bed.server.answer(
+    reply,
+    (r) =>
+      r.path === '/valid' && FakeServer.field(r, 'type') === check.type && FakeServer.field(r, 'value') === check.value,
+  );
 
 const VALID = {
   username: 'ada',
@@ -92,7 +100,7 @@ describe('RegisterPage opening', () => {
       ['username', ''],
       ['email', ''],
     ]);
-    const { fields } = expectPost('/staticpage');
+    const { fields } = s.bed.server.pending('/staticpage');
     expect(fields).toEqual([
       ['pageID', '2'],
       ['langID', 'en'],
@@ -185,7 +193,7 @@ describe('RegisterPage availability checks', () => {
   it('sends one check per keystroke with the current language', async () => {
     const s = await open();
     const checks = await typed(s, ['d', 'de', 'de m']);
-    expect(checks.map((c) => fieldsOf(c.req))).toEqual([
+    expect(checks.map((c) => c.sent.fields)).toEqual([
       [
         ['type', 'username'],
         ['value', 'd'],
@@ -207,8 +215,8 @@ describe('RegisterPage availability checks', () => {
   it('a late answer for a value no longer in the field does not decide', async () => {
     const s = await open();
     const [early, latest] = await typed(s, ['ada', 'demo']);
-    await answer(latest!.req, refused('Username is already in use.'));
-    await answer(early!.req, ok());
+    await answerCheck(s, latest!, refused('Username is already in use.'));
+    await answerCheck(s, early!, ok());
     await render(s);
     expect(inUse(s)).toBe(true);
   });
@@ -216,8 +224,8 @@ describe('RegisterPage availability checks', () => {
   it('the answer for the value in the field decides, in whichever order it comes', async () => {
     const s = await open();
     const [early, latest] = await typed(s, ['demo', 'ada']);
-    await answer(latest!.req, ok());
-    await answer(early!.req, refused());
+    await answerCheck(s, latest!, ok());
+    await answerCheck(s, early!, refused());
     await render(s);
     expect(inUse(s)).toBe(false);
   });
@@ -225,15 +233,14 @@ describe('RegisterPage availability checks', () => {
   it('a transport failure leaves the previous answer; a reply with error 2 is only "taken"', async () => {
     const s = await open();
     const [first] = await typed(s, ['ada']);
-    await answer(first!.req, ok());
+    await answerCheck(s, first!, ok());
     const [second, third] = await typed(s, ['adam', 'ada']);
-    second!.req.error(new ProgressEvent('offline'));
-    third!.req.error(new ProgressEvent('offline'));
-    await settle();
+    await answerCheck(s, second!, NO_REPLY);
+    await answerCheck(s, third!, NO_REPLY);
     await render(s);
     expect(inUse(s)).toBe(false);
     const [fourth] = await typed(s, ['ada!']);
-    await answer(fourth!.req, { retVal: { success: false, error: 2, message: 'expired' } });
+    await answerCheck(s, fourth!, { retVal: { success: false, error: 2, message: 'expired' } });
     await render(s);
     expect(inUse(s)).toBe(true);
     expect(s.bed.toasts).toEqual([]);
@@ -244,12 +251,12 @@ describe('RegisterPage availability checks', () => {
 describe('RegisterPage submit', () => {
   async function submitted(stored: Record<string, unknown> = {}) {
     const s = await open(stored);
-    await answer(expectPost('/staticpage').req, ok({ description: 'Terms' }));
+    await s.bed.server.answer(ok({ description: 'Terms' }), '/staticpage');
     await fillValid(s, { password2: 'different' });
     validChecks(s);
     s.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
-    return { s, sent: expectPost('/register') };
+    return { s, sent: s.bed.server.pending('/register') };
   }
 
   it('sends every field in order, as typed, with the stored push token and empty school and place fields', async () => {
@@ -274,7 +281,7 @@ describe('RegisterPage submit', () => {
   it('on success shows the server message, goes back and stores nothing', async () => {
     const { s, sent } = await submitted();
     expect(sent.fields.find(([n]) => n === 'firebaseToken')).toEqual(['firebaseToken', '']);
-    await answer(sent.req, ok(undefined, 'Your account is ready.'));
+    await s.bed.server.answer(ok(undefined, 'Your account is ready.'), sent.path);
     expect(s.bed.toasts).toEqual(['Your account is ready.']);
     expect(s.bed.nav.pops).toBe(1);
     expect(s.bed.nav.roots).toEqual([]);
@@ -284,13 +291,16 @@ describe('RegisterPage submit', () => {
   it('opened by its address, it returns to the login screen as the root', async () => {
     const { s, sent } = await submitted();
     s.bed.nav.canPop = false;
-    await answer(sent.req, ok(undefined, 'Ready'));
+    await s.bed.server.answer(ok(undefined, 'Ready'), sent.path);
     expect(s.bed.nav.roots).toEqual([['login', { animated: true, direction: 'back' }]]);
   });
 
   it('a refusal shows the first member of the message and keeps the form', async () => {
     const { s, sent } = await submitted();
-    await answer(sent.req, refused({ username: ['Username is already in use.', 'Try another'], email: ['x'] }));
+    await s.bed.server.answer(
+      refused({ username: ['Username is already in use.', 'Try another'], email: ['x'] }),
+      sent.path,
+    );
     expect(s.bed.toasts).toEqual(['Username is already in use.,Try another']);
     expect(s.bed.nav.pops).toBe(0);
     expect(input(s, 'username').value).toBe('ada');
@@ -317,17 +327,17 @@ describe('RegisterPage terms', () => {
 
   it('shows the text of the terms page once it has arrived; a refusal leaves it empty', async () => {
     const s = await open();
-    await answer(expectPost('/staticpage').req, ok({ description: 'Be kind.' }));
+    await s.bed.server.answer(ok({ description: 'Be kind.' }), '/staticpage');
     await openTerms(s);
     expect(s.bed.alerts.created.at(-1)?.subHeader).toBe('Be kind.');
   });
 
   it('a refused terms request shows the refusal in a toast', async () => {
     const s = await open();
-    await answer(expectPost('/staticpage').req, refused('Page not found'));
+    await s.bed.server.answer(refused('Page not found'), '/staticpage');
     await openTerms(s);
     expect(s.bed.toasts).toEqual(['Page not found']);
     expect(s.bed.alerts.created.at(-1)?.subHeader).toBe('');
-    expect(openPaths().filter((p) => p !== '/valid')).toEqual([]);
+    expect(s.bed.server.openPaths().filter((p) => p !== '/valid')).toEqual([]);
   });
 });

@@ -1,16 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { AppEvents, EventBus } from '../../../core/events/event-bus';
-import {
-  AccountBed,
-  answer,
-  configureAccountBed,
-  expectPost,
-  ok,
-  openPaths,
-  refused,
-  settle,
-} from '../account-testing';
+import { Bed, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { SocialModalPage } from './social-modal.page';
 
 const COUNTRIES = [
@@ -22,7 +13,7 @@ const KOY = { id: 13, title: 'Köy Okulu', website: 'koy.k12.tr' };
 const NO_SITE = { id: 14, title: 'Yeni Okul' } as unknown as typeof EGE;
 
 interface Screen {
-  bed: AccountBed;
+  bed: Bed;
   fixture: ComponentFixture<SocialModalPage>;
   el: HTMLElement;
   published: AppEvents['user:continue'][];
@@ -35,7 +26,7 @@ async function open(): Promise<Screen> {
     dismissed: 0,
     dismiss: () => Promise.resolve(!!++modal.dismissed),
   };
-  const bed = configureAccountBed({}, [{ provide: IonModalToken, useValue: modal }]);
+  const bed = configureBed({ user: null, providers: [{ provide: IonModalToken, useValue: modal }] });
   const published: AppEvents['user:continue'][] = [];
   TestBed.inject(EventBus).subscribe('user:continue', (e) => published.push(e));
   const fixture = TestBed.createComponent(SocialModalPage);
@@ -76,10 +67,10 @@ const buttonsDisabled = (s: Screen) =>
 /** Opens the form with the countries listed and the schools of the first country chosen. */
 async function withSchools(schools = [EGE, KOY, NO_SITE]): Promise<Screen> {
   const s = await open();
-  await answer(expectPost('/countrielist').req, ok(COUNTRIES));
+  await s.bed.server.answer(ok(COUNTRIES), '/countrielist');
   await render(s);
   await choose(s, 'country', 1);
-  await answer(expectPost('/scholllist').req, ok(schools));
+  await s.bed.server.answer(ok(schools), '/scholllist');
   await render(s);
   return s;
 }
@@ -87,9 +78,8 @@ async function withSchools(schools = [EGE, KOY, NO_SITE]): Promise<Screen> {
 describe('SocialModalPage lists', () => {
   it('asks for the countries with langID alone and shows only the country row at first', async () => {
     const s = await open();
-    const { req, fields } = expectPost('/countrielist');
+    const { fields } = await s.bed.server.answer(ok(COUNTRIES), '/countrielist');
     expect(fields).toEqual([['langID', 'en']]);
-    await answer(req, ok(COUNTRIES));
     await render(s);
     expect([...s.el.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
       'Türkiye',
@@ -106,7 +96,7 @@ describe('SocialModalPage lists', () => {
     const options = s.el.querySelectorAll('ion-select[formControlName="school"] ion-select-option');
     expect([...options].map((o) => o.textContent)).toEqual(['Ege Lisesi', 'Köy Okulu', 'Yeni Okul', 'Other']);
     await choose(s, 'country', 2);
-    expect(expectPost('/scholllist').fields).toEqual([
+    expect(s.bed.server.pending('/scholllist').fields).toEqual([
       ['countrie_id', '2'],
       ['langID', 'en'],
     ]);
@@ -117,7 +107,7 @@ describe('SocialModalPage lists', () => {
     ['"error" otherwise', { retVal: { success: false, error: false, message: 'x' } }, 'error'],
   ])('a refused country list shows %s and leaves the list empty', async (_name, reply, toast) => {
     const s = await open();
-    await answer(expectPost('/countrielist').req, reply);
+    await s.bed.server.answer(reply, '/countrielist');
     await render(s);
     expect(s.bed.toasts).toEqual([toast]);
     expect(s.el.querySelectorAll('ion-select-option')).toHaveLength(0);
@@ -126,7 +116,7 @@ describe('SocialModalPage lists', () => {
   it('a refused school list keeps the previous list', async () => {
     const s = await withSchools([EGE]);
     await choose(s, 'country', 2);
-    await answer(expectPost('/scholllist').req, refused('Try later'));
+    await s.bed.server.answer(refused('Try later'), '/scholllist');
     await render(s);
     expect(s.bed.toasts).toEqual(['Try later']);
     expect(s.el.querySelectorAll('ion-select[formControlName="school"] ion-select-option')).toHaveLength(2);
@@ -160,7 +150,7 @@ describe('SocialModalPage school choice', () => {
     await choose(s, 'school', EGE);
     await type(s, 'email', 'ada@koy.k12.tr');
     await choose(s, 'country', 2);
-    await answer(expectPost('/scholllist').req, ok([]));
+    await s.bed.server.answer(ok([]), '/scholllist');
     await render(s);
     expect(messages(s)).toEqual(['Email must be your school email (For example: user@ege.k12.tr) ']);
   });
@@ -225,6 +215,6 @@ describe('SocialModalPage continue and close', () => {
     await settle();
     expect(s.published).toEqual([]);
     expect(s.modal.dismissed).toBe(1);
-    expect(openPaths()).toEqual([]);
+    expect(s.bed.server.openPaths()).toEqual([]);
   });
 });
