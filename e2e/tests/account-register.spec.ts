@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, storeValue, test } from '../support/fixtures';
 
 const screen = (page: Page) => page.locator('app-register-page');
-const field = (page: Page, name: string) => screen(page).locator(`ion-input[formcontrolname="${name}"] input`);
+const field = (page: Page, name: string) => screen(page).locator(`ion-input[name="${name}"] input`);
 // the native button inside the Ionic one carries the disabled state
 const submit = (page: Page) => screen(page).getByRole('button', { name: 'register', exact: true });
 const message = (page: Page, text: string) => screen(page).locator('.field-message', { hasText: text });

@@ -1,25 +1,18 @@
-import { FormControl } from '@angular/forms';
-import { EMAIL_CHECKS } from './email-checks';
+import { emailErrors } from './email-checks';
 
-describe('EMAIL_CHECKS', () => {
-  const errorsOf = (value: string) => new FormControl(value, [...EMAIL_CHECKS]).errors;
-
+describe('emailErrors', () => {
   it.each([
-    ['an ordinary address', 'ada@example.com', null],
-    ['plus and dots before the "@"', 'a.d+a_x-y@mail.example.co', null],
-    ['four letters and no dot after the "@"', 'ada@abcd', null],
-    ['three characters after the "@"', 'ada@abc', null],
-    ['an empty value (no required rule)', '', null],
-    [
-      'only two characters after the "@"',
-      'ada@ab',
-      { pattern: { requiredPattern: expect.any(String), actualValue: 'ada@ab' } },
-    ],
-    ['a character outside the pattern before the "@"', "o'neil@example.com", { pattern: expect.anything() }],
-    ['no "@" at all', 'ada.example.com', { email: true, pattern: expect.anything() }],
-    ['two "@"', 'ada@@example.com', { email: true, pattern: expect.anything() }],
-    ['a space', 'ada @example.com', { email: true, pattern: expect.anything() }],
+    ['an ordinary address', 'ada@example.com', []],
+    ['plus and dots before the "@"', 'a.d+a_x-y@mail.example.co', []],
+    ['four letters and no dot after the "@"', 'ada@abcd', []],
+    ['three characters after the "@"', 'ada@abc', []],
+    ['an empty value (no required rule)', '', []],
+    ['only two characters after the "@"', 'ada@ab', ['pattern']],
+    ['a character outside the pattern before the "@"', "o'neil@example.com", ['pattern']],
+    ['no "@" at all', 'ada.example.com', ['email', 'pattern']],
+    ['two "@"', 'ada@@example.com', ['email', 'pattern']],
+    ['a space', 'ada @example.com', ['email', 'pattern']],
   ])('%s: %j', (_case, value, errors) => {
-    expect(errorsOf(value)).toEqual(errors);
+    expect(emailErrors(value)).toEqual(errors);
   });
 });

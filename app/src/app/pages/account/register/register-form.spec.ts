@@ -1,11 +1,9 @@
-import { createRegisterForm } from './register-form';
+import { RegisterField, contractErrors, fieldErrors, registerValid } from './register-form';
 
-type Field = 'username' | 'fullname' | 'email' | 'password' | 'password2' | 'phone';
-
-describe('createRegisterForm rules', () => {
+describe('register form rules', () => {
   const x = (n: number) => 'x'.repeat(n);
 
-  it.each<[Field, string, string[]]>([
+  it.each<[RegisterField, string, string[]]>([
     ['username', '', ['required']],
     ['username', x(30), []],
     ['username', x(31), ['maxlength']],
@@ -30,10 +28,7 @@ describe('createRegisterForm rules', () => {
     ['email', 'ada@ab', ['pattern']],
     ['email', 'ada', ['email', 'pattern']],
   ])('%s = %j has the errors %j', (field, value, errors) => {
-    const form = createRegisterForm();
-    const control = form.controls[field];
-    control.setValue(value);
-    expect(Object.keys(control.errors ?? {})).toEqual(errors);
+    expect(fieldErrors(field, value)).toEqual(errors);
   });
 
   it.each<[unknown, boolean]>([
@@ -42,17 +37,13 @@ describe('createRegisterForm rules', () => {
     ['true', false],
     [true, true],
   ])('the contract box with %j passes: %s', (value, passes) => {
-    const form = createRegisterForm();
-    form.controls.contract.setValue(value as boolean);
-    expect(form.controls.contract.valid).toBe(passes);
-    if (!passes) expect(form.controls.contract.errors).toEqual({ required: true });
+    expect(contractErrors(value)).toEqual(passes ? [] : ['required']);
   });
 
-  it('starts with the box as the text "false" and an invalid form; different passwords do not make it invalid', () => {
-    const form = createRegisterForm();
-    expect(form.controls.contract.value).toBe('false');
-    expect(form.valid).toBe(false);
-    form.setValue({
+  it('an empty form is invalid; different passwords do not make it invalid', () => {
+    const empty = { username: '', fullname: '', email: '', password: '', password2: '', phone: '', contract: false };
+    expect(registerValid(empty)).toBe(false);
+    const filled = {
       username: 'ada',
       fullname: 'Ada Demir',
       email: 'ada@example.com',
@@ -60,7 +51,8 @@ describe('createRegisterForm rules', () => {
       password2: 'secret2',
       phone: '05550000000',
       contract: true,
-    });
-    expect(form.valid).toBe(true);
+    };
+    expect(registerValid(filled)).toBe(true);
+    expect(registerValid({ ...filled, contract: false })).toBe(false);
   });
 });

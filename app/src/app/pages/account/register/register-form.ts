@@ -1,25 +1,45 @@
-import { FormControl, FormGroup, ValidatorFn, Validators } from '@angular/forms';
-import { EMAIL_CHECKS } from '../email-checks';
+import { EmailError, emailErrors } from '../email-checks';
 
 export const NAME_MAX_LENGTH = 30;
 export const PASSWORD_MIN_LENGTH = 6;
 export const PHONE_MIN_LENGTH = 10;
 
-const text = (...validators: ValidatorFn[]) => new FormControl('', { nonNullable: true, validators });
+export type RegisterField = 'username' | 'fullname' | 'email' | 'password' | 'password2' | 'phone';
+export type RegisterError = 'required' | 'maxlength' | 'minlength' | EmailError;
+export type RegisterValues = Record<RegisterField, string> & { contract: boolean };
 
-/** The registration form; the availability of the user name and e-mail is no rule of it. */
-export function createRegisterForm() {
-  return new FormGroup({
-    username: text(Validators.required, Validators.maxLength(NAME_MAX_LENGTH)),
-    fullname: text(Validators.required, Validators.maxLength(NAME_MAX_LENGTH)),
-    email: text(...EMAIL_CHECKS),
-    password: text(Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)),
-    password2: text(Validators.required),
-    // Any characters: numbers are written in many ways.
-    phone: text(Validators.required, Validators.minLength(PHONE_MIN_LENGTH)),
-    // Starts as the text "false" (not ticked) and passes only once it is exactly true.
-    contract: new FormControl<boolean | 'false'>('false', { nonNullable: true, validators: Validators.requiredTrue }),
-  });
+// Lengths count UTF-16 units, as the field holds them; an empty value breaks no length rule.
+const required = (value: string): RegisterError[] => (value === '' ? ['required'] : []);
+const atMost = (max: number) => (value: string) => (value.length > max ? ['maxlength' as const] : []);
+const atLeast = (min: number) => (value: string) => (value !== '' && value.length < min ? ['minlength' as const] : []);
+
+/** The rules of each field; the availability of the user name and e-mail is no rule of the form. */
+const RULES: Record<RegisterField, readonly ((value: string) => RegisterError[])[]> = {
+  username: [required, atMost(NAME_MAX_LENGTH)],
+  fullname: [required, atMost(NAME_MAX_LENGTH)],
+  email: [emailErrors],
+  password: [required, atLeast(PASSWORD_MIN_LENGTH)],
+  password2: [required],
+  // Any characters: numbers are written in many ways.
+  phone: [required, atLeast(PHONE_MIN_LENGTH)],
+};
+
+export const REGISTER_FIELDS = Object.keys(RULES) as RegisterField[];
+
+/** The rules a field's value breaks, in the order of its rules. */
+export function fieldErrors(field: RegisterField, value: string): RegisterError[] {
+  return RULES[field].flatMap((rule) => rule(value));
 }
 
-export type RegisterFormGroup = ReturnType<typeof createRegisterForm>;
+/** The box passes only once it is exactly true. */
+export function contractErrors(value: unknown): 'required'[] {
+  return value === true ? [] : ['required'];
+}
+
+/** Different passwords leave the form valid: the server decides on those. */
+export function registerValid(values: RegisterValues): boolean {
+  return (
+    REGISTER_FIELDS.every((field) => fieldErrors(field, values[field]).length === 0) &&
+    contractErrors(values.contract).length === 0
+  );
+}

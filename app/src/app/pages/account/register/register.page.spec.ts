@@ -22,7 +22,7 @@ async function open(stored: Record<string, unknown> = {}): Promise<Screen> {
 }
 
 const input = (s: Screen, field: Field) =>
-  s.el.querySelector(`ion-input[formControlName="${field}"]`) as HTMLElement & { value: unknown };
+  s.el.querySelector(`ion-input[name="${field}"]`) as HTMLElement & { value: unknown };
 
 async function render(s: Screen): Promise<void> {
   s.fixture.detectChanges();

@@ -1,13 +1,10 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { startWith } from 'rxjs';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
@@ -16,15 +13,35 @@ import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
-import { createRegisterForm } from './register-form';
+import {
+  RegisterError,
+  RegisterField,
+  RegisterValues,
+  contractErrors,
+  fieldErrors,
+  registerValid,
+} from './register-form';
 
 const TERMS_PAGE_ID = 2;
 
-type Controls = ReturnType<typeof createRegisterForm>['controls'];
+interface TextInputEvent {
+  detail: { value?: string | number | null };
+}
+
+interface CheckboxEvent {
+  detail: { checked: boolean };
+}
+
+/** A field's value, the rules it breaks and whether it has been left once. */
+interface FieldState {
+  readonly value: () => string;
+  readonly errors: () => RegisterError[];
+  readonly touched: () => boolean;
+}
 
 /** One text field of the form: its input and the messages under it, each with when it shows. */
 interface FieldBlock {
-  readonly name: Exclude<keyof Controls, 'contract'>;
+  readonly name: RegisterField;
   readonly type: 'text' | 'email' | 'password' | 'tel';
   readonly autocomplete: 'username' | 'name' | 'email' | 'new-password' | 'tel';
   readonly placeholder: string;
@@ -34,7 +51,7 @@ interface FieldBlock {
 @Component({
   selector: 'app-register-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonInput, IonCheckbox, IonButton, ReactiveFormsModule, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonInput, IonCheckbox, IonButton, TranslatePipe],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
@@ -45,24 +62,70 @@ export class RegisterPage {
   private readonly nav = inject(NavigationService);
   private readonly alerts = inject(AlertController);
 
-  protected readonly registerForm = createRegisterForm();
-  protected readonly controls = this.registerForm.controls;
+  protected readonly values = {
+    username: signal(''),
+    fullname: signal(''),
+    email: signal(''),
+    password: signal(''),
+    password2: signal(''),
+    phone: signal(''),
+    contract: signal(false),
+  };
+  /** Fields left once (the box: tapped or left): only those show their messages. */
+  private readonly touched = signal<ReadonlySet<RegisterField | 'contract'>>(new Set());
   /** The server's last word on the value now in the field: true when it is free. */
   protected readonly usernameValid = signal(false);
   protected readonly emailValid = signal(false);
   private readonly terms = signal('');
 
-  protected readonly fields: readonly FieldBlock[] = fieldBlocks(this.controls, this.usernameValid, this.emailValid);
+  protected readonly valid = computed(() => registerValid(this.current()));
+  protected readonly contractMissing = computed(
+    () => contractErrors(this.values.contract()).length > 0 && this.touched().has('contract'),
+  );
+  protected readonly fields: readonly FieldBlock[] = fieldBlocks(
+    (field) => ({
+      value: this.values[field],
+      errors: () => fieldErrors(field, this.values[field]()),
+      touched: () => this.touched().has(field),
+    }),
+    this.usernameValid,
+    this.emailValid,
+  );
 
   constructor() {
-    this.watchAvailability('username', this.controls.username, this.usernameValid);
-    this.watchAvailability('email', this.controls.email, this.emailValid);
+    // The first (empty) values are checked as well.
+    this.checkAvailable('username', this.usernameValid);
+    this.checkAvailable('email', this.emailValid);
     void this.loadTerms();
   }
 
+  protected typed(field: RegisterField, event: TextInputEvent): void {
+    const value = String(event.detail.value ?? '');
+    // Only a changed value counts (and is checked again).
+    if (value === this.values[field]()) return;
+    this.values[field].set(value);
+    if (field === 'username') this.checkAvailable('username', this.usernameValid);
+    else if (field === 'email') this.checkAvailable('email', this.emailValid);
+  }
+
+  protected left(field: RegisterField | 'contract'): void {
+    if (!this.touched().has(field)) this.touched.update((touched) => new Set([...touched, field]));
+  }
+
+  /** Tapping the box counts as touching it, so unticking shows its message at once. */
+  protected contractTapped(event: CheckboxEvent): void {
+    this.values.contract.set(event.detail.checked);
+    this.left('contract');
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    void this.register();
+  }
+
   protected async register(): Promise<void> {
-    if (this.registerForm.invalid) return;
-    const f = this.registerForm.getRawValue();
+    if (!this.valid()) return;
+    const f = this.current();
     const firebaseToken = (await this.storage.getValue('firebaseToken')) ?? '';
     const reply = await this.api.request(
       endpoints.register({
@@ -90,22 +153,25 @@ export class RegisterPage {
     await alert.present();
   }
 
-  /** Tapping the box counts as touching it, so unticking shows its message at once. */
-  protected contractTapped(): void {
-    this.controls.contract.markAsTouched();
+  private current(): RegisterValues {
+    const v = this.values;
+    return {
+      username: v.username(),
+      fullname: v.fullname(),
+      email: v.email(),
+      password: v.password(),
+      password2: v.password2(),
+      phone: v.phone(),
+      contract: v.contract(),
+    };
   }
 
-  private watchAvailability(
-    type: 'username' | 'email',
-    control: FormControl<string>,
-    flag: WritableSignal<boolean>,
-  ): void {
-    // Every value is checked, the first (empty) one included, without waiting for earlier answers.
-    control.valueChanges.pipe(startWith(control.value), takeUntilDestroyed()).subscribe((value) => {
-      void this.api.checkAvailable(type, value).then((free) => {
-        // Answers may come back in any order: only one for the value still in the field decides.
-        if (free !== NO_REPLY && control.value === value) flag.set(free);
-      });
+  /** Every value is checked, without waiting for earlier answers. */
+  private checkAvailable(type: 'username' | 'email', flag: WritableSignal<boolean>): void {
+    const value = this.values[type]();
+    void this.api.checkAvailable(type, value).then((free) => {
+      // Answers may come back in any order: only one for the value still in the field decides.
+      if (free !== NO_REPLY && this.values[type]() === value) flag.set(free);
     });
   }
 
@@ -121,9 +187,16 @@ export class RegisterPage {
 }
 
 /** The text fields in order; a message shows only once its field was touched. */
-function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => boolean): FieldBlock[] {
-  const when = (control: Controls[keyof Controls], test: () => boolean) => () => test() && control.touched;
-  const error = (control: Controls[keyof Controls], code: string) => when(control, () => control.hasError(code));
+function fieldBlocks(
+  state: (field: RegisterField) => FieldState,
+  usernameFree: () => boolean,
+  emailFree: () => boolean,
+): FieldBlock[] {
+  const [username, fullname, email, password, password2, phone] = (
+    ['username', 'fullname', 'email', 'password', 'password2', 'phone'] as const
+  ).map(state) as [FieldState, FieldState, FieldState, FieldState, FieldState, FieldState];
+  const when = (field: FieldState, test: () => boolean) => () => test() && field.touched();
+  const error = (field: FieldState, code: RegisterError) => when(field, () => field.errors().includes(code));
   return [
     {
       name: 'username',
@@ -131,9 +204,9 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       autocomplete: 'username',
       placeholder: 'REGISTER_PAGE.USERNAME_PLACEHOLDER',
       messages: [
-        { text: 'REGISTER_PAGE.USERNAME_REQUIRED', shown: error(c.username, 'required') },
-        { text: 'REGISTER_PAGE.USERNAME_MAXIMUM', shown: error(c.username, 'maxlength') },
-        { text: 'REGISTER_PAGE.USERNAME_INUSE', shown: when(c.username, () => !usernameFree()) },
+        { text: 'REGISTER_PAGE.USERNAME_REQUIRED', shown: error(username, 'required') },
+        { text: 'REGISTER_PAGE.USERNAME_MAXIMUM', shown: error(username, 'maxlength') },
+        { text: 'REGISTER_PAGE.USERNAME_INUSE', shown: when(username, () => !usernameFree()) },
       ],
     },
     {
@@ -142,8 +215,8 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       autocomplete: 'name',
       placeholder: 'REGISTER_PAGE.FULLNAME_PLACEHOLDER',
       messages: [
-        { text: 'REGISTER_PAGE.FULLNAME_REQUIRED', shown: error(c.fullname, 'required') },
-        { text: 'REGISTER_PAGE.FULLNAME_MAXIMUM', shown: error(c.fullname, 'maxlength') },
+        { text: 'REGISTER_PAGE.FULLNAME_REQUIRED', shown: error(fullname, 'required') },
+        { text: 'REGISTER_PAGE.FULLNAME_MAXIMUM', shown: error(fullname, 'maxlength') },
       ],
     },
     {
@@ -152,8 +225,8 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       autocomplete: 'email',
       placeholder: 'REGISTER_PAGE.EMAIL_PLACEHOLDER',
       messages: [
-        { text: 'REGISTER_PAGE.EMAIL_NOT_VALID', shown: error(c.email, 'email') },
-        { text: 'REGISTER_PAGE.EMAIL_IN_USE', shown: when(c.email, () => !emailFree()) },
+        { text: 'REGISTER_PAGE.EMAIL_NOT_VALID', shown: error(email, 'email') },
+        { text: 'REGISTER_PAGE.EMAIL_IN_USE', shown: when(email, () => !emailFree()) },
       ],
     },
     {
@@ -162,8 +235,8 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       autocomplete: 'new-password',
       placeholder: 'REGISTER_PAGE.PASSWORD_PLACEHOLDER',
       messages: [
-        { text: 'REGISTER_PAGE.PASSWORD_REQUIRED', shown: error(c.password, 'required') },
-        { text: 'REGISTER_PAGE.PASSWORD_MINIMUM', shown: error(c.password, 'minlength') },
+        { text: 'REGISTER_PAGE.PASSWORD_REQUIRED', shown: error(password, 'required') },
+        { text: 'REGISTER_PAGE.PASSWORD_MINIMUM', shown: error(password, 'minlength') },
       ],
     },
     {
@@ -175,7 +248,7 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       messages: [
         {
           text: 'REGISTER_PAGE.PASSWORD_MISMATCH',
-          shown: when(c.password, () => c.password.value !== c.password2.value),
+          shown: when(password, () => password.value() !== password2.value()),
         },
       ],
     },
@@ -185,8 +258,8 @@ function fieldBlocks(c: Controls, usernameFree: () => boolean, emailFree: () => 
       autocomplete: 'tel',
       placeholder: 'REGISTER_PAGE.PHONE_PLACEHOLDER',
       messages: [
-        { text: 'REGISTER_PAGE.PHONE_REQUIRED', shown: error(c.phone, 'required') },
-        { text: 'REGISTER_PAGE.PHONE_MINIMUM', shown: error(c.phone, 'minlength') },
+        { text: 'REGISTER_PAGE.PHONE_REQUIRED', shown: error(phone, 'required') },
+        { text: 'REGISTER_PAGE.PHONE_MINIMUM', shown: error(phone, 'minlength') },
       ],
     },
   ];

@@ -42,7 +42,7 @@ async function render(s: Screen): Promise<void> {
 
 type Value = unknown;
 async function choose(s: Screen, control: 'country' | 'school', value: Value): Promise<void> {
-  const select = s.el.querySelector(`ion-select[formControlName="${control}"]`) as HTMLElement & { value: Value };
+  const select = s.el.querySelector(`ion-select[name="${control}"]`) as HTMLElement & { value: Value };
   select.value = value;
   select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
   await settle();
@@ -50,7 +50,7 @@ async function choose(s: Screen, control: 'country' | 'school', value: Value): P
 }
 
 async function type(s: Screen, control: 'email' | 'otherSchoolName', value: string): Promise<void> {
-  const el = s.el.querySelector(`ion-input[formControlName="${control}"]`) as HTMLElement & { value: string };
+  const el = s.el.querySelector(`ion-input[name="${control}"]`) as HTMLElement & { value: string };
   el.value = value;
   el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   el.dispatchEvent(new CustomEvent('ionBlur'));
@@ -85,7 +85,7 @@ describe('SocialModalPage lists', () => {
       'Türkiye',
       'Deutschland',
     ]);
-    expect(shown(s, 'ion-select[formControlName="school"]')).toBe(false);
+    expect(shown(s, 'ion-select[name="school"]')).toBe(false);
     expect(shown(s, 'ion-input')).toBe(false);
     expect(buttonsDisabled(s)).toEqual([true, true]);
     expect(s.el.querySelector('ion-title')?.textContent).toBe('Twitter');
@@ -93,7 +93,7 @@ describe('SocialModalPage lists', () => {
 
   it('asks for the schools of each chosen country and offers them with "Other" last', async () => {
     const s = await withSchools();
-    const options = s.el.querySelectorAll('ion-select[formControlName="school"] ion-select-option');
+    const options = s.el.querySelectorAll('ion-select[name="school"] ion-select-option');
     expect([...options].map((o) => o.textContent)).toEqual(['Ege Lisesi', 'Köy Okulu', 'Yeni Okul', 'Other']);
     await choose(s, 'country', 2);
     expect(s.bed.server.pending('/scholllist').fields).toEqual([
@@ -119,7 +119,7 @@ describe('SocialModalPage lists', () => {
     await s.bed.server.answer(refused('Try later'), '/scholllist');
     await render(s);
     expect(s.bed.toasts).toEqual(['Try later']);
-    expect(s.el.querySelectorAll('ion-select[formControlName="school"] ion-select-option')).toHaveLength(2);
+    expect(s.el.querySelectorAll('ion-select[name="school"] ion-select-option')).toHaveLength(2);
   });
 });
 
@@ -158,7 +158,7 @@ describe('SocialModalPage school choice', () => {
   it('"Other" asks for a name, accepts any valid address, and comes back empty after a listed school', async () => {
     const s = await withSchools();
     await choose(s, 'school', 'Other');
-    expect(shown(s, 'ion-input[formControlName="otherSchoolName"]')).toBe(true);
+    expect(shown(s, 'ion-input[name="otherSchoolName"]')).toBe(true);
     await type(s, 'email', 'ada@anywhere.org');
     expect(buttonsDisabled(s)).toEqual([true, true]);
     await type(s, 'otherSchoolName', 'Dağ Okulu');
@@ -166,12 +166,12 @@ describe('SocialModalPage school choice', () => {
     expect(messages(s)).toEqual([]);
 
     await choose(s, 'school', EGE);
-    expect(shown(s, 'ion-input[formControlName="otherSchoolName"]')).toBe(false);
+    expect(shown(s, 'ion-input[name="otherSchoolName"]')).toBe(false);
     await type(s, 'email', 'ada@ege.k12.tr');
     expect(buttonsDisabled(s)).toEqual([false, false]);
 
     await choose(s, 'school', 'Other');
-    const field = s.el.querySelector('ion-input[formControlName="otherSchoolName"]') as HTMLElement & { value: string };
+    const field = s.el.querySelector('ion-input[name="otherSchoolName"]') as HTMLElement & { value: string };
     expect(field.value).toBe('');
     expect(buttonsDisabled(s)).toEqual([true, true]);
   });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,20 +20,20 @@ import { ReplyHandling } from '../../../core/api/reply-handling';
 import { EventBus } from '../../../core/events/event-bus';
 import { SchoolRecord } from '../../../core/api/records';
 import { SocialFormValues, SocialService } from './social-form';
-import { EMAIL_CHECKS } from '../email-checks';
-import { emailDomainValidator } from './school-domain';
+import { emailErrors } from '../email-checks';
+import { wrongSchoolDomain } from './school-domain';
 
 export const OTHER_SCHOOL = 'Other';
 type SchoolChoice = SchoolRecord | typeof OTHER_SCHOOL | '';
 
-interface SchoolForm {
-  country: FormControl<Id | ''>;
-  school: FormControl<SchoolChoice>;
-  otherSchoolName?: FormControl<string>;
-  email: FormControl<string>;
+type Field = 'country' | 'school' | 'otherSchoolName' | 'email';
+
+interface TextInputEvent {
+  detail: { value?: string | number | null };
 }
 
-const otherSchoolControl = () => new FormControl('', { nonNullable: true, validators: Validators.required });
+/** Nothing chosen or typed: what a required field refuses. */
+const empty = (value: unknown) => value == null || value === '';
 const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
 /** Asks for the country, school and school e-mail that a social sign-up has to send. */
@@ -42,7 +41,6 @@ const asList = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
   selector: 'app-social-modal-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -76,45 +74,82 @@ export class SocialModalPage {
   );
   protected readonly other = OTHER_SCHOOL;
 
-  protected readonly schoolForm = new FormGroup<SchoolForm>({
-    country: new FormControl<Id | ''>('', { nonNullable: true, validators: Validators.required }),
-    school: new FormControl<SchoolChoice>('', { nonNullable: true, validators: Validators.required }),
-    // Part of the form from the start, though shown only once "Other" is chosen.
-    otherSchoolName: otherSchoolControl(),
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [...EMAIL_CHECKS, emailDomainValidator(() => this.selectedSchoolWebsite())],
-    }),
+  protected readonly country = signal<Id | ''>('');
+  protected readonly school = signal<SchoolChoice>('');
+  protected readonly otherSchoolName = signal('');
+  protected readonly email = signal('');
+  /** The other-school name is part of the form from the start, though shown only once "Other" is chosen. */
+  private readonly otherAsked = signal(true);
+  private readonly touched = signal<ReadonlySet<Field>>(new Set());
+
+  protected readonly countryValid = computed(() => !empty(this.country()));
+  protected readonly schoolValid = computed(() => !empty(this.school()));
+  protected readonly emailProblems = computed(() => {
+    const email = this.email();
+    const problems: string[] = emailErrors(email);
+    if (wrongSchoolDomain(email, this.selectedSchoolWebsite())) problems.push('domain');
+    return problems;
   });
-  protected readonly controls = this.schoolForm.controls;
+  protected readonly valid = computed(
+    () =>
+      this.countryValid() &&
+      this.schoolValid() &&
+      (!this.otherAsked() || this.otherSchoolName() !== '') &&
+      this.emailProblems().length === 0,
+  );
 
   constructor() {
     void this.loadCountries();
   }
 
+  protected shows(field: Field, problem: boolean): boolean {
+    return problem && this.touched().has(field);
+  }
+
+  protected left(field: Field): void {
+    if (!this.touched().has(field)) this.touched.update((touched) => new Set([...touched, field]));
+  }
+
+  protected typed(field: 'otherSchoolName' | 'email', event: TextInputEvent): void {
+    this[field].set(String(event.detail.value ?? ''));
+  }
+
   protected async countryChanged(countryId: Id): Promise<void> {
+    this.country.set(countryId);
     const reply = await this.api.request<SchoolRecord[]>(endpoints.schoolList(countryId));
     this.replies.list(reply, (data) => this.schoolList.set(asList<SchoolRecord>(data)));
-    this.controls.email.updateValueAndValidity();
   }
 
   protected schoolChanged(choice: SchoolChoice): void {
+    this.school.set(choice);
     if (choice === OTHER_SCHOOL) {
       this.schoolOther.set(true);
-      if (!this.schoolForm.contains('otherSchoolName'))
-        this.schoolForm.addControl('otherSchoolName', otherSchoolControl());
+      // Asked again after a listed school: it starts empty.
+      if (!this.otherAsked()) {
+        this.otherSchoolName.set('');
+        this.otherAsked.set(true);
+      }
       this.selectedSchoolWebsite.set('');
     } else if (choice !== '') {
       this.schoolOther.set(false);
-      this.schoolForm.removeControl('otherSchoolName');
+      this.otherAsked.set(false);
       this.selectedSchoolWebsite.set(choice.website);
     }
-    this.controls.email.updateValueAndValidity();
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    this.continue();
   }
 
   protected continue(): void {
-    if (this.schoolForm.invalid) return;
-    const form = this.schoolForm.getRawValue() as SocialFormValues;
+    if (!this.valid()) return;
+    const form: SocialFormValues = {
+      country: this.country(),
+      school: this.school(),
+      ...(this.otherAsked() ? { otherSchoolName: this.otherSchoolName() } : {}),
+      email: this.email(),
+    };
     this.events.publish('user:continue', { form, service: this.socialApp });
     void this.modal.dismiss();
   }
