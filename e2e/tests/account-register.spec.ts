@@ -2,7 +2,16 @@ import { Page } from '@playwright/test';
 import { expect, storeValue, test } from '../support/fixtures';
 
 const screen = (page: Page) => page.locator('app-register-page');
-const field = (page: Page, name: string) => screen(page).locator(`ion-input[name="${name}"] input`);
+// Each field as a screen reader names it.
+const LABELS: Record<string, string> = {
+  username: 'username',
+  fullname: 'name and surname',
+  email: 'email',
+  password: 'password',
+  password2: 'password (again)',
+  phone: 'phone',
+};
+const field = (page: Page, name: string) => screen(page).getByRole('textbox', { name: LABELS[name], exact: true });
 // the native button inside the Ionic one carries the disabled state
 const submit = (page: Page) => screen(page).getByRole('button', { name: 'register', exact: true });
 const message = (page: Page, text: string) => screen(page).locator('.field-message', { hasText: text });
@@ -43,7 +52,7 @@ test('registering a new member: in-use messages, the disabled button, then the s
   await expect(submit(page)).toBeDisabled();
 
   // ticked, unticked, ticked again: the contract message comes and goes
-  const box = screen(page).locator('ion-checkbox');
+  const box = screen(page).getByRole('checkbox', { name: 'By signing up, you agree to our Terms and Conditions' });
   await box.click();
   await expect(submit(page)).toBeEnabled();
   await box.click();
@@ -77,9 +86,9 @@ test('registering a new member: in-use messages, the disabled button, then the s
 
   // the new member signs in on the login screen
   const login = page.locator('app-login-page');
-  await login.locator('ion-input[name="email"] input').fill('newcomer@example.com');
-  await login.locator('ion-input[name="password"] input').fill('abcdef1');
-  await login.locator('ion-button.login-button').click();
+  await login.getByRole('textbox', { name: 'email' }).fill('newcomer@example.com');
+  await login.getByRole('textbox', { name: 'password' }).fill('abcdef1');
+  await login.getByRole('button', { name: 'login', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 });
 
@@ -93,8 +102,10 @@ test('the terms label opens the terms from the server without ticking the box; b
   await expect(alert.locator('.alert-sub-title')).toContainText('1. You must be at least 13 years old');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  await expect(screen(page).locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+  await expect(
+    screen(page).getByRole('checkbox', { name: 'By signing up, you agree to our Terms and Conditions' }),
+  ).not.toBeChecked();
 
-  await screen(page).locator('ion-back-button').click();
+  await screen(page).getByRole('button', { name: 'back' }).click();
   await expect(page).toHaveURL(/\/login$/);
 });
