@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiProvider } from './api.provider';
-import { Credentials, Request } from './endpoints';
+import { configureBed, ok, settle } from '../../testing/harness';
 import { FIRST_PAGE_FRESH_MS, FirstFeedPage, opensHome } from './first-feed-page';
 
 const photo = (n: number) => ({
@@ -17,13 +16,8 @@ describe('FirstFeedPage', () => {
   afterEach(() => document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove()));
 
   function setup() {
-    const sent: Request[] = [];
-    const asMember = vi.fn((build: (c: Credentials) => Request) => {
-      sent.push(build({ token: 'tok', id: 7 }));
-      return Promise.resolve({ retVal: { success: true, message: '', data: [firstCombine] } });
-    });
-    TestBed.configureTestingModule({ providers: [{ provide: ApiProvider, useValue: { asMember } }] });
-    return { early: TestBed.inject(FirstFeedPage), sent };
+    const { server } = configureBed();
+    return { early: TestBed.inject(FirstFeedPage), server, sent: server.sent };
   }
 
   it.each([
@@ -38,18 +32,22 @@ describe('FirstFeedPage', () => {
   });
 
   it('asks for page 1 once for the home tab, hands it over once, and asks nothing for other screens', async () => {
-    const { early, sent } = setup();
+    const { early, server, sent } = setup();
     early.startFor('/tabs/discover');
+    await settle();
     expect(sent).toHaveLength(0);
     expect(early.take()).toBeUndefined();
     expect(document.head.querySelectorAll('link[rel=preload]')).toHaveLength(0);
 
     early.startFor('/tabs/home');
     early.startFor('/tabs/home');
+    await settle();
     expect(sent).toHaveLength(1);
     expect(sent[0]!.path).toBe('/combinediscoverlist');
     expect(sent[0]!.fields).toContainEqual(['page', '1']);
-    await expect(early.take()).resolves.toMatchObject({ retVal: { success: true } });
+    const taken = early.take();
+    await server.answer(ok([firstCombine]), '/combinediscoverlist');
+    await expect(taken).resolves.toMatchObject({ retVal: { success: true } });
     expect(early.take()).toBeUndefined();
 
     // The first card's two photos, asked for with the card's own candidates.

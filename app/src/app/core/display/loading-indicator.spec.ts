@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { LanguageService } from '../i18n/language.service';
 import { Language } from '../api/api.types';
 import { LoadingIndicator } from './loading-indicator';
+import { settle } from '../../testing/settle';
 
 class FakeOverlays {
   created = 0;
@@ -29,8 +30,6 @@ function setup() {
   });
   return { overlays, language, loading: TestBed.inject(LoadingIndicator) };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('LoadingIndicator', () => {
   it('shares one indicator between overlapping requests and removes it after the last', async () => {

@@ -1,60 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { MemoryStore } from '../../testing/memory-store';
-import { ApiProvider } from '../api/api.provider';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiReply, NO_REPLY, NoReply } from '../api/api.types';
-import { ToastProvider } from '../display/toast.provider';
 import { EventBus } from '../events/event-bus';
 import { PAGES } from '../../page-table';
-import { NavigationService } from '../navigation/navigation.service';
 import { screenNameForUrl } from '../navigation/page-registry';
-import {
-  FakePlatformInfo,
-  FakePushTokenAdapter,
-  FakeSplashScreenAdapter,
-  provideFakePlatformAdapters,
-} from '../platform/testing';
-import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
+import { FakePlatformInfo, FakePushTokenAdapter, FakeSplashScreenAdapter } from '../platform/testing';
+import { StorageProvider } from '../storage/storage.provider';
 import { AppShell } from './app-shell';
-import { MenuState } from './menu-state';
-import { settle } from '../../testing/settle';
+import { configureBed, settle } from '../../testing/harness';
 
 interface Setup {
   stored?: Record<string, unknown>;
-  logoutReply?: ApiReply | NoReply;
   pushFails?: boolean;
 }
 
 async function setup(opts: Setup = {}) {
-  const store = new MemoryStore(1);
-  for (const [k, v] of Object.entries(opts.stored ?? {})) store.data.set(k, v);
-  const toasts: string[] = [];
-  const roots: unknown[][] = [];
-  const sent: string[] = [];
-  TestBed.configureTestingModule({
-    providers: [
-      provideRouter([]),
-      provideTranslateService({ lang: 'en' }),
-      provideFakePlatformAdapters(),
-      { provide: KEY_VALUE_STORE, useValue: store },
-      { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
-      {
-        provide: NavigationService,
-        useValue: {
-          setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)),
-          openPage: () => Promise.resolve(true),
-          screenName: (url: string) => screenNameForUrl(PAGES, url),
-        },
-      },
-      {
-        provide: ApiProvider,
-        useValue: {
-          request: (r: { path: string }) => (sent.push(r.path), Promise.resolve(opts.logoutReply ?? NO_REPLY)),
-        },
-      },
-      { provide: MenuState, useValue: { setEnabled: () => undefined, enabled: () => false } },
-    ],
+  const bed = configureBed({ user: null, stored: opts.stored ?? {} });
+  Object.assign(bed.nav, {
+    openPage: () => Promise.resolve(true),
+    screenName: (url: string) => screenNameForUrl(PAGES, url),
   });
   // The shell's behaviour lives in its class; its view (the deferred menu) is not under test here.
   TestBed.overrideComponent(AppShell, { set: { template: '', imports: [] } });
@@ -69,10 +34,7 @@ async function setup(opts: Setup = {}) {
     logout: () => Promise<void>;
   };
   return {
-    store,
-    toasts,
-    roots,
-    sent,
+    ...bed,
     shell,
     release,
     storage: TestBed.inject(StorageProvider),
@@ -80,6 +42,16 @@ async function setup(opts: Setup = {}) {
     splash: TestBed.inject(FakeSplashScreenAdapter),
     events: TestBed.inject(EventBus),
   };
+}
+
+/** Signs out from the menu of a started app and answers the sign-out request. */
+async function answerLogout(t: Awaited<ReturnType<typeof setup>>, reply: ApiReply | NoReply): Promise<void> {
+  // Requests wait until the start has read the stored language.
+  t.release();
+  await settle();
+  const out = t.shell.logout();
+  await t.server.answer(reply, '/logout');
+  await out;
 }
 
 describe('AppShell start', () => {
@@ -135,23 +107,20 @@ describe('AppShell sign-out', () => {
     ['failure', { retVal: { success: false, error: true, message: 'Nope' } }, 'Nope'],
     ['neither', { retVal: { success: false, error: false } }, 'error'],
   ])('signs out whatever the reply says (%s)', async (_n, reply, toast) => {
-    const t = await setup({
-      stored: { user, userAvatar: 'x', language: 'tr', firebaseToken: 'p' },
-      logoutReply: reply,
-    });
-    await t.shell.logout();
-    expect(t.sent).toEqual(['/logout']);
+    const t = await setup({ stored: { user, userAvatar: 'x', language: 'tr', firebaseToken: 'p' } });
+    await answerLogout(t, reply);
+    expect(t.server.sent.map((r) => r.path)).toEqual(['/logout']);
     expect(t.toasts).toEqual([toast]);
-    expect(t.roots).toEqual([['login']]);
+    expect(t.nav.roots).toEqual([['login']]);
     expect(await t.storage.getValue('user')).toBeUndefined();
     expect(await t.storage.getValue('language')).toBe('tr');
   });
 
   it('does nothing more when no reply reaches it', async () => {
-    const t = await setup({ stored: { user }, logoutReply: NO_REPLY });
-    await t.shell.logout();
+    const t = await setup({ stored: { user } });
+    await answerLogout(t, NO_REPLY);
     expect(t.toasts).toEqual([]);
-    expect(t.roots).toEqual([]);
+    expect(t.nav.roots).toEqual([]);
     expect(await t.storage.getValue('user')).toEqual(user);
   });
 });

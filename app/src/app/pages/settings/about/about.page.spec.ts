@@ -5,6 +5,7 @@ import en from '../../../../assets/i18n/en.json';
 import tr from '../../../../assets/i18n/tr.json';
 import { environment } from '../../../../environments/environment';
 import { FakeAppVersionAdapter, provideFakePlatformAdapters } from '../../../core/platform/testing';
+import { settle } from '../../../testing/settle';
 import { ArdunePage } from './about.page';
 
 async function render(version: string | undefined, lang: 'en' | 'tr') {
@@ -18,7 +19,7 @@ async function render(version: string | undefined, lang: 'en' | 'tr') {
   translate.use(lang);
   TestBed.inject(FakeAppVersionAdapter).version = version;
   const fixture = TestBed.createComponent(ArdunePage);
-  await new Promise((r) => setTimeout(r, 10));
+  await settle();
   fixture.detectChanges();
   const text = (id: string) => (fixture.nativeElement as HTMLElement).querySelector(`[data-testid=${id}]`)?.textContent;
   return { fixture, translate, text };
