@@ -95,7 +95,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     },
   });
 
-  const db = await openDatabase(config.database, { poolSize: config.databasePool, readers: config.sqliteReaders });
+  const db = await openDatabase(config.database, {
+    poolSize: config.databasePool,
+    keepPrepared: config.databasePrepare,
+    readers: config.sqliteReaders,
+  });
   const redis = config.redisUrl ? await openRedis(config.redisUrl).catch(closing(db)) : null;
   const media = config.s3 ? new S3MediaStore(config.s3) : new FolderMediaStore(config.mediaDir, config.publicUrl);
   await media.init().catch(async (error: unknown) => {

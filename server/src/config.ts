@@ -8,6 +8,7 @@
  * | DATABASE            | ./data/ardune.db                          | SQLite file (relative to the working folder), ":memory:", or a       |
  * |                     |                                           | postgres://user:password@host:port/name URL (PostgreSQL 15 or newer) |
  * | DATABASE_POOL       | 10                                        | PostgreSQL connections per server process                           |
+ * | DATABASE_PREPARE    | 1                                         | 1: hot PostgreSQL statements prepared once per connection; 0: never  |
  * | SQLITE_READERS      | 2                                         | threads per process that read list pages from a SQLite file; 0 = off |
  * | WORKERS             | 1                                         | server processes sharing the port (and the database)                 |
  * | REDIS_URL           | (none)                                    | redis:// URL; when set, address rate limits and sign-in limits live  |
@@ -80,6 +81,8 @@ export interface Config {
   host: string;
   database: string;
   databasePool: number;
+  /** Hot PostgreSQL statements kept prepared per connection (off behind a pooler that shares connections per transaction). */
+  databasePrepare: boolean;
   sqliteReaders: number;
   workers: number;
   redisUrl: string | null;
@@ -286,6 +289,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     host,
     database: databasePath(text(env, 'DATABASE', './data/ardune.db'), cwd),
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
+    databasePrepare: flag(env, 'DATABASE_PREPARE', true),
     sqliteReaders: integer(env, 'SQLITE_READERS', 2, 0, 64),
     workers: integer(env, 'WORKERS', 1, 1, 256),
     redisUrl: redisUrl(env),

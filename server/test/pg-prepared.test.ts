@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { findAccessTokenMember } from '../src/db/tokens.js';
 import { hashSecret } from '../src/auth/secrets.js';
+import { loadConfig } from '../src/config.js';
 import { ENGINE } from './databases.js';
 import { newCombine, newMember, startServer, type Member, type TestServer } from './helpers.js';
 
@@ -95,6 +96,18 @@ describe.skipIf(ENGINE !== 'postgres')('hot statements on PostgreSQL', () => {
       expect(find(await preparedStatements(fresh), /from "access_tokens"/).runs).toBe(2);
     } finally {
       await fresh.destroy();
+    }
+  });
+
+  it('with DATABASE_PREPARE=0 prepares nothing, for a pooler that shares connections per transaction', async () => {
+    const { databasePrepare } = loadConfig({ DATABASE_PREPARE: '0' }, process.cwd());
+    const plain = await startServer({ databasePool: 1, databasePrepare });
+    try {
+      const member = await newMember(plain);
+      expect((await plain.post('/combinediscoverlist', { search: '', page: '1' }, member)).success).toBe(true);
+      expect(await preparedStatements(plain.app.services.db)).toEqual([]);
+    } finally {
+      await plain.close();
     }
   });
 });
