@@ -114,37 +114,41 @@ function listQuery(db: Db, viewer: Viewer, query: ListShape) {
   return after ? q : q.offset(query.offset);
 }
 
+/** A combine's photo (one row each), its votes, the viewer's choice and its counters. */
+function photoFacts(
+  eb: ExpressionBuilder<Database & { c: Pick<Database['combines'], 'id'>; p: Database['photos'] }, 'c' | 'p'>,
+  viewerId: number,
+) {
+  return [
+    'p.id as photo_id',
+    'p.position as photo_position',
+    'p.file as photo_file',
+    eb.selectFrom('votes as v').select(eb.fn.countAll().as('n')).whereRef('v.photo_id', '=', 'p.id').as('photo_votes'),
+    eb
+      .selectFrom('votes as v')
+      .select('v.photo_id')
+      .whereRef('v.combine_id', '=', 'c.id')
+      .where('v.user_id', '=', viewerId)
+      .as('my_choice'),
+    eb
+      .selectFrom('favourites as f')
+      .select(eb.fn.countAll().as('n'))
+      .whereRef('f.combine_id', '=', 'c.id')
+      .as('favourite_count'),
+    eb
+      .selectFrom('comments as m')
+      .select(eb.fn.countAll().as('n'))
+      .whereRef('m.combine_id', '=', 'c.id')
+      .as('comment_count'),
+  ] as const;
+}
+
 function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
   return db
     .selectFrom(listQuery(db, viewer, query).as('c'))
     .leftJoin('photos as p', 'p.combine_id', 'c.id')
     .selectAll('c')
-    .select((eb) => [
-      'p.id as photo_id',
-      'p.position as photo_position',
-      'p.file as photo_file',
-      eb
-        .selectFrom('votes as v')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('v.photo_id', '=', 'p.id')
-        .as('photo_votes'),
-      eb
-        .selectFrom('votes as v')
-        .select('v.photo_id')
-        .whereRef('v.combine_id', '=', 'c.id')
-        .where('v.user_id', '=', viewer.id)
-        .as('my_choice'),
-      eb
-        .selectFrom('favourites as f')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('f.combine_id', '=', 'c.id')
-        .as('favourite_count'),
-      eb
-        .selectFrom('comments as m')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('m.combine_id', '=', 'c.id')
-        .as('comment_count'),
-    ])
+    .select((eb) => photoFacts(eb, viewer.id))
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .orderBy('p.position');
@@ -306,33 +310,8 @@ export async function combineFacts(db: Db, viewerId: number, ids: number[]): Pro
   const found = await db
     .selectFrom('combines as c')
     .leftJoin('photos as p', 'p.combine_id', 'c.id')
-    .select((eb) => [
-      'c.id',
-      'p.id as photo_id',
-      'p.position as photo_position',
-      'p.file as photo_file',
-      eb
-        .selectFrom('votes as v')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('v.photo_id', '=', 'p.id')
-        .as('photo_votes'),
-      eb
-        .selectFrom('votes as v')
-        .select('v.photo_id')
-        .whereRef('v.combine_id', '=', 'c.id')
-        .where('v.user_id', '=', viewerId)
-        .as('my_choice'),
-      eb
-        .selectFrom('favourites as f')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('f.combine_id', '=', 'c.id')
-        .as('favourite_count'),
-      eb
-        .selectFrom('comments as m')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('m.combine_id', '=', 'c.id')
-        .as('comment_count'),
-    ])
+    .select('c.id')
+    .select((eb) => photoFacts(eb, viewerId))
     .where('c.id', 'in', ids)
     .orderBy('c.id')
     .orderBy('p.position')
