@@ -1,4 +1,4 @@
-// The S3 stand-in ships no types; this is the part the tests use.
+// The S3 stand-in ships no types; this is the part the server and browser tests use.
 declare module 's3rver' {
   import type { AddressInfo } from 'node:net';
 
