@@ -1,7 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, newMember, startServer, type Member, type TestServer } from './helpers.js';
+import { encode, newMember, sentMails, startServer, unfoldMail, type Member, type TestServer } from './helpers.js';
 
 let clock = Date.parse('2026-05-01T08:00:00Z');
 let server: TestServer;
@@ -10,16 +8,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function outbox(): Promise<string[]> {
-  await server.app.services.mailer.flush();
-  const names = await readdir(server.config.mailOutbox).catch(() => []);
-  return Promise.all(names.sort().map((name) => readFile(path.join(server.config.mailOutbox, name), 'utf8')));
-}
+const outbox = () => sentMails(server);
 
 /** The confirmation token of the newest mail to `to`, undoing quoted-printable line folding. */
 async function tokenMailedTo(to: string): Promise<string> {
   const mail = (await outbox()).filter((m) => m.includes(`To: ${to}`)).at(-1) ?? '';
-  const text = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const text = unfoldMail(mail);
   const match = /http:\/\/photos\.test\/email-confirm\?token=([A-Za-z0-9_-]+)&lang=(en|tr)/.exec(text);
   if (!match?.[1]) throw new Error(`no link in mail to ${to}:\n${mail}`);
   return match[1];

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -174,3 +174,13 @@ export async function newCombine(
   if (!reply.success) throw new Error(`combinecreate failed: ${JSON.stringify(reply.message)}`);
   return reply.data as CombineRecord;
 }
+
+/** Every mail the server has written to its outbox so far, oldest first. */
+export async function sentMails(server: TestServer): Promise<string[]> {
+  await server.app.services.mailer.flush();
+  const names = await readdir(server.config.mailOutbox).catch(() => []);
+  return Promise.all(names.sort().map((name) => readFile(path.join(server.config.mailOutbox, name), 'utf8')));
+}
+
+/** A mail's text with quoted-printable line folding and escaped equals signs undone. */
+export const unfoldMail = (mail: string): string => mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');

@@ -1,8 +1,7 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import net from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encode, newMember, startServer, type Member, type TestServer } from './helpers.js';
+import { encode, newMember, sentMails, startServer, unfoldMail, type Member, type TestServer } from './helpers.js';
 
 let clock = Date.parse('2026-05-01T08:00:00Z');
 let server: TestServer;
@@ -11,15 +10,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function outbox(): Promise<string[]> {
-  await server.app.services.mailer.flush();
-  const names = await readdir(server.config.mailOutbox).catch(() => []);
-  return Promise.all(names.sort().map((name) => readFile(path.join(server.config.mailOutbox, name), 'utf8')));
-}
+const outbox = () => sentMails(server);
 
 /** The reset link of a mail, undoing quoted-printable line folding. */
 function linkIn(mail: string): string {
-  const text = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+  const text = unfoldMail(mail);
   const match = /http:\/\/photos\.test\/reset\?token=([A-Za-z0-9_-]+)&lang=(en|tr)/.exec(text);
   if (!match) throw new Error(`no link in mail:\n${mail}`);
   return match[0];
