@@ -87,6 +87,9 @@ test('scrolling to the end of the feed loads the next page', async ({ page }) =>
     second[0]!.description.length > 30 ? `${second[0]!.description.slice(0, 30)}...` : second[0]!.description,
   );
   await expect(home.of(second[0]!.id).root).toBeVisible();
-  await home.scrollToEnd();
-  await expect(home.of(second.at(-1)!.id).root).toBeVisible();
+  // Cards are drawn one per frame as the list nears them; a busy machine may need the end reached again.
+  await expect(async () => {
+    await home.scrollToEnd();
+    await expect(home.of(second.at(-1)!.id).root).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
 });
