@@ -3,21 +3,14 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { migrate } from './migrations.js';
+import { engineOf } from './engine.js';
+import { migrate } from './migrations/index.js';
 import { PreparingClient } from './pg-driver.js';
 import type { Database } from './schema.js';
 import { GroupCommitSqliteDialect } from './sqlite-driver.js';
 
 export type Db = Kysely<Database>;
-export type Engine = 'sqlite' | 'postgres';
-
-export function isPostgresUrl(location: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(location);
-}
-
-export function engineOf(location: string): Engine {
-  return isPostgresUrl(location) ? 'postgres' : 'sqlite';
-}
+export { engineOf, isPostgresUrl, type Engine } from './engine.js';
 
 const INT8 = 20;
 
