@@ -10,6 +10,8 @@ const shared = { testTimeout: 20_000, hookTimeout: 30_000 };
 export default defineConfig({
   test: {
     environment: 'node',
+    // TEST_WORKERS lets a busy shared machine run fewer test files at once.
+    ...(Number(process.env['TEST_WORKERS']) ? { maxWorkers: Number(process.env['TEST_WORKERS']) } : {}),
     projects: [
       {
         extends: true,
