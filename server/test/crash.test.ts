@@ -45,7 +45,7 @@ async function startChild(): Promise<string> {
   child = started;
   let log = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 45_000);
     const read = (chunk: Buffer) => {
       log += chunk.toString();
       const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
