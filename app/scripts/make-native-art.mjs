@@ -1,6 +1,6 @@
 // Draws the phone projects' launcher icons and splash screens from our own SVG sketches, at the sizes
-// the native templates ask for. Run after `npx cap add`: `node app/scripts/make-native-art.mjs`;
-// the results are committed.
+// the native templates ask for, and the web app's install icons. Run after `npx cap add`:
+// `node app/scripts/make-native-art.mjs`; the results are committed.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +37,10 @@ async function draw(file, picture) {
 async function splash(file, logo) {
   const { width, height } = await pngSize(file);
   const side = Math.round(Math.min(width, height) * 0.45);
-  const art = await sharp(logo, { density: 600 }).resize(side, side, { fit: 'contain', background: '#ffffff00' }).png().toBuffer();
+  const art = await sharp(logo, { density: 600 })
+    .resize(side, side, { fit: 'contain', background: '#ffffff00' })
+    .png()
+    .toBuffer();
   const picture = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
     .composite([{ input: art, gravity: 'centre' }])
     .png()
@@ -104,6 +107,18 @@ if (await exists(assets)) {
       drawn++;
     }
   }
+}
+
+// The web app's install icons (the manifest names them): a square one, and a maskable one whose
+// mark keeps to the inner circle that launchers may cut it down to.
+const web = join(app, 'src', 'assets', 'icon');
+for (const [name, picture, side] of [
+  ['app-192.png', square, 192],
+  ['app-512.png', square, 512],
+  ['app-maskable-512.png', svg(`<rect width="512" height="512" fill="${PURPLE}"/>${mark(0.2)}`), 512],
+]) {
+  await writeFile(join(web, name), await sharp(picture, { density: 300 }).resize(side, side).png().toBuffer());
+  drawn++;
 }
 
 console.log(`drew ${drawn} pictures`);

@@ -1,5 +1,6 @@
 import { withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -11,6 +12,7 @@ import { provideLoginOnExpiredSignIn } from './core/navigation/navigation.servic
 import { PAGE_TABLE } from './core/navigation/page-registry';
 import { PAGES } from './page-table';
 import { DEFAULT_LANGUAGE } from './core/i18n/language.service';
+import { isNativePlatform } from './core/platform/bridge';
 import { providePlatformAdapters } from './core/platform/provide';
 import { KEY_VALUE_STORE, lazyIonicStore } from './core/storage/storage.provider';
 
@@ -30,5 +32,10 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: KEY_VALUE_STORE, useFactory: lazyIonicStore },
     providePlatformAdapters(),
+    // The web build keeps its files for offline starts; the phone builds carry them already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:4000',
+    }),
   ],
 };

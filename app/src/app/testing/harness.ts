@@ -49,6 +49,9 @@ export interface Sent {
 export { ok, refused } from './replies';
 export { settle } from './settle';
 
+/** An answer that never comes: the server cannot be reached. */
+export const UNREACHABLE = Symbol('unreachable');
+
 const pathOf = (url: string) => url.slice(API.length);
 const fieldsOf = (req: TestRequest): Fields => [...new URLSearchParams(req.request.body as string)];
 
@@ -102,10 +105,13 @@ export class FakeServer {
 
   /**
    * Answers an open request and lets the work it starts settle: the one request to a path (there
-   * must be exactly one), or the oldest one (matching the test). NO_REPLY lets it fail in
-   * transport, so the caller gets no reply.
+   * must be exactly one), or the oldest one (matching the test). NO_REPLY lets it fail on the
+   * server's side (HTTP 500), so the caller gets no reply; UNREACHABLE finds no server at all.
    */
-  async answer(reply: ApiReply<unknown> | NoReply, match?: string | ((r: Sent) => boolean)): Promise<Sent> {
+  async answer(
+    reply: ApiReply<unknown> | NoReply | typeof UNREACHABLE,
+    match?: string | ((r: Sent) => boolean),
+  ): Promise<Sent> {
     await settle();
     const open = this.openRequests();
     let req: TestRequest | undefined;
@@ -120,7 +126,8 @@ export class FakeServer {
     if (req!.request.method !== 'POST') throw new Error(`${req!.request.url} was sent as ${req!.request.method}`);
     this.waiting.splice(this.waiting.indexOf(req!), 1);
     const sent = { path: pathOf(req!.request.url), fields: fieldsOf(req!) };
-    if (reply === NO_REPLY) req!.flush('down', { status: 502, statusText: 'Bad Gateway' });
+    if (reply === UNREACHABLE) req!.error(new ProgressEvent('error'));
+    else if (reply === NO_REPLY) req!.flush('failed', { status: 500, statusText: 'Internal Server Error' });
     else req!.flush(JSON.stringify(reply));
     await settle();
     this.redraw();
@@ -210,6 +217,9 @@ export interface Bed {
   server: FakeServer;
   store: MemoryStore;
   toasts: string[];
+  /** The buttons of toasts that offered one, in order; `retry` is what the member does with them. */
+  toastButtons: string[];
+  retry: boolean;
   nav: FakeNavigation;
   alerts: FakeOverlays<AlertOptions>;
   sheets: FakeOverlays<ActionSheetOptions>;
@@ -236,6 +246,8 @@ export function configureBed(options: BedOptions = {}): Bed {
     server: new FakeServer(),
     store: new MemoryStore(1),
     toasts: [],
+    toastButtons: [],
+    retry: false,
     nav: new FakeNavigation(),
     alerts: new FakeOverlays<AlertOptions>(),
     sheets: new FakeOverlays<ActionSheetOptions>(),
@@ -256,7 +268,17 @@ export function configureBed(options: BedOptions = {}): Bed {
       provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: bed.store },
       { provide: LoadingIndicator, useValue: { show: () => () => Promise.resolve() } },
-      { provide: ToastProvider, useValue: { presentToast: (m: string) => bed.toasts.push(m) } },
+      {
+        provide: ToastProvider,
+        useValue: {
+          presentToast: (m: string) => bed.toasts.push(m),
+          presentActionToast: (m: string, button: string) => {
+            bed.toasts.push(m);
+            bed.toastButtons.push(button);
+            return Promise.resolve(bed.retry);
+          },
+        },
+      },
       { provide: NavigationService, useValue: bed.nav },
       { provide: AlertController, useValue: bed.alerts },
       { provide: ActionSheetController, useValue: bed.sheets },

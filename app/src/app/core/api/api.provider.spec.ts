@@ -7,6 +7,7 @@ import { LanguageService } from '../i18n/language.service';
 import { NavigationService, provideLoginOnExpiredSignIn } from '../navigation/navigation.service';
 import { KEY_VALUE_STORE, StorageProvider } from '../storage/storage.provider';
 import { API_URL, ApiProvider } from './api.provider';
+import { Connectivity, PROBE_DELAYS_MS, SERVER_PROBE } from './connectivity';
 import { provideRequestChannel } from './request-channel';
 import { ApiReply, Language, NO_REPLY } from './api.types';
 import { endpoints } from './endpoints';
@@ -30,8 +31,12 @@ class FakeLoading {
   }
 }
 
-function setup() {
+function setup(apiUrl = 'https://api.test/api') {
   const toasts: string[] = [];
+  const buttons: string[] = [];
+  /** What the member does with the next offers to try again, in order (then: lets them go). */
+  const retries: boolean[] = [];
+  let probe = () => Promise.resolve(false);
   const roots: unknown[][] = [];
   const store = new MemoryStore();
   let lang: Language = 'en';
@@ -41,12 +46,30 @@ function setup() {
     providers: [
       provideRequestChannel(),
       provideHttpClientTesting(),
-      { provide: API_URL, useValue: 'https://api.test/api' },
+      { provide: API_URL, useValue: apiUrl },
+      { provide: SERVER_PROBE, useValue: () => probe() },
       provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: store },
       { provide: LoadingIndicator, useValue: loading },
-      { provide: ToastProvider, useValue: { presentToast: (m: string) => toasts.push(m) } },
-      { provide: LanguageService, useValue: { current: () => lang, pendingRestore: () => restoring } },
+      {
+        provide: ToastProvider,
+        useValue: {
+          presentToast: (m: string) => toasts.push(m),
+          presentActionToast: (m: string, b: string) => {
+            toasts.push(m);
+            buttons.push(b);
+            return Promise.resolve(retries.shift() ?? false);
+          },
+        },
+      },
+      {
+        provide: LanguageService,
+        useValue: {
+          current: () => lang,
+          pendingRestore: () => restoring,
+          texts: (keys: readonly string[]) => Promise.resolve(Object.fromEntries(keys.map((k) => [k, `text ${k}`]))),
+        },
+      },
       {
         provide: NavigationService,
         useValue: { setRoot: (...a: unknown[]) => (roots.push(a), Promise.resolve(true)) },
@@ -58,8 +81,12 @@ function setup() {
     http: TestBed.inject(HttpTestingController),
     storage: TestBed.inject(StorageProvider),
     replies: TestBed.inject(ReplyHandling),
+    connectivity: TestBed.inject(Connectivity),
     store,
     toasts,
+    buttons,
+    retries,
+    setProbe: (p: () => Promise<boolean>) => (probe = p),
     roots,
     loading,
     setLang: (l: Language) => (lang = l),
@@ -106,7 +133,6 @@ describe('ApiProvider.postData', () => {
   });
 
   it.each([
-    ['a network error', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
     [
       'a 500 status',
       (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'x' }),
@@ -161,6 +187,107 @@ describe('ApiProvider.postData', () => {
     let sent: TestRequest | undefined;
     await expect.poll(() => (sent ??= t.http.match('https://api.test/api/logout')[0])).toBeDefined();
     expect(sent?.request.body).toBe('accesstoken=fresh&userID=9&langID=en');
+  });
+});
+
+describe('a server out of reach', () => {
+  const OK = { retVal: { success: true, error: false, message: 'done', data: null } };
+  const lost = (r: TestRequest) => r.error(new ProgressEvent('error'));
+
+  it.each([
+    ['a network error', lost],
+    ['a gateway with nothing behind it (502)', (r: TestRequest) => r.flush('', { status: 502, statusText: 'x' })],
+    ['a gateway timing out (504)', (r: TestRequest) => r.flush('', { status: 504, statusText: 'x' })],
+  ])('is said at once on %s, with a retry; let go, the caller gets no reply', async (_c, fail) => {
+    const t = setup();
+    const pending = t.api.postData('/combinefavouritesend', [['combineID', '4']]);
+    fail(t.http.expectOne('https://api.test/api/combinefavouritesend'));
+    expect(await pending).toBe(NO_REPLY);
+    expect(t.toasts).toEqual(['text OFFLINE.NOT_SENT']);
+    expect(t.buttons).toEqual(['text OFFLINE.RETRY']);
+    expect(t.loading.open).toBe(0);
+    expect(t.connectivity.offline()).toBe(true);
+
+    // Known to be out of reach: the next request is refused without being sent.
+    const next = t.api.postData('/combineselectchoice', [['combineID', '4']]);
+    expect(await next).toBe(NO_REPLY);
+    t.http.expectNone('https://api.test/api/combineselectchoice');
+    expect(t.toasts).toHaveLength(2);
+  });
+
+  it('sends again at the member’s retry and hands that reply to the caller, once', async () => {
+    const t = setup();
+    t.retries.push(true, true);
+    const pending = t.api.postData('/combinecreate', [['description', 'x']]);
+    lost(t.http.expectOne('https://api.test/api/combinecreate'));
+    await settle();
+    lost(t.http.expectOne('https://api.test/api/combinecreate'));
+    await settle();
+    const third = t.http.expectOne('https://api.test/api/combinecreate');
+    expect(third.request.body).toBe('description=x&langID=en');
+    third.flush(JSON.stringify(OK));
+    expect(await pending).toEqual(OK);
+    t.http.verify();
+    expect(t.toasts).toHaveLength(2);
+    expect(t.connectivity.offline()).toBe(false);
+  });
+
+  it('requests refused together share one message: one retry sends them all', async () => {
+    const t = setup();
+    const first = t.api.postData('/combinediscoverlist', [['page', '1']]);
+    lost(t.http.expectOne('https://api.test/api/combinediscoverlist'));
+    expect(await first).toBe(NO_REPLY);
+    t.retries.push(true);
+    const a = t.api.postData('/usersetting', []);
+    const b = t.api.postData('/userdetail', []);
+    await settle();
+    expect(t.toasts).toHaveLength(2);
+    t.http.expectOne('https://api.test/api/usersetting').flush(JSON.stringify(OK));
+    t.http.expectOne('https://api.test/api/userdetail').flush(JSON.stringify(OK));
+    expect(await a).toEqual(OK);
+    expect(await b).toEqual(OK);
+  });
+
+  it('comes back by itself once the server answers the check, and tells who listens', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      let up = false;
+      t.setProbe(() => Promise.resolve(up));
+      let back = 0;
+      t.connectivity.onBack(() => back++);
+      const pending = t.api.postData('/usersetting', []);
+      lost(t.http.expectOne('https://api.test/api/usersetting'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await pending).toBe(NO_REPLY);
+      await vi.advanceTimersByTimeAsync(PROBE_DELAYS_MS[0]! + PROBE_DELAYS_MS[1]!);
+      expect(t.connectivity.offline()).toBe(true);
+      up = true;
+      await vi.advanceTimersByTimeAsync(PROBE_DELAYS_MS[2]!);
+      expect(t.connectivity.offline()).toBe(false);
+      expect(back).toBe(1);
+      // And requests go out again.
+      void t.api.postData('/usersetting', []);
+      await vi.advanceTimersByTimeAsync(0);
+      t.http.expectOne('https://api.test/api/usersetting').flush(JSON.stringify(OK));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes past the web build’s service worker only on its own origin', async () => {
+    for (const [url, bypass] of [
+      ['/api', '1'],
+      ['https://api.test/api', null],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const t = setup(url);
+      void t.api.postData('/usersetting', []);
+      await settle();
+      const req = t.http.expectOne(`${url}/usersetting`);
+      expect(req.request.headers.get('ngsw-bypass')).toBe(bypass);
+      req.flush(JSON.stringify(OK));
+    }
   });
 });
 

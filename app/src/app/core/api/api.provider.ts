@@ -1,18 +1,26 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { LanguageService } from '../i18n/language.service';
 import { StorageProvider } from '../storage/storage.provider';
 import { ApiReply, Field, NO_REPLY, NoReply } from './api.types';
+import { Connectivity } from './connectivity';
 import { Credentials, Request } from './endpoints';
 import { encodeForm } from './form-encoding';
-import { WITH_INDICATOR_AND_SIGN_IN, readReply } from './request-channel';
+import { OfflineRefusals } from './offline-refusals';
+import { SignInRefused, WITH_INDICATOR_AND_SIGN_IN, readReply } from './request-channel';
 
 export const API_URL = new InjectionToken<string>('API_URL', { factory: () => environment.apiUrl });
 
+// The service worker of the web build keeps the app's files; server calls go past it, straight out.
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+const SAME_ORIGIN_HEADERS = FORM_HEADERS.set('ngsw-bypass', '1');
 const CHANNEL_CONTEXT = new HttpContext().set(WITH_INDICATOR_AND_SIGN_IN, true);
+
+/** The request found no server: no connection, or a proxy in front of it with nothing behind. */
+const UNREACHABLE = Symbol('unreachable');
+const NO_SERVER_STATUSES = new Set([0, 502, 503, 504]);
 
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
@@ -20,6 +28,10 @@ export class ApiProvider {
   private readonly storage = inject(StorageProvider);
   private readonly language = inject(LanguageService);
   private readonly apiUrl = inject(API_URL);
+  private readonly connectivity = inject(Connectivity);
+  private readonly refusals = inject(OfflineRefusals);
+  // Only a same-origin address passes a service worker; another origin would have to allow the header.
+  private readonly headers = /^\/(?!\/)/.test(this.apiUrl) ? SAME_ORIGIN_HEADERS : FORM_HEADERS;
 
   /**
    * Sends one request with a loading indicator. Resolves to the whole reply, or to
@@ -32,7 +44,17 @@ export class ApiProvider {
     if (restoring) await restoring;
     const body = encodeForm(fields, this.language.current());
     // The indicator and an expired sign-in are the channel's interceptors' (request-channel.ts).
-    return this.send<T>(path, body, CHANNEL_CONTEXT);
+    let retried = false;
+    for (;;) {
+      // While the server is known to be out of reach a request is refused at once, not sent to
+      // wait; the member's retry always goes out.
+      if (retried || !this.connectivity.offline()) {
+        const reply = await this.send<T>(path, body, CHANNEL_CONTEXT);
+        if (reply !== UNREACHABLE) return reply;
+      }
+      if (!(await this.refusals.ask())) return NO_REPLY;
+      retried = true;
+    }
   }
 
   /** Sends a catalogue request. */
@@ -65,16 +87,27 @@ export class ApiProvider {
       this.language.current(),
     );
     const reply = await this.send(`/valid`, body);
-    return reply === NO_REPLY ? NO_REPLY : reply.retVal.success === true;
+    return reply === NO_REPLY || reply === UNREACHABLE ? NO_REPLY : reply.retVal.success === true;
   }
 
-  private async send<T>(path: string, body: string, context?: HttpContext): Promise<ApiReply<T> | NoReply> {
+  /** The reply; NO_REPLY when the server answered without one; UNREACHABLE when no server answered. */
+  private async send<T>(
+    path: string,
+    body: string,
+    context?: HttpContext,
+  ): Promise<ApiReply<T> | NoReply | typeof UNREACHABLE> {
     try {
       const text = await firstValueFrom(
-        this.http.post(this.apiUrl + path, body, { headers: FORM_HEADERS, responseType: 'text', context }),
+        this.http.post(this.apiUrl + path, body, { headers: this.headers, responseType: 'text', context }),
       );
+      this.connectivity.reportReply();
       return readReply<T>(text);
-    } catch {
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && NO_SERVER_STATUSES.has(error.status)) {
+        this.connectivity.reportUnreachable();
+        return UNREACHABLE;
+      }
+      if (error instanceof HttpErrorResponse || error instanceof SignInRefused) this.connectivity.reportReply();
       return NO_REPLY;
     }
   }

@@ -2,6 +2,9 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const TOAST_DURATION_MS = 4000;
+/** A toast with a button stays a little longer, so there is time to reach it. */
+export const ACTION_TOAST_DURATION_MS = 6000;
+const ACTION_ROLE = 'action';
 
 type Toast = Awaited<ReturnType<ToastController['create']>>;
 
@@ -23,6 +26,21 @@ export class ToastProvider {
   private current?: Promise<Toast | undefined>;
 
   presentToast(message: string): void {
+    this.show(message);
+  }
+
+  /**
+   * A toast with one button. Resolves true when the member taps the button, false when the toast
+   * goes without it (its time is up, or another toast takes its place).
+   */
+  async presentActionToast(message: string, button: string, duration = ACTION_TOAST_DURATION_MS): Promise<boolean> {
+    const toast = await this.show(message, { button, duration });
+    if (!toast) return false;
+    const { role } = await toast.onDidDismiss();
+    return role === ACTION_ROLE;
+  }
+
+  private show(message: string, action?: { button: string; duration: number }): Promise<Toast | undefined> {
     const previous = this.current;
     const next = this.load()
       .then(async (c) => {
@@ -31,9 +49,10 @@ export class ToastProvider {
         const anchor = visibleHeader(this.document);
         return c.create({
           message,
-          duration: TOAST_DURATION_MS,
+          duration: action?.duration ?? TOAST_DURATION_MS,
           position: 'top',
           ...(anchor ? { positionAnchor: anchor } : {}),
+          ...(action ? { buttons: [{ text: action.button, role: ACTION_ROLE }] } : {}),
         });
       })
       .then(async (toast) => {
@@ -47,6 +66,7 @@ export class ToastProvider {
         if (this.current === next) this.current = undefined;
       }),
     );
+    return next;
   }
 
   private load(): Promise<ToastController> {

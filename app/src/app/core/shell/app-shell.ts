@@ -26,7 +26,9 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushTokenAdapter } from '../platform/push-token';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
+import { AppUpdates } from './app-updates';
 import { MenuState } from './menu-state';
+import { OfflineBannerComponent } from './offline-banner.component';
 import { SignOut } from './sign-out';
 
 export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
@@ -36,7 +38,7 @@ export const SPLASH_DELAY_MS = 1000;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
   templateUrl: './app-shell.html',
 })
 export class AppShell {
@@ -68,6 +70,7 @@ export class AppShell {
       });
     // After the language is armed, so the early request carries the stored one.
     inject(FirstFeedPage).startFor(inject(DOCUMENT).location?.pathname ?? '');
+    inject(AppUpdates).watch();
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());
