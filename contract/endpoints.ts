@@ -105,9 +105,24 @@ export const ENDPOINTS = {
     fields: ['mailNotification', 'pushNotification', 'onlyFollowed', 'makeMyProfilePrivate', 'objectionable'],
   },
   '/messages': { member: true, fields: ['search', 'page'] },
+  '/messagelist': { member: true, fields: ['otherID', 'beforeID?', 'afterID?'] },
+  '/messagesend': { member: true, fields: ['otherID', 'messageText', 'clientID'] },
+  '/messageread': { member: true, fields: ['otherID'] },
+
+  // Notifications
+  '/notificationlist': { member: true, fields: ['page'] },
+  '/notificationcount': { member: true, fields: [] },
+  '/notificationread': { member: true, fields: ['notificationID'] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;
+
+/**
+ * The live channel, outside the envelope: a POST with `accesstoken`, `userID` and `langID`, answered
+ * by server-sent events ("ready", "message" with a message record, "activity" when the counts moved,
+ * "resync" when what was missed must be fetched again); a dead sign-in gets the envelope with error 2.
+ */
+export const LIVE_STREAM = '/live';
 
 export function isEndpoint(path: string): path is EndpointPath {
   return Object.hasOwn(ENDPOINTS, path);

@@ -24,6 +24,8 @@ import { parseForm } from './http/form.js';
 import { ApiRouter, SMALL_BODY, type ApiRoute } from './http/router.js';
 import { capConnections } from './http/connections.js';
 import { apiHeaders, cors, errorHandling, notFound, staticFiles, transportSecurity } from './http/web.js';
+import { Live } from './live/live.js';
+import { liveRoute } from './routes/live.js';
 import { Mailer } from './mail/mailer.js';
 import { PhotoQueue } from './media/decode-queue.js';
 import { S3MediaStore } from './media/s3-store.js';
@@ -32,6 +34,8 @@ import { accountRoutes } from './routes/account.js';
 import { combineRoutes } from './routes/combines.js';
 import { infoRoutes } from './routes/info.js';
 import { memberRoutes } from './routes/members.js';
+import { messageRoutes } from './routes/messages.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { emailPage } from './routes/email-page.js';
 import { resetPage } from './routes/reset-page.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -139,10 +143,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ),
     hasher,
     social: socialVerifiers(config),
+    live: new Live((error) => app.log.warn({ err: error }, 'live delivery failed')),
     photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
     now: options.now ?? (() => new Date()),
   };
   app.decorate('services', services);
+  await services.live.connect(config, redis).catch(async (error: unknown) => {
+    media.close();
+    await redis?.quit().catch(() => undefined);
+    await hasher.close();
+    return closing(db)(error);
+  });
+  // Open live streams would keep the server from closing.
+  app.addHook('preClose', (done) => {
+    services.live.hub.closeAll();
+    done();
+  });
   const stopSweep = new AbortController();
   let sweeping: Promise<void> = Promise.resolve();
   app.addHook('onClose', async () => {
@@ -151,6 +167,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await mailer.flush();
     mailer.close();
     media.close();
+    await services.live.close();
     await redis?.quit().catch(() => redis.disconnect());
     await hasher.close();
     await db.destroy();
@@ -217,9 +234,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   memberRoutes(api);
   settingsRoutes(api);
   infoRoutes(api);
+  notificationRoutes(api);
+  messageRoutes(api);
   app.decorate('apiRoutes', api.routes);
   resetPage(app, services);
   emailPage(app, services);
+  liveRoute(app, services);
 
   const appDir = await staticFiles(app, config, media.dir, media.baseUrl);
   notFound(app, appDir);

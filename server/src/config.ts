@@ -43,6 +43,7 @@
  * | PHOTO_DECODES       | 2                                         | photo uploads decoded at once                                        |
  * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
  * | POSTS_PER_MINUTE    | 6                                         | combines and pictures a member may post a minute (with RATE_LIMIT)   |
+ * | MESSAGES_PER_MINUTE | 20                                        | messages a member may send a minute (with RATE_LIMIT)                |
  * | CONNECTIONS_PER_ADDRESS | 64                                    | open connections per client address; 0 = no cap; off behind a proxy |
  * | LOG_LEVEL           | warn                                      | fatal, error, warn, info, debug, trace or silent                     |
  * | FACEBOOK_APP        | (none)                                    | "appId:appSecret"; without it Facebook sign-in is refused            |
@@ -111,6 +112,7 @@ export interface Config {
   photoDecodes: number;
   photoQueue: number;
   postsPerMinute: number;
+  messagesPerMinute: number;
   hashQueue: number;
   logLevel: LogLevel;
   facebook: FacebookSettings | null;
@@ -313,6 +315,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
     photoQueue: integer(env, 'PHOTO_QUEUE', 6, 0, 10_000),
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 6, 1, 10_000),
+    messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 20, 1, 10_000),
     hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),
     logLevel,
     facebook: facebook

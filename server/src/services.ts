@@ -4,6 +4,7 @@ import type { SocialVerifiers } from './auth/social/verifiers.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { PageCursors } from './db/page-cursors.js';
+import type { Live } from './live/live.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PhotoQueue } from './media/decode-queue.js';
 import type { MediaStore } from './media/store.js';
@@ -24,5 +25,7 @@ export interface Services {
   hasher: HashPool;
   /** Sign-in checks of the providers that are on. */
   social: SocialVerifiers;
+  /** Live connections of members, and the way to those held by other processes. */
+  live: Live;
   now: () => Date;
 }

@@ -73,8 +73,17 @@ export class AccountLimits {
 
   /** Admits one post of photos by a member; `perMinute` 0 admits all. */
   post(memberId: number, perMinute: number, now: number): Promise<Gate> {
+    return this.perMinute(`post:${memberId}`, perMinute, now);
+  }
+
+  /** Admits one message sent by a member; `perMinute` 0 admits all. */
+  message(memberId: number, perMinute: number, now: number): Promise<Gate> {
+    return this.perMinute(`message:${memberId}`, perMinute, now);
+  }
+
+  private perMinute(key: string, perMinute: number, now: number): Promise<Gate> {
     if (perMinute === 0) return Promise.resolve({ open: true });
-    return this.gate(`post:${memberId}`, now, MINUTE, (times) =>
+    return this.gate(key, now, MINUTE, (times) =>
       times.length < perMinute ? 0 : times[times.length - perMinute]! + MINUTE - now,
     );
   }

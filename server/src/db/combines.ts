@@ -478,9 +478,11 @@ export function listComments(db: Db, combineId: number, offset: number, limit: n
 export async function insertComment(
   db: Db,
   comment: { combineId: number; userId: number; body: string; at: string },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('comments')
     .values({ combine_id: comment.combineId, user_id: comment.userId, body: comment.body, created_at: comment.at })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

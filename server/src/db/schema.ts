@@ -27,6 +27,8 @@ export interface UsersTable {
   only_followed: Generated<Flag>;
   private_profile: Generated<Flag>;
   allow_objectionable: Generated<Flag>;
+  /** The language of the member's last requests, for what reaches them while away. */
+  lang: Generated<string>;
   created_at: string;
 }
 
@@ -148,6 +150,39 @@ export interface KnownAddressesTable {
   last_at: number;
 }
 
+export type ActivityKind = 'vote' | 'favourite' | 'comment' | 'follow' | 'followRequest';
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number;
+  kind: ActivityKind;
+  combine_id: number | null;
+  subject: number;
+  ref: number;
+  seen: Generated<Flag>;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  low_id: number;
+  high_id: number;
+  sender_id: number;
+  body: string;
+  client_key: string | null;
+  created_at: string;
+}
+
+/** One side of a conversation: the member, the other member, the latest message, what is unread. */
+export interface ConversationsTable {
+  user_id: number;
+  other_id: number;
+  last_message_id: number;
+  last_at: string;
+  unread: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -167,6 +202,9 @@ export interface Database {
   page_cursors: PageCursorsTable;
   limit_attempts: LimitAttemptsTable;
   known_addresses: KnownAddressesTable;
+  notifications: NotificationsTable;
+  messages: MessagesTable;
+  conversations: ConversationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -23,6 +23,7 @@ import { findUserById } from '../db/users.js';
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { Envelope } from '../http/envelope.js';
+import { notifyCombineActivity } from '../live/activity.js';
 import { COMBINE_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
@@ -131,7 +132,10 @@ async function vote({ form, t, member, services }: MemberContext): Promise<Envel
   if (v.failed || combineId === null || photoId === null) return fail(v.errors);
   if (form.text('like') !== '0') {
     const at = services.now().toISOString();
-    if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) return ok(t('voted'));
+    if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) {
+      await notifyCombineActivity(services, 'vote', member.id, combineId);
+      return ok(t('voted'));
+    }
   }
   // Nothing was written: say why, or take the vote back.
   if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
@@ -139,6 +143,7 @@ async function vote({ form, t, member, services }: MemberContext): Promise<Envel
   if (form.text('like') !== '0') {
     // Seen again after a concurrent change: the checks above hold now, so the vote is written.
     await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
+    await notifyCombineActivity(services, 'vote', member.id, combineId);
     return ok(t('voted'));
   }
   await withdrawVote(db, combineId, member.id);
@@ -154,6 +159,7 @@ async function setFavourite({ form, t, member, services }: MemberContext): Promi
   if (add === 1) {
     if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
     await addFavourite(db, member.id, combineId, services.now().toISOString());
+    await notifyCombineActivity(services, 'favourite', member.id, combineId);
     return ok(t('favouriteAdded'));
   }
   if (!(await combineExists(db, combineId))) return fail(t('combineNotFound'));
@@ -242,6 +248,12 @@ async function sendComment({ form, t, member, services }: MemberContext): Promis
   if (v.required('commentText', text)) v.maxLength('commentText', text, 500);
   if (v.failed || combineId === null) return fail(v.errors);
   if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
-  await insertComment(db, { combineId, userId: member.id, body: text, at: services.now().toISOString() });
+  const commentId = await insertComment(db, {
+    combineId,
+    userId: member.id,
+    body: text,
+    at: services.now().toISOString(),
+  });
+  await notifyCombineActivity(services, 'comment', member.id, combineId, commentId);
   return ok(t('commentSent'));
 }

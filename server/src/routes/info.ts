@@ -1,6 +1,6 @@
 import { listCountries, listSchools } from '../db/places.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
-import type { ApiRouter, MemberContext, RequestContext } from '../http/router.js';
+import type { ApiRouter, RequestContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 
 const TERMS_PAGE = '2';
@@ -10,7 +10,6 @@ export function infoRoutes(api: ApiRouter): void {
   api.open('/staticpage', ['pageID'], staticPage);
   api.open('/countrielist', [], countries);
   api.open('/scholllist', ['countrie_id'], schools);
-  api.member('/messages', [], conversations);
 }
 
 async function staticPage({ form, t }: RequestContext): Promise<Envelope> {
@@ -29,9 +28,4 @@ async function schools({ form, t, services }: RequestContext): Promise<Envelope>
   const countryId = v.id('countrie_id', form.text('countrie_id'));
   if (v.failed || countryId === null) return fail(v.errors);
   return ok(t('done'), await listSchools(db, countryId));
-}
-
-/** Conversations are not kept by this server yet; the app only counts the list. */
-async function conversations({ t }: MemberContext): Promise<Envelope> {
-  return ok(t('done'), []);
 }

@@ -18,6 +18,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
+import { notifyMemberActivity } from '../live/activity.js';
 import { AVATAR_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
 import type { Translate } from '../i18n/messages.js';
 import { Validation, isEmail, type FieldName } from '../http/validate.js';
@@ -241,6 +242,7 @@ async function followMember(ctx: MemberContext): Promise<Envelope> {
   if (blocks.blocked) return fail(ctx.t('followBlocked', { name: found.user.username }));
   if (blocks.blockedBy) return fail(ctx.t('followRefused'));
   await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
+  await notifyMemberActivity(services, 'follow', ctx.member.id, found.user.id);
   return ok(ctx.t('following', { name: found.user.username }));
 }
 

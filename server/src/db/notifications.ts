@@ -1,0 +1,211 @@
+import { type ExpressionBuilder } from 'kysely';
+import type { Db } from './connect.js';
+import type { ActivityKind, Database } from './schema.js';
+
+/** Kinds that happen to a combine; the others happen to the member. */
+export const COMBINE_KINDS = ['vote', 'favourite', 'comment'] as const satisfies readonly ActivityKind[];
+export type CombineKind = (typeof COMBINE_KINDS)[number];
+export type MemberKind = Exclude<ActivityKind, CombineKind>;
+
+export const NOTIFICATION_PAGE = 10;
+
+/**
+ * Records that `actorId` did something to a combine; returns the poster's id when it is news to
+ * them (not their own doing, and not a vote or favourite they were already told of).
+ */
+export async function recordCombineActivity(
+  db: Db,
+  kind: CombineKind,
+  actorId: number,
+  combineId: number,
+  at: string,
+  ref = 0,
+): Promise<number | null> {
+  const row = await db
+    .insertInto('notifications')
+    .columns(['user_id', 'actor_id', 'kind', 'combine_id', 'subject', 'ref', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('combines as c')
+        .select((s) => [
+          'c.user_id',
+          s.cast<number>(s.val(actorId), 'integer').as('actor_id'),
+          s.cast<ActivityKind>(s.val(kind), 'text').as('kind'),
+          'c.id as combine_id',
+          'c.id as subject',
+          s.cast<number>(s.val(ref), 'integer').as('ref'),
+          s.cast<string>(s.val(at), 'text').as('created_at'),
+        ])
+        .where('c.id', '=', combineId)
+        .where('c.user_id', '<>', actorId),
+    )
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'subject', 'actor_id', 'ref']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/** Records a follow (or a request to follow) of `recipientId`; returns them when it is news. */
+export async function recordMemberActivity(
+  db: Db,
+  kind: MemberKind,
+  actorId: number,
+  recipientId: number,
+  at: string,
+): Promise<number | null> {
+  if (actorId === recipientId) return null;
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: recipientId,
+      actor_id: actorId,
+      kind,
+      combine_id: null,
+      subject: 0,
+      ref: 0,
+      created_at: at,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'subject', 'actor_id', 'ref']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+type RowScope = ExpressionBuilder<
+  Database & { n: Database['notifications']; a: Database['users']; c: Database['combines'] },
+  'n' | 'a' | 'c'
+>;
+
+/**
+ * Whether the reader may see the actor's doings. LOCAL RULE until the shared "may this reader see
+ * this member's combines?" rule is in the db layer: a block either way hides them, and a private
+ * profile shows them only to the members it lets in (for now: those who follow it).
+ */
+function actorVisible(eb: RowScope, readerId: number) {
+  return eb.and([
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('blocks as b')
+          .select('b.user_id')
+          .where((w) =>
+            w.or([
+              w.and([w('b.user_id', '=', readerId), w('b.blocked_id', '=', w.ref('n.actor_id'))]),
+              w.and([w('b.blocked_id', '=', readerId), w('b.user_id', '=', w.ref('n.actor_id'))]),
+            ]),
+          ),
+      ),
+    ),
+    eb.or([
+      // Who follows or asks to follow the reader is theirs to know: their lists show it anyway.
+      eb('n.kind', 'in', ['follow', 'followRequest']),
+      eb('a.private_profile', '=', 0),
+      eb.exists(
+        eb
+          .selectFrom('follows as f')
+          .select('f.follower_id')
+          .where('f.follower_id', '=', readerId)
+          .whereRef('f.followed_id', '=', 'n.actor_id'),
+      ),
+    ]),
+  ]);
+}
+
+/** The reader's notifications that may be shown: no blocked or hidden actor, no deleted combine. */
+function shownRows(db: Db, readerId: number) {
+  return db
+    .selectFrom('notifications as n')
+    .innerJoin('users as a', 'a.id', 'n.actor_id')
+    .leftJoin('combines as c', 'c.id', 'n.combine_id')
+    .where('n.user_id', '=', readerId)
+    .where((eb) => eb.or([eb('n.combine_id', 'is', null), eb('c.id', 'is not', null)]))
+    .where((eb) => actorVisible(eb, readerId));
+}
+
+export interface NotificationGroup {
+  kind: ActivityKind;
+  subject: number;
+  /** The newest row of the group: its id orders the list and marks what has been read. */
+  lastId: number;
+  lastAt: string;
+  actors: number;
+  unread: boolean;
+  actor: { id: number; username: string; avatar: string | null };
+  combine: { id: number; description: string } | null;
+}
+
+/** One page of the reader's notifications, grouped by kind and subject, newest first. */
+export async function listNotificationGroups(db: Db, readerId: number, page: number): Promise<NotificationGroup[]> {
+  const groups = await shownRows(db, readerId)
+    .select((eb) => [
+      'n.kind',
+      'n.subject',
+      eb.fn.max('n.id').as('last_id'),
+      eb.fn.max('n.created_at').as('last_at'),
+      eb.fn.count('n.actor_id').distinct().as('actors'),
+      eb.fn.min('n.seen').as('seen'),
+    ])
+    .groupBy(['n.kind', 'n.subject'])
+    .orderBy('last_id', 'desc')
+    .limit(NOTIFICATION_PAGE)
+    .offset((page - 1) * NOTIFICATION_PAGE)
+    .execute();
+  if (groups.length === 0) return [];
+  const latest = await db
+    .selectFrom('notifications as n')
+    .innerJoin('users as a', 'a.id', 'n.actor_id')
+    .leftJoin('combines as c', 'c.id', 'n.combine_id')
+    .select(['n.id', 'a.id as actor_id', 'a.username', 'a.avatar', 'c.id as combine_id', 'c.description'])
+    .where(
+      'n.id',
+      'in',
+      groups.map((g) => Number(g.last_id)),
+    )
+    .execute();
+  const byId = new Map(latest.map((row) => [row.id, row]));
+  return groups.flatMap((g) => {
+    const row = byId.get(Number(g.last_id));
+    if (!row) return [];
+    return [
+      {
+        kind: g.kind,
+        subject: g.subject,
+        lastId: Number(g.last_id),
+        lastAt: String(g.last_at),
+        actors: Number(g.actors),
+        unread: Number(g.seen) === 0,
+        actor: { id: row.actor_id, username: row.username, avatar: row.avatar },
+        combine:
+          row.combine_id === null || row.description === null
+            ? null
+            : { id: row.combine_id, description: row.description },
+      },
+    ];
+  });
+}
+
+/** How many of the reader's grouped rows hold something unread: the number on the bell. */
+export async function countUnreadGroups(db: Db, readerId: number): Promise<number> {
+  const row = await db
+    .selectFrom(
+      shownRows(db, readerId)
+        .select(['n.kind', 'n.subject'])
+        .where('n.seen', '=', 0)
+        .groupBy(['n.kind', 'n.subject'])
+        .as('g'),
+    )
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Marks the reader's notifications up to `upToId` read (a row that arrived since stays unread). */
+export async function markNotificationsRead(db: Db, readerId: number, upToId: number): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ seen: 1 })
+    .where('user_id', '=', readerId)
+    .where('id', '<=', upToId)
+    .where('seen', '=', 0)
+    .execute();
+}

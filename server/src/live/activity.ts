@@ -1,0 +1,38 @@
+import { recordCombineActivity, recordMemberActivity, type CombineKind, type MemberKind } from '../db/notifications.js';
+import type { Services } from '../services.js';
+
+/**
+ * Tells a combine's poster that `actorId` voted on it, favourited it or commented on it (pass the
+ * comment's id as `ref`). What was done stands whatever happens here, so a failure is only logged.
+ */
+export async function notifyCombineActivity(
+  services: Services,
+  kind: CombineKind,
+  actorId: number,
+  combineId: number,
+  ref = 0,
+): Promise<void> {
+  try {
+    const at = services.now().toISOString();
+    const recipient = await recordCombineActivity(services.db, kind, actorId, combineId, at, ref);
+    if (recipient !== null) await services.live.tell(recipient, { type: 'activity' });
+  } catch (error) {
+    services.live.onError(error);
+  }
+}
+
+/** Tells a member that `actorId` follows them now, or asks to. */
+export async function notifyMemberActivity(
+  services: Services,
+  kind: MemberKind,
+  actorId: number,
+  recipientId: number,
+): Promise<void> {
+  try {
+    const at = services.now().toISOString();
+    const recipient = await recordMemberActivity(services.db, kind, actorId, recipientId, at);
+    if (recipient !== null) await services.live.tell(recipient, { type: 'activity' });
+  } catch (error) {
+    services.live.onError(error);
+  }
+}

@@ -1,0 +1,196 @@
+import { blockState, isFollowing } from '../db/follows.js';
+import {
+  hasWrittenTo,
+  listConversations,
+  listMessages,
+  markConversationRead,
+  storeMessage,
+  type ConversationRow,
+  type MessageRow,
+} from '../db/messages.js';
+import type { UserRow } from '../db/schema.js';
+import { findUserById } from '../db/users.js';
+import { fail, ok, type Envelope } from '../http/envelope.js';
+import { rateLimits } from '../http/limits.js';
+import type { ApiRouter, MemberContext } from '../http/router.js';
+import { Validation } from '../http/validate.js';
+import type { MediaStore } from '../media/store.js';
+import type { Services } from '../services.js';
+import { parseId } from '../shared/ids.js';
+
+export const CONVERSATION_PAGE = 10;
+export const MESSAGE_PAGE = 30;
+/** In characters as a reader counts them (an emoji is one). */
+export const MESSAGE_LENGTH = 1000;
+
+/** The message endpoints: path, the fields each reads, and its handler below. */
+export function messageRoutes(api: ApiRouter): void {
+  api.member('/messages', ['search', 'page'], conversations);
+  api.member('/messagelist', ['otherID', 'beforeID', 'afterID'], messages);
+  api.member('/messagesend', ['otherID', 'messageText', 'clientID'], send);
+  api.member('/messageread', ['otherID'], markRead);
+}
+
+export function messageRecord(row: MessageRow) {
+  return {
+    id: row.id,
+    userId: row.sender_id,
+    toUserId: row.recipient_id,
+    message: row.body,
+    createDate: row.created_at,
+    clientID: row.client_key ?? '',
+  };
+}
+
+function memberEntry(
+  user: Pick<UserRow, 'id' | 'username' | 'fullname' | 'avatar'> & { private_profile: number },
+  media: MediaStore,
+) {
+  return {
+    id: user.id,
+    username: user.username,
+    // A private profile shows its user name and picture only, as on its profile.
+    fullname: user.private_profile === 1 ? '' : user.fullname,
+    fullavatar: media.url(user.avatar),
+  };
+}
+
+function conversationRecord(row: ConversationRow, memberId: number, media: MediaStore) {
+  return {
+    Users: memberEntry(
+      {
+        id: row.other_id,
+        username: row.username,
+        fullname: row.fullname,
+        avatar: row.avatar,
+        private_profile: row.private_profile,
+      },
+      media,
+    ),
+    lastMessage: {
+      id: row.message_id,
+      message: row.body,
+      createDate: row.last_at,
+      mine: row.sender_id === memberId,
+    },
+    unread: row.unread,
+  };
+}
+
+async function conversations({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const search = form.text('search').trim();
+  v.maxLength('search', search, 100);
+  const page = v.page(form.text('page'));
+  if (v.failed) return fail(v.errors);
+  const rows = await listConversations(
+    services.db,
+    member.id,
+    search,
+    (page - 1) * CONVERSATION_PAGE,
+    CONVERSATION_PAGE,
+  );
+  return ok(
+    t('done'),
+    rows.map((row) => conversationRecord(row, member.id, services.media)),
+  );
+}
+
+type Other = { user: UserRow; error?: undefined } | { error: Envelope; user?: undefined };
+
+/** The member a conversation is with, or why there can be none: unknown, oneself, or a block either way. */
+async function otherSide({ form, t, member, services }: MemberContext): Promise<Other> {
+  const v = new Validation(t);
+  const id = v.id('otherID', form.text('otherID'));
+  if (v.failed || id === null) return { error: fail(v.errors) };
+  if (id === member.id) return { error: fail(t('messageSelf')) };
+  const user = await findUserById(services.db, id);
+  if (!user) return { error: fail(t('memberNotFound')) };
+  const blocks = await blockState(services.db, member.id, id);
+  if (blocks.blocked) return { error: fail(t('messageBlocked', { name: user.username })) };
+  if (blocks.blockedBy) return { error: fail(t('messageRefused')) };
+  return { user };
+}
+
+/** An optional message id of a window; "" means none. */
+function windowId(v: Validation, field: 'beforeID' | 'afterID', value: string): number | undefined {
+  if (value === '') return undefined;
+  const id = parseId(value);
+  if (id === null) v.invalid(field);
+  return id ?? undefined;
+}
+
+async function messages(ctx: MemberContext): Promise<Envelope> {
+  const { form, t, member, services } = ctx;
+  const v = new Validation(t);
+  const beforeId = windowId(v, 'beforeID', form.text('beforeID'));
+  const afterId = windowId(v, 'afterID', form.text('afterID'));
+  if (v.failed) return fail(v.errors);
+  const other = await otherSide(ctx);
+  if (other.error) return other.error;
+  const rows = await listMessages(services.db, member.id, other.user.id, {
+    ...(beforeId !== undefined ? { beforeId } : {}),
+    ...(afterId !== undefined ? { afterId } : {}),
+    limit: MESSAGE_PAGE,
+  });
+  return ok(t('done'), {
+    Users: memberEntry(other.user, services.media),
+    messages: rows.map(messageRecord),
+  });
+}
+
+/** A private profile takes messages from the members it follows, and in conversations it began. */
+async function mayWrite(services: Services, sender: UserRow, recipient: UserRow): Promise<boolean> {
+  if (recipient.private_profile !== 1) return true;
+  const [follows, wrote] = await Promise.all([
+    isFollowing(services.db, recipient.id, sender.id),
+    hasWrittenTo(services.db, recipient.id, sender.id),
+  ]);
+  return follows || wrote;
+}
+
+async function send(ctx: MemberContext): Promise<Envelope> {
+  const { form, t, member, services } = ctx;
+  const v = new Validation(t);
+  const text = form.text('messageText').trim();
+  if (v.required('messageText', text) && Array.from(text).length > MESSAGE_LENGTH) {
+    v.add('messageText', t('maxLength', { label: v.label('messageText'), n: MESSAGE_LENGTH }));
+  }
+  const clientKey = form.text('clientID').trim();
+  v.maxLength('clientID', clientKey, 64);
+  const other = v.failed ? null : await otherSide(ctx);
+  if (v.failed || !other) return fail(v.errors);
+  if (other.error) return other.error;
+  const recipient = other.user;
+  if (!(await mayWrite(services, member, recipient))) return fail(t('messagePrivate', { name: recipient.username }));
+  const perMinute = rateLimits(services.config).messages ?? 0;
+  if (!(await services.limits.message(member.id, perMinute, services.now().getTime())).open) {
+    return fail(t('messageWait'));
+  }
+  const { row, fresh } = await storeMessage(services.db, {
+    senderId: member.id,
+    recipientId: recipient.id,
+    body: text,
+    clientKey: clientKey || null,
+    at: services.now().toISOString(),
+  });
+  const record = messageRecord(row);
+  if (fresh) {
+    // The member's other apps show it too.
+    await Promise.all([
+      services.live.tell(recipient.id, { type: 'message', data: record }),
+      services.live.tell(member.id, { type: 'message', data: record }),
+    ]);
+  }
+  return ok(t('messageSent'), record);
+}
+
+async function markRead(ctx: MemberContext): Promise<Envelope> {
+  const { t, member, services } = ctx;
+  const other = await otherSide(ctx);
+  if (other.error) return other.error;
+  if (await markConversationRead(services.db, member.id, other.user.id)) {
+    await services.live.tell(member.id, { type: 'activity' });
+  }
+  return ok(t('done'));
+}

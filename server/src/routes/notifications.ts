@@ -1,0 +1,96 @@
+import { countUnreadConversations } from '../db/messages.js';
+import {
+  countUnreadGroups,
+  listNotificationGroups,
+  markNotificationsRead,
+  type NotificationGroup,
+} from '../db/notifications.js';
+import type { UserRow } from '../db/schema.js';
+import { updateUser } from '../db/users.js';
+import { fail, ok, type Envelope } from '../http/envelope.js';
+import type { ApiRouter, MemberContext } from '../http/router.js';
+import { Validation } from '../http/validate.js';
+import type { Lang, Translate } from '../i18n/messages.js';
+import type { MediaStore } from '../media/store.js';
+import type { Services } from '../services.js';
+
+/** Long descriptions are cut in a notification's text; the combine itself shows them whole. */
+const TITLE_LENGTH = 40;
+
+/** The notification endpoints: path, the fields each reads, and its handler below. */
+export function notificationRoutes(api: ApiRouter): void {
+  api.member('/notificationlist', ['page'], notifications);
+  api.member('/notificationcount', [], counts);
+  api.member('/notificationread', ['notificationID'], markRead);
+}
+
+function title(description: string): string {
+  const chars = Array.from(description.trim().replace(/\s+/g, ' '));
+  return chars.length > TITLE_LENGTH ? `${chars.slice(0, TITLE_LENGTH - 1).join('')}…` : chars.join('');
+}
+
+/** "elif and 11 others voted on your combine “Weekend in İstanbul”", in the reader's language. */
+export function notificationText(t: Translate, group: NotificationGroup): string {
+  const name = group.actor.username;
+  const others = group.actors - 1;
+  const who =
+    others <= 0
+      ? t('activity.one', { name })
+      : others === 1
+        ? t('activity.andOne', { name })
+        : t('activity.andMany', { name, n: others });
+  const described = group.combine ? title(group.combine.description) : '';
+  const combine = described ? t('activity.combine', { title: described }) : '';
+  return t(`activity.${group.kind}`, { who, combine });
+}
+
+export function notificationRecord(t: Translate, group: NotificationGroup, media: MediaStore) {
+  return {
+    id: `${group.kind}:${group.subject}`,
+    kind: group.kind,
+    text: notificationText(t, group),
+    createDate: group.lastAt,
+    unread: group.unread,
+    /** Sent back to "/notificationread" to mark this row and every older one read. */
+    lastID: group.lastId,
+    actorCount: group.actors,
+    Users: { id: group.actor.id, username: group.actor.username, fullavatar: media.url(group.actor.avatar) },
+    combineID: group.combine?.id ?? null,
+  };
+}
+
+/** What reaches the member while away (push, mail) is written in the language they last used. */
+async function rememberLanguage({ db }: Services, member: UserRow, lang: Lang): Promise<void> {
+  if (member.lang !== lang) await updateUser(db, member.id, { lang });
+}
+
+async function notifications({ form, t, lang, member, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const page = v.page(form.text('page'));
+  if (v.failed) return fail(v.errors);
+  await rememberLanguage(services, member, lang);
+  const groups = await listNotificationGroups(services.db, member.id, page);
+  return ok(
+    t('done'),
+    groups.map((group) => notificationRecord(t, group, services.media)),
+  );
+}
+
+async function counts({ t, lang, member, services }: MemberContext): Promise<Envelope> {
+  await rememberLanguage(services, member, lang);
+  const [notifications, messages] = await Promise.all([
+    countUnreadGroups(services.db, member.id),
+    countUnreadConversations(services.db, member.id),
+  ]);
+  return ok(t('done'), { notifications, messages });
+}
+
+async function markRead({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const upTo = v.id('notificationID', form.text('notificationID'));
+  if (v.failed || upTo === null) return fail(v.errors);
+  await markNotificationsRead(services.db, member.id, upTo);
+  // The member's other apps update their counts too.
+  await services.live.tell(member.id, { type: 'activity' });
+  return ok(t('done'));
+}
