@@ -28,7 +28,7 @@ test('with the stored language "tr" the login and registration screens speak Tur
   const register = page.locator('app-register-page');
   const placeholders = register.locator('ion-input input');
   await expect(placeholders).toHaveCount(6);
-  const expected = ['Kullanıcı Adı', 'Adı ve Soyadı', 'email', 'Şifre', 'Şifre (Tekrar)', 'Telefon'];
+  const expected = ['Kullanıcı Adı', 'Adı ve Soyadı', 'e-posta', 'Şifre', 'Şifre (Tekrar)', 'Telefon'];
   for (const [i, text] of expected.entries()) await expect(placeholders.nth(i)).toHaveAttribute('placeholder', text);
   await expect(register.getByRole('button', { name: 'Kullanım Koşullarını Kabul Ediyorum' })).toBeVisible();
   await expect(register.locator('ion-button.register-submit')).toHaveText('Kayıt');

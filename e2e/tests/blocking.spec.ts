@@ -5,26 +5,28 @@ import { Lang, member, openAs, segment, settled, signInAs } from './social-suppo
 const TEXT = {
   en: {
     more: 'more',
+    blockUser: 'Block user',
     blocked: 'elif is blocked. You will not see their combines any more.',
     following: 'FOLLOWING',
     followers: 'FOLLOWERS',
     follow: 'follow',
     refused: 'You cannot follow this member.',
     blockedList: 'blocked members',
-    unblock: 'unblock elif',
+    unblock: 'unblock: elif',
     unblocked: 'elif is unblocked.',
     none: 'You have blocked no one.',
     notice: 'You have blocked this member. Unblock them in the settings to see their combines.',
   },
   tr: {
     more: 'diğer',
+    blockUser: 'Kullanıcıyı engelle',
     blocked: 'elif engellendi. Kombinlerini artık görmeyeceksiniz.',
     following: 'TAKİPLERİM',
     followers: 'TAKİPÇİLERİM',
     follow: 'takip et',
     refused: 'Bu kullanıcıyı takip edemezsiniz.',
     blockedList: 'engellenen kullanıcılar',
-    unblock: 'elif engelini kaldır',
+    unblock: 'engeli kaldır: elif',
     unblocked: 'elif kullanıcısının engeli kaldırıldı.',
     none: 'Kimseyi engellemediniz.',
     notice: 'Bu kullanıcıyı engellediniz. Kombinlerini görmek için ayarlardan engeli kaldırın.',
@@ -50,7 +52,7 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(discover.getByRole('heading', { name: 'elif', level: 2 }).first()).toBeVisible();
     await settled(page);
     await discover.getByRole('button', { name: t.more, exact: true }).first().click();
-    await page.getByRole('button', { name: 'Block user' }).click();
+    await page.getByRole('button', { name: t.blockUser }).click();
     await expect(page.locator('ion-toast').last()).toContainText(t.blocked);
 
     // The follows of both directions are gone from the own profile.

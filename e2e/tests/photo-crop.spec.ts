@@ -17,6 +17,11 @@ const TEXT = {
     preview: (turn: number, zoom: number) => `Photo in the frame, turned ${turn}°, zoom ${zoom}%`,
     heic: 'This photo is in HEIC format, which cannot be opened here. Please choose a JPEG, PNG or WebP photo.',
     avatarSaved: 'Your profile picture is saved.',
+    add: (n: number) => `add photo ${n}`,
+    remove: (n: number) => `remove photo ${n}`,
+    photo: (n: number) => `photo ${n}`,
+    send: 'send',
+    changePicture: 'change profile picture',
   },
   tr: {
     gallery: 'Galeriden Seç',
@@ -30,6 +35,11 @@ const TEXT = {
     preview: (turn: number, zoom: number) => `Çerçevedeki fotoğraf, ${turn}° döndürülmüş, yakınlaştırma %${zoom}`,
     heic: 'Bu fotoğraf HEIC biçiminde ve burada açılamıyor. Lütfen JPEG, PNG veya WebP bir fotoğraf seçin.',
     avatarSaved: 'Profil fotoğrafınız kaydedildi.',
+    add: (n: number) => `${n}. fotoğrafı ekle`,
+    remove: (n: number) => `${n}. fotoğrafı kaldır`,
+    photo: (n: number) => `${n}. fotoğraf`,
+    send: 'gönder',
+    changePicture: 'profil fotoğrafını değiştir',
   },
 } as const;
 
@@ -55,7 +65,7 @@ async function drawn(page: Page, width: number, height: number, type: 'image/png
 }
 
 async function pick(page: Page, lang: Lang, n: 1 | 2, file: Picture): Promise<void> {
-  await page.getByRole('button', { name: `add photo ${n}` }).click();
+  await page.getByRole('button', { name: TEXT[lang].add(n) }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet').last().getByRole('button', { name: TEXT[lang].gallery }).click();
   await (await chooser).setFiles(file);
@@ -89,13 +99,13 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     const demo = await signInAs(page.request, 'demo');
     await openAs(page, demo, lang, '/tabs/addsurvey');
     const screen = page.locator('app-add-combine-page');
-    await expect(screen.getByRole('button', { name: 'add photo 1' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: t.add(1) })).toBeVisible();
     await settled(page);
 
     // A HEIC photo this browser cannot open: said so, nothing is taken.
     await pick(page, lang, 1, { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a picture') });
     await expect(toast(page)).toHaveText(t.heic);
-    await expect(screen.getByRole('button', { name: 'add photo 1' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: t.add(1) })).toBeVisible();
 
     // A wide PNG, turned a quarter to the right and zoomed from the keyboard.
     await pick(page, lang, 1, await drawn(page, 240, 120, 'image/png'));
@@ -117,8 +127,8 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(dialog.getByRole('img', { name: t.preview(90, 150) })).toBeVisible();
     await dialog.getByRole('button', { name: t.use }).press('Enter');
     await expect(dialog).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: 'remove photo 1' })).toBeVisible();
-    const first = await shown(page, (await screen.getByRole('img', { name: 'photo 1' }).getAttribute('src'))!);
+    await expect(screen.getByRole('button', { name: t.remove(1) })).toBeVisible();
+    const first = await shown(page, (await screen.getByRole('img', { name: t.photo(1) }).getAttribute('src'))!);
     // 240 × 120 turned is 120 × 240; its 3 : 4 frame at 150 % is 80 × 107 (no more than that).
     expect([first.width, first.height]).toEqual([80, 107]);
     // Turned right, the red left half is on top.
@@ -133,18 +143,18 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(dialog.getByRole('slider', { name: t.upDown })).toHaveAttribute('aria-valuenow', '45');
     await dialog.getByRole('button', { name: t.cancel }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: 'add photo 2' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: t.add(2) })).toBeVisible();
     await pick(page, lang, 2, await drawn(page, 300, 600, 'image/webp'));
     await expect(dialog.getByRole('img', { name: t.preview(0, 100) })).toBeVisible();
     await dialog.getByRole('button', { name: t.use }).click();
-    await expect(screen.getByRole('button', { name: 'remove photo 2' })).toBeVisible();
-    const second = await shown(page, (await screen.getByRole('img', { name: 'photo 2' }).getAttribute('src'))!);
+    await expect(screen.getByRole('button', { name: t.remove(2) })).toBeVisible();
+    const second = await shown(page, (await screen.getByRole('img', { name: t.photo(2) }).getAttribute('src'))!);
     // 300 × 600: the frame is 300 × 400, no higher than 512.
     expect([second.width, second.height]).toEqual([300, 400]);
 
     // Posted, both photos keep one shape on the server.
     await screen.locator('.terms-box').click();
-    await screen.getByRole('button', { name: 'send' }).click();
+    await screen.getByRole('button', { name: t.send, exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
     const list = await call<CombineRecord[]>(page.request, '/combinediscoverlist', { ...member(demo), page: '1' });
     const photos = list.data[0]!.PostsImages;
@@ -162,7 +172,7 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(screen.getByRole('heading', { name: 'demo', level: 1 })).toBeVisible();
     await settled(page);
     const choose = async (file: Picture) => {
-      await screen.getByRole('button', { name: 'change profile picture' }).click();
+      await screen.getByRole('button', { name: t.changePicture }).click();
       const chooser = page.waitForEvent('filechooser');
       // The avatar's sheet reads the same in every language.
       await page.locator('ion-action-sheet').last().getByRole('button', { name: 'Select from Gallery' }).click();

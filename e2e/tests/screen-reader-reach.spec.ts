@@ -266,7 +266,7 @@ test('after a loading, a toast, a popover, an alert, an action sheet and a modal
   // The photo action sheet of the add-combine screen.
   await page.getByRole('tab', { name: 'add survey' }).tap();
   await page.getByRole('button', { name: 'add photo 1' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Change your profile picture' });
+  const sheet = page.getByRole('dialog', { name: 'Add a photo to your combine' });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: 'Cancel' }).tap();
   await expectReachable(page, screens.addsurvey(page), 'add survey after an action sheet');

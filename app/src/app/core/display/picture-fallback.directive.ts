@@ -17,7 +17,19 @@ export class PictureFallbackDirective {
   protected swap(): void {
     const placeholder = this.fallback();
     if (!placeholder || this.currentSource() === placeholder) return;
+    if (this.element instanceof HTMLImageElement) this.dropCandidates(this.element);
     this.element.src = placeholder;
+  }
+
+  /**
+   * A browser picks from `srcset` and a picture's sources before `src`: left in place, the failed
+   * candidates would be chosen again over the placeholder. A new address bound later sets them anew.
+   */
+  private dropCandidates(img: HTMLImageElement): void {
+    img.removeAttribute('srcset');
+    const picture = img.parentElement;
+    if (picture?.tagName !== 'PICTURE') return;
+    for (const source of Array.from(picture.querySelectorAll(':scope > source'))) source.removeAttribute('srcset');
   }
 
   /** The address as it was set: an img's `src` property would give it back resolved. */

@@ -10,6 +10,12 @@ export function asLanguage(code: unknown): Language | undefined {
   return LANGUAGES.find((l) => l === code);
 }
 
+/** The device's first language when the app speaks it ("tr-TR" counts as "tr"), else undefined. */
+export function deviceLanguage(nav: Pick<Navigator, 'language' | 'languages'> | undefined): Language | undefined {
+  const first = nav?.languages?.[0] ?? nav?.language;
+  return asLanguage(first?.toLowerCase().split(/[-_]/)[0]);
+}
+
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
@@ -40,16 +46,21 @@ export class LanguageService {
   }
 
   /**
-   * Reads the stored language once and makes it current. Resolves to the code found, or to
-   * undefined when none (or none valid) is stored.
+   * Reads the stored language once and makes it current; with none stored, the device's language
+   * when the app speaks it. Resolves to the stored code, or to undefined when none (or none valid)
+   * is stored.
    */
-  restore(read: () => Promise<unknown>): Promise<Language | undefined> {
+  restore(
+    read: () => Promise<unknown>,
+    device: () => Language | undefined = () => undefined,
+  ): Promise<Language | undefined> {
     const found = read().then(
       (stored) => asLanguage(stored),
       () => undefined,
     );
     const done = found.then((code) => {
-      if (code) void this.use(code);
+      const chosen = code ?? device();
+      if (chosen) void this.use(chosen);
       this.restoring = null;
     });
     this.restoring = done;

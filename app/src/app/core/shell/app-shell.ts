@@ -18,7 +18,7 @@ import { filter, take } from 'rxjs';
 import { FirstFeedPage } from '../api/first-feed-page';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
-import { DEFAULT_LANGUAGE, LanguageService } from '../i18n/language.service';
+import { DEFAULT_LANGUAGE, LanguageService, deviceLanguage } from '../i18n/language.service';
 import { NavigationService } from '../navigation/navigation.service';
 // Straight from their files: the folder's index would bring every adapter into the start-up code.
 import { AnalyticsAdapter } from '../platform/analytics';
@@ -62,9 +62,13 @@ export class AppShell {
     // The router's first navigation makes the login screen the first screen (the empty path leads there).
     void this.platform.ready().then(() => this.onPlatformReady());
     void this.language.use(DEFAULT_LANGUAGE);
+    const device = inject(DOCUMENT).defaultView?.navigator;
     // Armed now, read once the platform is ready: requests made meanwhile wait for the stored language.
     void this.language
-      .restore(() => this.platform.ready().then(() => this.storage.getValue('language')))
+      .restore(
+        () => this.platform.ready().then(() => this.storage.getValue('language')),
+        () => deviceLanguage(device),
+      )
       .then((code) => {
         if (!code) this.storage.setValue('language', this.language.current());
       });

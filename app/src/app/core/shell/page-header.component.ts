@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { MenuState } from './menu-state';
 import { registerIcons } from './icons';
 
@@ -17,7 +18,7 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
 @Component({
   selector: 'app-page-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle],
   template: `
     <ion-header [translucent]="transparent()" [class.header-transparent]="transparent()">
       <ion-toolbar>
@@ -28,7 +29,7 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
         }
         @if (menu() && menuState.enabled()) {
           <ion-buttons slot="start">
-            <ion-button aria-label="menu" (click)="menuState.open()">
+            <ion-button [attr.aria-label]="'COMMON.MENU' | translate" (click)="menuState.open()">
               <ion-icon slot="icon-only" name="menu" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>

@@ -20,6 +20,7 @@ import { PlatformInfo, SignInUnavailable, SocialSignInAdapter } from '../../../c
 import { MenuState } from '../../../core/shell/menu-state';
 import { SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
 import { registerIcons } from '../../../core/shell/icons';
+import { FieldNameDirective } from '../../../core/display/field-name.directive';
 
 registerIcons('login');
 
@@ -38,7 +39,7 @@ interface TextInputEvent {
 @Component({
   selector: 'app-login-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
+  imports: [FieldNameDirective, IonContent, IonButton, IonIcon, IonInput, TranslatePipe],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -11,9 +11,11 @@ import { endpoints } from '../../../core/api/endpoints';
 import { StaticPage } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
+import { TypingLimitDirective } from '../../../core/display/typing-limit.directive';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import {
+  NAME_MAX_LENGTH,
   RegisterError,
   RegisterField,
   RegisterValues,
@@ -21,6 +23,7 @@ import {
   fieldErrors,
   registerValid,
 } from './register-form';
+import { FieldNameDirective } from '../../../core/display/field-name.directive';
 
 const TERMS_PAGE_ID = 2;
 
@@ -45,13 +48,24 @@ interface FieldBlock {
   readonly type: 'text' | 'email' | 'password' | 'tel';
   readonly autocomplete: 'username' | 'name' | 'email' | 'new-password' | 'tel';
   readonly placeholder: string;
+  /** Typing stops here; a longer paste stays, for its message to show. */
+  readonly limit?: number;
   readonly messages: readonly { readonly text: string; readonly shown: () => boolean }[];
 }
 
 @Component({
   selector: 'app-register-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonInput, IonCheckbox, IonButton, TranslatePipe],
+  imports: [
+    FieldNameDirective,
+    PageHeaderComponent,
+    IonContent,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+    TypingLimitDirective,
+  ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
 })
@@ -203,6 +217,7 @@ function fieldBlocks(
       type: 'text',
       autocomplete: 'username',
       placeholder: 'REGISTER_PAGE.USERNAME_PLACEHOLDER',
+      limit: NAME_MAX_LENGTH,
       messages: [
         { text: 'REGISTER_PAGE.USERNAME_REQUIRED', shown: error(username, 'required') },
         { text: 'REGISTER_PAGE.USERNAME_MAXIMUM', shown: error(username, 'maxlength') },
@@ -214,6 +229,7 @@ function fieldBlocks(
       type: 'text',
       autocomplete: 'name',
       placeholder: 'REGISTER_PAGE.FULLNAME_PLACEHOLDER',
+      limit: NAME_MAX_LENGTH,
       messages: [
         { text: 'REGISTER_PAGE.FULLNAME_REQUIRED', shown: error(fullname, 'required') },
         { text: 'REGISTER_PAGE.FULLNAME_MAXIMUM', shown: error(fullname, 'maxlength') },

@@ -61,9 +61,10 @@ export class SocialModalPage {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
   private readonly events = inject(EventBus);
-  private readonly modal = inject(IonModalToken);
+  // Not "modal": the overlay sets a property of that name on the component it shows.
+  private readonly dialog = inject(IonModalToken);
 
-  protected readonly socialApp = this.modal.componentProps?.['socialApp'] as SocialService;
+  protected readonly socialApp = this.dialog.componentProps?.['socialApp'] as SocialService;
   protected readonly countryList = signal<CountryRecord[]>([]);
   protected readonly schoolList = signal<SchoolRecord[]>([]);
   protected readonly schoolOther = signal(false);
@@ -151,11 +152,11 @@ export class SocialModalPage {
       email: this.email(),
     };
     this.events.publish('user:continue', { form, service: this.socialApp });
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 
   protected close(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 
   private async loadCountries(): Promise<void> {

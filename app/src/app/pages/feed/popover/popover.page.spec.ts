@@ -3,7 +3,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { buildMailto } from '../../../core/platform/mailto';
 import { FakeEmailComposerAdapter } from '../../../core/platform/testing';
-import { configureBed, ok, refused, settle } from '../../../testing/harness';
+import { configureBed, ok, refused, settle, useLanguage } from '../../../testing/harness';
 import { PopoverPage, REPORT_ADDRESS } from './popover.page';
 import { reportContentMail, reportUserMail } from './report-mail';
 
@@ -42,7 +42,7 @@ describe('report e-mails', () => {
 });
 
 describe('PopoverPage', () => {
-  async function setup() {
+  async function setup(language: 'en' | 'tr' = 'en') {
     const events: string[] = [];
     let closing: () => void = () => undefined;
     const popovers = {
@@ -63,6 +63,7 @@ describe('PopoverPage', () => {
         { provide: REPORT_ADDRESS, useValue: 'report@zazoduve.test' },
       ],
     });
+    await useLanguage(language);
     const fixture = TestBed.createComponent(PopoverPage);
     Object.assign(fixture.componentInstance, { banUserID: 17, contentID: 42, banUsername: 'demo' });
     fixture.detectChanges();
@@ -80,9 +81,12 @@ describe('PopoverPage', () => {
     };
   }
 
-  it('offers the three items, in order, with fixed English texts', async () => {
-    const t = await setup();
-    expect(t.items).toEqual(['Report user', 'Report abusive content', 'Block user']);
+  it.each([
+    ['en', ['Report user', 'Report abusive content', 'Block user']],
+    ['tr', ['Kullanıcıyı şikâyet et', 'Uygunsuz içeriği şikâyet et', 'Kullanıcıyı engelle']],
+  ] as const)('offers the three items, in order, in the language (%s)', async (language, items) => {
+    const t = await setup(language);
+    expect(t.items).toEqual(items);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
@@ -20,17 +21,17 @@ export const REPORT_ADDRESS = new InjectionToken<string>('REPORT_ADDRESS', {
 @Component({
   selector: 'app-popover-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel],
+  imports: [TranslatePipe, IonList, IonItem, IonLabel],
   template: `
     <ion-list lines="none" data-testid="combine-popover">
       <ion-item button [detail]="false" (click)="sendReportUserEmail()">
-        <ion-label>Report user</ion-label>
+        <ion-label>{{ 'POPOVER.REPORT_USER' | translate }}</ion-label>
       </ion-item>
       <ion-item button [detail]="false" (click)="sendReportContentEmail()">
-        <ion-label>Report abusive content</ion-label>
+        <ion-label>{{ 'POPOVER.REPORT_CONTENT' | translate }}</ion-label>
       </ion-item>
       <ion-item button [detail]="false" (click)="blockUser()">
-        <ion-label>Block user</ion-label>
+        <ion-label>{{ 'POPOVER.BLOCK_USER' | translate }}</ion-label>
       </ion-item>
     </ion-list>
   `,

@@ -14,10 +14,12 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { TranslatePipe } from '@ngx-translate/core';
 import { RelativeTimePipe } from '../../../core/display';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CHAT_TO_USER, CHAT_USER, sampleConversation } from './sample-conversation';
 import { registerIcons } from '../../../core/shell/icons';
+import { FieldNameDirective } from '../../../core/display/field-name.directive';
 
 registerIcons('messaging');
 
@@ -35,7 +37,18 @@ interface ScrollArea {
 @Component({
   selector: 'app-chat-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonFooter, IonTextarea, IonButton, IonIcon, IonSpinner, RelativeTimePipe],
+  imports: [
+    FieldNameDirective,
+    TranslatePipe,
+    PageHeaderComponent,
+    IonContent,
+    IonFooter,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    RelativeTimePipe,
+  ],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
 })

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
@@ -22,7 +23,7 @@ const PAGE_SIZE = 10;
 @Component({
   selector: 'app-messages-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonList, IonItem, IonIcon],
+  imports: [TranslatePipe, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon],
   template: `
     <app-page-header logo="purple" [menu]="true"></app-page-header>
     <ion-content>
@@ -32,7 +33,7 @@ const PAGE_SIZE = 10;
             type="button"
             slot="start"
             class="row-picture"
-            aria-label="profile"
+            [attr.aria-label]="'COMMON.PROFILE' | translate"
             data-testid="message-picture"
             (click)="goProfile()"
           >

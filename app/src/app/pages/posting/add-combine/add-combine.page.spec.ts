@@ -109,7 +109,7 @@ describe('AddCombinePage', () => {
     await new Promise((r) => t.translate.use('tr').subscribe(r));
     await choosePhotos(t);
     const sheet = t.sheets.created[0]!;
-    expect(sheet.header).toBe('Change your profile picture');
+    expect(sheet.header).toBe('Add a photo to your combine');
     expect((sheet.buttons as ActionSheetButton[]).map((b) => [b.text, b.role])).toEqual([
       ['Capture with Camera', undefined],
       ['Select from Gallery', undefined],

@@ -19,6 +19,7 @@ import { TermsLink } from '../../settings/terms/terms-link';
 import { pictureProblem } from '../photo-crop/picture-problem';
 import { PhotoCropper } from '../photo-crop/photo-cropper';
 import { registerIcons } from '../../../core/shell/icons';
+import { FieldNameDirective } from '../../../core/display/field-name.directive';
 
 registerIcons('posting');
 
@@ -34,7 +35,7 @@ const PICTURE_OPTIONS = { quality: 90, targetWidth: 1024, targetHeight: 1024, co
 export const COMBINE_PHOTO = { aspect: 3 / 4, maxHeight: 512 } as const;
 
 const SHEET_TEXTS = [
-  'ADD_SURVEY_PAGE.ACTIONSHEET_TITLE',
+  'ADD_SURVEY_PAGE.PHOTO_SHEET_TITLE',
   'ADD_SURVEY_PAGE.ACTIONSHEET_CAMERA',
   'ADD_SURVEY_PAGE.ACTIONSHEET_GALLERY',
   'COMMON.ALERT_CANCEL_BUTTON',
@@ -47,7 +48,16 @@ const checkedOf = (event: Event): boolean => (event as CustomEvent<{ checked: bo
 @Component({
   selector: 'app-add-combine-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonIcon, IonButton, IonTextarea, IonCheckbox, TranslatePipe],
+  imports: [
+    FieldNameDirective,
+    PageHeaderComponent,
+    IonContent,
+    IonIcon,
+    IonButton,
+    IonTextarea,
+    IonCheckbox,
+    TranslatePipe,
+  ],
   templateUrl: './add-combine.page.html',
   styleUrl: './add-combine.page.scss',
 })
@@ -89,7 +99,7 @@ export class AddCombinePage {
   async addPhoto(n: PhotoNumber): Promise<void> {
     const t = await this.sheetTexts;
     const sheet = await this.sheets.create({
-      header: t['ADD_SURVEY_PAGE.ACTIONSHEET_TITLE'],
+      header: t['ADD_SURVEY_PAGE.PHOTO_SHEET_TITLE'],
       buttons: [
         { text: t['ADD_SURVEY_PAGE.ACTIONSHEET_CAMERA'], handler: () => void this.takePicture(n, 'camera') },
         { text: t['ADD_SURVEY_PAGE.ACTIONSHEET_GALLERY'], handler: () => void this.takePicture(n, 'gallery') },

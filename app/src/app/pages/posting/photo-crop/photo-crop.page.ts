@@ -55,8 +55,9 @@ const rangeValue = (event: Event): number => Number((event as CustomEvent<{ valu
   styleUrl: './photo-crop.page.scss',
 })
 export class PhotoCropPage {
-  private readonly modal = inject(IonModalToken);
-  private readonly request = this.modal.componentProps?.['request'] as CropRequest;
+  // Not "modal": the overlay sets a property of that name on the component it shows.
+  private readonly dialog = inject(IonModalToken);
+  private readonly request = this.dialog.componentProps?.['request'] as CropRequest;
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('preview');
   private image?: HTMLImageElement;
   private drag?: { pointer: number; x: number; y: number };
@@ -138,7 +139,7 @@ export class PhotoCropPage {
   }
 
   protected cancel(): void {
-    void this.modal.dismiss(undefined, 'cancel');
+    void this.dialog.dismiss(undefined, 'cancel');
   }
 
   protected use(): void {
@@ -153,7 +154,7 @@ export class PhotoCropPage {
     drawCrop(context, this.image, picture, this.crop(), this.aspect, size);
     const dataUrl = canvas.toDataURL('image/jpeg', 0.85);
     if (!dataUrl.startsWith(JPEG_PREFIX)) return;
-    void this.modal.dismiss(dataUrl.slice(JPEG_PREFIX.length), 'done');
+    void this.dialog.dismiss(dataUrl.slice(JPEG_PREFIX.length), 'done');
   }
 
   private async load(): Promise<void> {

@@ -11,7 +11,9 @@ import { UserDetailRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
+import { TypingLimitDirective } from '../../../core/display/typing-limit.directive';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { NAME_MAX_LENGTH } from '../../account/register/register-form';
 import { EMAIL_PATTERN } from '../../account/email-checks';
 import { ProfileEditValues, passedValues } from '../shared/profile-edit-values';
 import { SORRY_OK, SORRY_TITLE, passwordProblem } from './password-check';
@@ -45,7 +47,7 @@ interface EmailInputs {
 @Component({
   selector: 'app-profile-edit-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, IonInput, IonButton, TranslatePipe],
+  imports: [PageHeaderComponent, IonContent, IonInput, IonButton, TranslatePipe, TypingLimitDirective],
   templateUrl: './profile-edit.page.html',
   styleUrls: ['../shared/profile-content.scss', './profile-edit.page.scss'],
 })
@@ -77,6 +79,7 @@ export class ProfileEditPage implements OnInit {
 
   protected readonly usernameValue = signal('');
   protected readonly fullnameValue = signal('');
+  protected readonly nameLimit = NAME_MAX_LENGTH;
   // Not shown; sent back as they came.
   private mobilenumberValue = '';
   private address = '';

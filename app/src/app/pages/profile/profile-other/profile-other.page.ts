@@ -65,7 +65,13 @@ registerIcons('member');
           {{ (followed() ? 'PROFILE_PAGE.FOLLOWING_BUTTON' : 'PROFILE_PAGE.FOLLOW') | translate }}
         </ion-button>
         <!-- Messages between members are not offered yet: the button is there and does nothing. -->
-        <ion-button headEnd fill="clear" color="light" aria-label="message" data-testid="profile-message">
+        <ion-button
+          headEnd
+          fill="clear"
+          color="light"
+          [attr.aria-label]="'PROFILE_PAGE.MESSAGE' | translate"
+          data-testid="profile-message"
+        >
           <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
         </ion-button>
       </app-profile-head>
