@@ -14,8 +14,6 @@ import { startServer } from './support/server.mjs';
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PAGES = Number(process.env.BENCH_PAGES ?? 100);
 const PAGE_SIZE = 10;
-/** The feed draws runs of half a page. */
-const RUNS_PER_PAGE = 2;
 /** Neighbouring pages whose median stands for one page, to tame noise. */
 const WINDOW = 5;
 const LIMIT = 1.5;
@@ -24,7 +22,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 /** Like a mid-range phone: the main thread runs this many times slower. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** Goals for the long feed. */
-const GOALS = { longFrameMs: 50, elements: 1400, lightElements: 800, heapRatio: 1.25, voteMs: 100 };
+const GOALS = { longFrameMs: 50, elements: 800, heapRatio: 1.1, voteMs: 100 };
 const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo-pass-1' };
 const POSTER = { email: 'elif@example.com', password: DEMO.password };
 
@@ -68,10 +66,10 @@ async function signIn(page, url, record) {
  */
 function instrument(page, nodePages) {
   return page.evaluate(
-    ({ nodePages, runsPerPage }) => {
+    ({ nodePages, pageSize }) => {
       const feed = document.querySelector('[data-testid=home-feed]');
-      // Runs of half a page; far runs give up their cards, so runs count the pages.
-      const runs = () => Math.floor(feed.querySelectorAll('[data-testid=feed-run]').length / runsPerPage);
+      // The list says how many records it holds; only those near the view are drawn.
+      const pages = () => Math.floor(Number(feed.getAttribute('data-size') ?? 0) / pageSize);
       // Elements of the document, those inside open shadow roots included.
       const countNodes = () => {
         let n = 0;
@@ -106,27 +104,29 @@ function instrument(page, nodePages) {
         bench.maxNodes = Math.max(bench.maxNodes, countNodes());
         bench.maxLight = Math.max(bench.maxLight, light());
       };
+      // Between pages too: the drawn cards change as the list scrolls.
+      setInterval(sample, 500);
       document.addEventListener('ionInfinite', () => bench.triggers.push(performance.now()), true);
-      let seen = runs();
+      let seen = pages();
       const firstPage = seen;
       new MutationObserver(() => {
         const now = performance.now();
-        const at = runs();
+        const at = pages();
         if (at <= seen) return;
         seen = at;
         const trigger = bench.triggers[at - firstPage - 1];
         if (trigger === undefined) return;
         bench.dom[at] = now - trigger;
         requestAnimationFrame(() => setTimeout(() => (bench.frame[at] = performance.now() - trigger)));
-        // Its cards come one per frame: count once they are all there.
+        // Cards near the view come one per frame: count once they are there.
         setTimeout(sample, 400);
         if (nodePages.includes(at)) {
           bench.nodes[at] = countNodes();
           bench.cards[at] = drawn();
         }
-      }).observe(feed, { childList: true });
+      }).observe(feed, { attributes: true, attributeFilter: ['data-size'] });
     },
-    { nodePages, runsPerPage: RUNS_PER_PAGE },
+    { nodePages, pageSize: PAGE_SIZE },
   );
 }
 
@@ -142,7 +142,7 @@ async function scrollToEnd(page) {
 }
 
 const runCount = async (page) =>
-  Math.floor((await page.locator('[data-testid=home-feed] [data-testid=feed-run]').count()) / RUNS_PER_PAGE);
+  Math.floor(Number((await page.locator('[data-testid=home-feed]').getAttribute('data-size')) ?? 0) / PAGE_SIZE);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -279,10 +279,6 @@ async function run() {
         [
           b.maxNodes <= GOALS.elements,
           `round ${i + 1}: at most ${b.maxNodes} elements with shadow roots (goal ${GOALS.elements})`,
-        ],
-        [
-          b.maxLight <= GOALS.lightElements,
-          `round ${i + 1}: at most ${b.maxLight} elements outside shadow roots (goal ${GOALS.lightElements})`,
         ],
         [
           heapRatio <= GOALS.heapRatio,

@@ -122,8 +122,19 @@ export class CardList {
     return new CardList(page.locator('app-discover-page'));
   }
 
+  /** The drawn card at this place among those drawn (a long list draws only those near the view). */
   nth(index: number): CombineCard {
     return new CombineCard(this.cards.nth(index));
+  }
+
+  /** The card at this position in the whole list, counted from 1, as a screen reader says it. */
+  at(position: number): CombineCard {
+    return new CombineCard(this.screen.getByRole('listitem').and(this.screen.locator(`[aria-posinset="${position}"]`)));
+  }
+
+  /** The list holds this many combines, as each drawn card tells a screen reader. */
+  async expectSize(size: number): Promise<void> {
+    await expect(this.screen.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(size));
   }
 
   /** The card of one combine, wherever it stands in the list. */

@@ -17,7 +17,7 @@ test('discover finds a combine by a word of its description, and cancel empties 
   await bar.fill('raincoat');
   await bar.press('Enter');
   expect((await searched).postData()).toContain('search=raincoat');
-  await expect(discover.cards).toHaveCount(expected.length);
+  await discover.expectSize(expected.length);
   const first = discover.nth(0);
   await expect(first.root).toHaveAttribute('data-combine-id', String(expected[0]!.id));
   await first.description.click();

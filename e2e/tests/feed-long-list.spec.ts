@@ -4,7 +4,8 @@ import { feedPage } from '../support/api';
 import { CardList, signIn } from '../support/screens';
 
 const HOME = 'app-home-page';
-const runs = (page: Page) => page.locator(`${HOME} [data-testid="home-feed"] [data-testid="feed-run"]`);
+/** What stands for the cards above the drawn ones. */
+const above = (page: Page) => page.locator(`${HOME} [data-testid="home-feed"] [data-testid="feed-above"]`);
 
 const scroll = (page: Page, to: 'top' | 'bottom') =>
   page.locator(`${HOME} ion-content`).evaluate((el, to) => {
@@ -18,41 +19,47 @@ const scroll = (page: Page, to: 'top' | 'bottom') =>
 /** Signs in and scrolls to the very end of the third page, more than one page away from the first. */
 async function scrollToThirdPage(page: Page) {
   const user = await signIn(page);
-  await expect(CardList.home(page).cards).toHaveCount(10);
+  await CardList.home(page).expectSize(10);
   const first = (await feedPage(page, user, 1))[0]!;
   const third = await feedPage(page, user, 3);
   expect(third.length).toBeGreaterThan(0);
+  const size = 20 + third.length;
   await expect(async () => {
     await scroll(page, 'bottom');
-    // Runs of half a page: three pages make six.
-    await expect(runs(page)).toHaveCount(6, { timeout: 1000 });
+    await CardList.home(page).expectSize(size);
   }).toPass({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await scroll(page, 'bottom');
   const last = CardList.home(page).of(third.at(-1)!.id);
   await expect(last.root).toBeVisible();
-  return { first, last };
+  return { first, last, size };
 }
 
-test('a long feed lets far pages go and brings them back when scrolled to', async ({ page }) => {
-  const { first } = await scrollToThirdPage(page);
+test('a long feed draws only the cards near the view, keeps the place of the others and brings them back', async ({
+  page,
+}) => {
+  const { first, last, size } = await scrollToThirdPage(page);
+  const home = CardList.home(page);
 
-  // Two pages away, the first page keeps its place but not its cards.
-  await expect(CardList.home(page).of(first.id).root).toHaveCount(0);
-  const kept = await runs(page)
-    .first()
-    .evaluate((el) => el.getBoundingClientRect().height);
-  expect(kept).toBeGreaterThan(1000);
+  // Far up, the first page keeps its place but not its cards; a few card views serve the whole list.
+  await expect(home.of(first.id).root).toHaveCount(0);
+  expect(await home.cards.count()).toBeLessThanOrEqual(10);
+  expect(await above(page).evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(5000);
+  // Each drawn card tells a screen reader where it stands in the whole list.
+  await expect(last.root).toHaveAttribute('aria-posinset', String(size));
+  await expect(home.screen.getByRole('list')).toHaveCount(1);
 
   await scroll(page, 'top');
-  await expect(CardList.home(page).of(first.id).root).toBeVisible();
-  await expect(CardList.home(page).of(first.id).description).toContainText(first.description.slice(0, 10));
+  await expect(home.of(first.id).root).toBeVisible();
+  await expect(home.of(first.id).root).toHaveAttribute('aria-posinset', '1');
+  await expect(home.of(first.id).description).toContainText(first.description.slice(0, 10));
+  await expect(above(page)).toHaveCSS('height', '0px');
 });
 
 test('a vote far down the feed keeps the member’s place: the first page is reloaded in place, no page is fetched twice', async ({
   page,
 }) => {
-  const { first, last } = await scrollToThirdPage(page);
+  const { first, last, size } = await scrollToThirdPage(page);
   await expect(CardList.home(page).of(first.id).root).toHaveCount(0);
   const photo = last.photo('left');
   const before = await photo.boundingBox();
@@ -77,7 +84,7 @@ test('a vote far down the feed keeps the member’s place: the first page is rel
   const after = await photo.boundingBox();
   expect(Math.abs((after?.y ?? Infinity) - (before?.y ?? 0))).toBeLessThan(50);
   expect(pages).toEqual(['1']);
-  await expect(runs(page)).toHaveCount(6);
+  await CardList.home(page).expectSize(size);
 
   await scroll(page, 'top');
   await expect(CardList.home(page).of(first.id).root).toBeVisible();

@@ -42,7 +42,7 @@ test('"Block user" shows the server’s toast, and the next refresh leaves out t
   page,
 }) => {
   const user = await signIn(page);
-  await expect(CardList.home(page).cards).toHaveCount(10);
+  await CardList.home(page).expectSize(10);
   const [first] = await feedPage(page, user);
   const poster = first!.Users;
 
@@ -66,7 +66,10 @@ test('"Block user" shows the server’s toast, and the next refresh leaves out t
   await page.mouse.up();
   await refreshed;
   await expect(CardList.home(page).of(first!.id).root).toHaveCount(0);
-  await expect(CardList.home(page).cards).toHaveCount(10);
+  await CardList.home(page).expectSize(10);
+  // The drawn cards, and the whole page as the server now sends it.
   const posters = await CardList.home(page).cards.locator('.username').allTextContents();
+  expect(posters.length).toBeGreaterThan(0);
   expect(posters).not.toContain(poster.username);
+  expect((await feedPage(page, user)).map((c) => c.Users.username)).not.toContain(poster.username);
 });

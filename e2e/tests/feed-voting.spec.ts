@@ -12,7 +12,7 @@ test('the home feed shows a page of cards; a double tap votes and the card shows
 }) => {
   const user = await signIn(page);
   const home = CardList.home(page);
-  await expect(home.cards).toHaveCount(10);
+  await home.expectSize(10);
   const [first] = await feedPage(page, user);
   const card = home.of(first!.id);
   await expect(card.description).toHaveText(
@@ -45,7 +45,7 @@ test('the home feed shows a page of cards; a double tap votes and the card shows
 test('a photo votes from the keyboard with Enter, and the page does not zoom on a double tap', async ({ page }) => {
   const user = await signIn(page);
   const home = CardList.home(page);
-  await expect(home.cards).toHaveCount(10);
+  await home.expectSize(10);
   const [, second] = await feedPage(page, user);
   const photo = home.of(second!.id).photo('left');
   await expect(photo).toHaveCSS('touch-action', 'manipulation');
@@ -75,7 +75,7 @@ test('the heart shows the server’s answer in a toast', async ({ page }) => {
 test('scrolling to the end of the feed loads the next page', async ({ page }) => {
   const user = await signIn(page);
   const home = CardList.home(page);
-  await expect(home.cards).toHaveCount(10);
+  await home.expectSize(10);
   const second = await feedPage(page, user, 2);
   const nextPage = page.waitForRequest(
     (r) => r.url().endsWith('/api/combinediscoverlist') && r.postData()?.includes('page=2') === true,
@@ -83,7 +83,8 @@ test('scrolling to the end of the feed loads the next page', async ({ page }) =>
   await home.scrollToEnd();
   await nextPage;
   // The next page follows the first; its cards further down are drawn as they are reached.
-  await expect(home.nth(10).description).toHaveText(
+  await home.expectSize(20);
+  await expect(home.at(11).description).toHaveText(
     second[0]!.description.length > 30 ? `${second[0]!.description.slice(0, 30)}...` : second[0]!.description,
   );
   await expect(home.of(second[0]!.id).root).toBeVisible();
@@ -92,4 +93,26 @@ test('scrolling to the end of the feed loads the next page', async ({ page }) =>
     await home.scrollToEnd();
     await expect(home.of(second.at(-1)!.id).root).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 30_000 });
+});
+
+test('while the first page loads the feed shows placeholder cards and says so, without the blocking indicator', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/combinediscoverlist', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  const home = CardList.home(page);
+  await expect(home.screen.getByRole('status')).toHaveText('Loading');
+  await expect(home.screen.getByTestId('card-skeleton').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  release();
+  await home.expectSize(10);
+  await expect(home.screen.getByTestId('card-skeleton')).toHaveCount(0);
+  await expect(home.screen.getByRole('status')).toHaveText('');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });

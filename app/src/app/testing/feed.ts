@@ -1,5 +1,4 @@
 import { CombineRecord } from '../core/api/records';
-import { RUN_SIZE } from '../pages/feed/shared/combine-pages';
 import { settle } from './settle';
 
 // Records and frames of the feed screens.
@@ -30,8 +29,8 @@ export function combine(overrides: Partial<CombineRecord> = {}): CombineRecord {
 
 export const combines = (n: number): CombineRecord[] => Array.from({ length: n }, () => combine());
 
-/** Lets a feed draw its runs, which add one card per animation frame (frames come at once here). */
-export async function drawFrames(fixture: { detectChanges(): void }, frames = RUN_SIZE + 1): Promise<void> {
+/** Lets a feed draw what it adds one card per animation frame (frames come at once here). */
+export async function drawFrames(fixture: { detectChanges(): void }, frames = 6): Promise<void> {
   const { requestAnimationFrame: raf, cancelAnimationFrame: caf } = globalThis;
   globalThis.requestAnimationFrame = (run) => setTimeout(() => run(performance.now()), 0) as unknown as number;
   globalThis.cancelAnimationFrame = (id) => clearTimeout(id);

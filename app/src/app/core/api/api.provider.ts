@@ -9,7 +9,7 @@ import { Connectivity } from './connectivity';
 import { Credentials, Request } from './endpoints';
 import { encodeForm } from './form-encoding';
 import { OfflineRefusals } from './offline-refusals';
-import { SignInRefused, WITH_INDICATOR_AND_SIGN_IN, readReply } from './request-channel';
+import { SignInRefused, WITHOUT_INDICATOR, WITH_INDICATOR_AND_SIGN_IN, readReply } from './request-channel';
 
 export const API_URL = new InjectionToken<string>('API_URL', { factory: () => environment.apiUrl });
 
@@ -17,6 +17,12 @@ export const API_URL = new InjectionToken<string>('API_URL', { factory: () => en
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 const SAME_ORIGIN_HEADERS = FORM_HEADERS.set('ngsw-bypass', '1');
 const CHANNEL_CONTEXT = new HttpContext().set(WITH_INDICATOR_AND_SIGN_IN, true);
+const QUIET_CONTEXT = new HttpContext().set(WITH_INDICATOR_AND_SIGN_IN, true).set(WITHOUT_INDICATOR, true);
+
+export interface SendOptions {
+  /** false: no loading indicator (the screen shows its own placeholders); true by default. */
+  readonly indicator?: boolean;
+}
 
 /** The request found no server: no connection, or a proxy in front of it with nothing behind. */
 const UNREACHABLE = Symbol('unreachable');
@@ -37,19 +43,24 @@ export class ApiProvider {
    * Sends one request with a loading indicator. Resolves to the whole reply, or to
    * NO_REPLY when none reaches the caller (transport failure, expired sign-in).
    */
-  async postData<T = unknown>(path: string, fields: readonly Field[]): Promise<ApiReply<T> | NoReply> {
+  async postData<T = unknown>(
+    path: string,
+    fields: readonly Field[],
+    options: SendOptions = {},
+  ): Promise<ApiReply<T> | NoReply> {
     // The body, and with it langID, is fixed at the moment of the call; only the very first
     // requests after a start wait until the stored language is known.
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
     const body = encodeForm(fields, this.language.current());
     // The indicator and an expired sign-in are the channel's interceptors' (request-channel.ts).
+    const context = options.indicator === false ? QUIET_CONTEXT : CHANNEL_CONTEXT;
     let retried = false;
     for (;;) {
       // While the server is known to be out of reach a request is refused at once, not sent to
       // wait; the member's retry always goes out.
       if (retried || !this.connectivity.offline()) {
-        const reply = await this.send<T>(path, body, CHANNEL_CONTEXT);
+        const reply = await this.send<T>(path, body, context);
         if (reply !== UNREACHABLE) return reply;
       }
       if (!(await this.refusals.ask())) return NO_REPLY;
@@ -58,18 +69,21 @@ export class ApiProvider {
   }
 
   /** Sends a catalogue request. */
-  request<T = unknown>(r: Request): Promise<ApiReply<T> | NoReply> {
-    return this.postData<T>(r.path, r.fields);
+  request<T = unknown>(r: Request, options?: SendOptions): Promise<ApiReply<T> | NoReply> {
+    return this.postData<T>(r.path, r.fields, options);
   }
 
   /**
    * Sends a request that acts for the signed-in member, with the record read just before.
    * Without a stored record nothing is sent and nothing is shown.
    */
-  async asMember<T = unknown>(build: (c: Credentials) => Request): Promise<ApiReply<T> | NoReply> {
+  async asMember<T = unknown>(
+    build: (c: Credentials) => Request,
+    options?: SendOptions,
+  ): Promise<ApiReply<T> | NoReply> {
     const user = await this.storage.getValue('user');
     if (!user) return NO_REPLY;
-    return this.request<T>(build({ token: user.token, id: user.id }));
+    return this.request<T>(build({ token: user.token, id: user.id }), options);
   }
 
   /**

@@ -25,7 +25,8 @@ export class FirstFeedPage {
   /** Starts the request for an address that opens the home tab; does nothing for any other. */
   startFor(path: string): void {
     if (!opensHome(path) || this.pending) return;
-    const reply = this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, 1));
+    // The home screen shows placeholder cards meanwhile, not the blocking indicator.
+    const reply = this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, 1), { indicator: false });
     this.pending = { reply, at: Date.now() };
     void reply.then((r) => this.preloadFirstPhotos(r));
   }

@@ -33,6 +33,12 @@ export const SIGN_IN_EXPIRED = new InjectionToken<() => void>('SIGN_IN_EXPIRED')
  */
 export const WITH_INDICATOR_AND_SIGN_IN = new HttpContextToken<boolean>(() => false);
 
+/**
+ * One of the app's own calls that shows no loading indicator: a list page, whose screen shows
+ * placeholder cards or its own spinner instead. An expired sign-in is still handled.
+ */
+export const WITHOUT_INDICATOR = new HttpContextToken<boolean>(() => false);
+
 /** The server's reply envelope in a response text, or NO_REPLY when the text holds none. */
 export function readReply<T>(text: unknown): ApiReply<T> | NoReply {
   if (typeof text !== 'string') return NO_REPLY;
@@ -55,7 +61,7 @@ export class SignInRefused extends Error {}
  * the caller hears of it; after a reply the caller goes on at once.
  */
 export const loadingInterceptor: HttpInterceptorFn = (req, next) => {
-  if (!req.context.get(WITH_INDICATOR_AND_SIGN_IN)) return next(req);
+  if (!req.context.get(WITH_INDICATOR_AND_SIGN_IN) || req.context.get(WITHOUT_INDICATOR)) return next(req);
   const loading = inject(LoadingIndicator);
   return defer(() => {
     const dismiss = loading.show();

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { CardActionsDirective } from '../shared/card-actions.directive';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { CombinePages } from '../shared/combine-pages';
+import { NO_REPLY } from '../../../core/api/api.types';
 import { FakeServer, configureBed, ok, settle } from '../../../testing/harness';
 import { combines } from '../../../testing/feed';
 import { DiscoverPage } from './discover.page';
@@ -16,7 +19,13 @@ async function setup() {
   const page = fixture.componentInstance;
   const feed = (page as unknown as { feed: CombinePages }).feed;
   const searches = () => bed.server.sent.map((r) => [FakeServer.field(r, 'search'), FakeServer.field(r, 'page')]);
-  return { ...bed, page, feed, searches };
+  const actions = fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
+  const root = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+  };
+  return { ...bed, page, feed, searches, actions, root, render };
 }
 
 const infinite = () =>
@@ -82,12 +91,41 @@ describe('DiscoverPage', () => {
     await settle();
     const list = combines(4);
     await t.server.answer(ok(list));
-    void t.page.selectCombine({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
+    void t.actions.vote({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
     await settle();
+    // Here the choice shows once the server has taken it.
+    expect(t.feed.combinesData()[2]!.PostsImagesMyLikes).toBe('');
     await t.server.answer(ok(undefined, 'Voted'), '/combineselectchoice');
     expect(t.feed.combinesData()[2]!.PostsImagesMyLikes).toBe(list[2]!.PostsImages[0]!.id);
     expect(t.searches().at(-1)).toEqual(['jacket', '1']);
     expect(t.toasts).toEqual([]);
+  });
+
+  it('shows placeholder cards in place of the list while a search loads, and no blocking indicator', async () => {
+    const t = await setup();
+    const skeletons = () => t.root.querySelectorAll('[data-testid="card-skeleton"]').length;
+    const cards = () => t.root.querySelector<HTMLElement>('[role="list"]');
+    void t.page.searchCombines(typed('jacket'));
+    await t.render();
+    expect(skeletons()).toBeGreaterThan(0);
+    // The wait is said to screen readers too (the bed has no text catalogue: the key shows).
+    expect(t.root.querySelector('[role="status"]')?.textContent?.trim()).toBe('HOME_PAGE.LOADING');
+    await t.server.answer(ok(combines(4)));
+    await t.render();
+    expect(skeletons()).toBe(0);
+    expect(cards()?.hidden).toBe(false);
+
+    // A new search hides the old results behind the placeholders; a failed one brings them back.
+    void t.page.searchCombines(typed('dress'));
+    await t.render();
+    expect(skeletons()).toBeGreaterThan(0);
+    expect(cards()?.hidden).toBe(true);
+    await t.server.answer(NO_REPLY);
+    await t.render();
+    expect(skeletons()).toBe(0);
+    expect(cards()?.hidden).toBe(false);
+    expect(t.feed.combinesData()).toHaveLength(4);
+    expect(document.querySelector('ion-loading')).toBeNull();
   });
 
   it('empties the list on cancel without a request, and pages nothing afterwards', async () => {

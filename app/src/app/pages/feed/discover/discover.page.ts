@@ -14,10 +14,8 @@ import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { CardMenu, CardVote } from '../combine-card/combine-card.component';
-import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
-import { FeedRunsComponent } from '../shared/feed-runs.component';
+import { FeedListComponent } from '../shared/feed-list.component';
 import { onTabReselected } from '../shared/tab-reselect';
 
 /** How long the search bar waits after typing before it reports the text. */
@@ -37,14 +35,13 @@ export const SEARCH_DEBOUNCE_MS = 800;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     TranslatePipe,
-    FeedRunsComponent,
+    FeedListComponent,
   ],
   templateUrl: './discover.page.html',
   styleUrl: '../shared/feed-page.scss',
 })
 export class DiscoverPage {
   private readonly api = inject(ApiProvider);
-  private readonly actions = inject(CombineActions);
   private readonly content = viewChild(IonContent);
 
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
@@ -52,7 +49,7 @@ export class DiscoverPage {
   protected readonly feed = new CombinePages((page) => {
     // The text of this request is fixed when it is made, not when the store answers.
     const search = this.searchInput();
-    return this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page, search));
+    return this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page, search), { indicator: false });
   }, inject(ReplyHandling));
 
   constructor() {
@@ -76,7 +73,7 @@ export class DiscoverPage {
 
   /** First page of the current search, replacing the list. */
   getCombineList(): Promise<void> {
-    return this.feed.first();
+    return this.feed.first(true);
   }
 
   onCancel(): void {
@@ -88,22 +85,6 @@ export class DiscoverPage {
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     return this.feed.scrolledToEnd(event);
-  }
-
-  selectCombine({ combine, photoId }: CardVote): Promise<void> {
-    return this.feed.vote(combine, photoId, () => this.actions.vote(combine.id, photoId), false);
-  }
-
-  addCombineFavourite(combine: CombineRecord): Promise<void> {
-    return this.actions.addFavourite(combine.id);
-  }
-
-  presentPopover(menu: CardMenu): Promise<void> {
-    return this.actions.presentPopover(menu);
-  }
-
-  goProfile(combine: CombineRecord): Promise<boolean> {
-    return this.actions.openProfile(combine);
   }
 }
 

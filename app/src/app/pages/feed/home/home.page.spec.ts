@@ -5,9 +5,12 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/ang
 import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
+import { By } from '@angular/platform-browser';
+import { CardActionsDirective } from '../shared/card-actions.directive';
 import { CombinePages } from '../shared/combine-pages';
+import { FIRST_DRAW } from '../shared/feed-list.component';
 import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
-import { combines, drawFrames } from '../../../testing/feed';
+import { combines } from '../../../testing/feed';
 import { HomePage } from './home.page';
 
 @Component({ template: '' })
@@ -40,7 +43,9 @@ async function setup() {
     await settle();
   };
   const cards = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-combine-card')];
-  return { ...bed, fixture, page, feed, render, cards, popovers, router: TestBed.inject(Router) };
+  // The controls of every card on the screen answer through the list's one owner of them.
+  const actions = fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
+  return { ...bed, fixture, page, feed, actions, render, cards, popovers, router: TestBed.inject(Router) };
 }
 
 describe('HomePage', () => {
@@ -50,15 +55,10 @@ describe('HomePage', () => {
     expect(t.server.sent[0]!.fields.map(([name]) => name)).toEqual(['accesstoken', 'userID', 'page', 'langID']);
     await t.server.answer(ok(combines(10)));
     await t.render();
-    // Each run of half a page draws its first card at once, the others one per frame.
-    expect(t.cards()).toHaveLength(2);
-    await vi.waitFor(
-      async () => {
-        await drawFrames(t.fixture);
-        expect(t.cards()).toHaveLength(10);
-      },
-      { timeout: 4000 },
-    );
+    // Without a laid-out view to measure, the list draws its first few cards; the rest come as scrolled to.
+    expect(t.cards()).toHaveLength(FIRST_DRAW);
+    expect(t.cards().map((c) => c.getAttribute('aria-posinset'))).toEqual(['1', '2', '3']);
+    expect(t.cards().map((c) => c.getAttribute('aria-setsize'))).toEqual(['10', '10', '10']);
     expect(t.cards()[0]!.classList.contains('card-full')).toBe(true);
   });
 
@@ -73,7 +73,7 @@ describe('HomePage', () => {
 
     const voted = second[4]!;
     const photo = voted.PostsImages[1]!;
-    void t.page.selectCombine({ combine: voted, photoId: photo.id });
+    void t.actions.vote({ combine: voted, photoId: photo.id });
     await settle();
     const vote = await t.server.answer(ok(undefined, 'Vote saved'), '/combineselectchoice');
     expect(vote.fields).toEqual([
@@ -103,12 +103,12 @@ describe('HomePage', () => {
     const t = await setup();
     const list = combines(3);
     await t.server.answer(ok(list));
-    void t.page.selectCombine({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
+    void t.actions.vote({ combine: list[0]!, photoId: list[0]!.PostsImages[0]!.id });
     await settle();
     // Shown at the tap, before the server answers.
     expect(t.feed.combinesData()[0]!.PostsImagesMyLikes).toBe(list[0]!.PostsImages[0]!.id);
     await t.server.answer(refused('Combine not found'));
-    void t.page.selectCombine({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
+    void t.actions.vote({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
     await settle();
     await t.server.answer(NO_REPLY);
     expect(t.toasts).toEqual(['Combine not found']);
@@ -120,8 +120,8 @@ describe('HomePage', () => {
     const t = await setup();
     const list = combines(1);
     await t.server.answer(ok(list));
-    void t.page.addCombineFavourite(list[0]!);
-    void t.page.addCombineFavourite(list[0]!);
+    void t.actions.favourite(list[0]!);
+    void t.actions.favourite(list[0]!);
     await settle();
     const sent = await t.server.answer(ok(undefined, 'Added to favourites'));
     await t.server.answer(ok(undefined, 'Added to favourites'));
@@ -167,14 +167,14 @@ describe('HomePage', () => {
     const t = await setup();
     const [record] = combines(1);
     const event = new Event('click');
-    await t.page.presentPopover({ combine: record!, event });
+    await t.actions.menu({ combine: record!, event });
     expect(t.popovers.create).toHaveBeenCalledWith(
       expect.objectContaining({
         event,
         componentProps: { banUserID: 17, contentID: record!.id, banUsername: 'elif' },
       }),
     );
-    await t.page.goProfile(record!);
+    await t.actions.profile(record!);
     expect(t.nav.pushes).toEqual([['profile-other', { userID: 17 }]]);
   });
 

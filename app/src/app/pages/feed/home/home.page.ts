@@ -11,10 +11,8 @@ import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { CardMenu, CardVote } from '../combine-card/combine-card.component';
-import { CombineActions } from '../shared/combine-actions';
 import { CombinePages } from '../shared/combine-pages';
-import { FeedRunsComponent } from '../shared/feed-runs.component';
+import { FeedListComponent } from '../shared/feed-list.component';
 import { onTabReselected } from '../shared/tab-reselect';
 
 @Component({
@@ -27,23 +25,25 @@ import { onTabReselected } from '../shared/tab-reselect';
     IonRefresherContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    FeedRunsComponent,
+    FeedListComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: '../shared/feed-page.scss',
 })
 export class HomePage implements OnInit {
   private readonly api = inject(ApiProvider);
-  private readonly actions = inject(CombineActions);
   private readonly content = viewChild(IonContent);
 
   private readonly early = inject(FirstFeedPage);
 
+  /** The choice shows at the tap; a vote the server does not take puts the card back as it was. */
   protected readonly feed = new CombinePages(
     (page) =>
       (page === 1 ? this.early.take() : undefined) ??
-      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page)),
+      // Placeholder cards and the list's own spinners show the wait, not the blocking indicator.
+      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false }),
     inject(ReplyHandling),
+    true,
   );
 
   constructor() {
@@ -56,7 +56,7 @@ export class HomePage implements OnInit {
 
   /** The first page, replacing the list. */
   getCombineList(): Promise<void> {
-    return this.feed.first();
+    return this.feed.first(true);
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<void> {
@@ -65,22 +65,5 @@ export class HomePage implements OnInit {
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     return this.feed.scrolledToEnd(event);
-  }
-
-  selectCombine({ combine, photoId }: CardVote): Promise<void> {
-    // The choice shows at the tap; a vote the server does not take puts the card back as it was.
-    return this.feed.vote(combine, photoId, () => this.actions.vote(combine.id, photoId), true);
-  }
-
-  addCombineFavourite(combine: CombineRecord): Promise<void> {
-    return this.actions.addFavourite(combine.id);
-  }
-
-  presentPopover(menu: CardMenu): Promise<void> {
-    return this.actions.presentPopover(menu);
-  }
-
-  goProfile(combine: CombineRecord): Promise<boolean> {
-    return this.actions.openProfile(combine);
   }
 }

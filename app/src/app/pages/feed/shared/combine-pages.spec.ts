@@ -61,17 +61,22 @@ describe('CombinePages', () => {
     expect(t.askedPages()).toEqual(['1', '2']);
   });
 
-  it('cuts the list into runs of half a page, a short last page making a short run', async () => {
+  it('says a first page with placeholders is under way until its reply, whatever the reply; a refresh does not', async () => {
     const t = setup();
-    expect(t.pages.runs()).toEqual([]);
+    expect(t.pages.loadingFirst()).toBe(false);
+    void t.pages.first(true);
+    await settle();
+    expect(t.pages.loadingFirst()).toBe(true);
+    await t.server.answer(refused('no list'));
+    expect(t.pages.loadingFirst()).toBe(false);
+    const searching = t.pages.first(true);
+    await t.server.answer(NO_REPLY);
+    await searching;
+    expect(t.pages.loadingFirst()).toBe(false);
     void t.pages.first();
-    await t.server.answer(ok(combines(10)));
-    void t.pages.next();
-    await t.server.answer(ok(combines(10)));
-    void t.pages.next();
-    await t.server.answer(ok(combines(4)));
-    expect(t.pages.runs().map((run) => run.length)).toEqual([5, 5, 5, 5, 4]);
-    expect(t.pages.runs().flat()).toEqual(t.pages.combinesData());
+    await settle();
+    expect(t.pages.loadingFirst()).toBe(false);
+    await t.server.answer(ok(combines(2)));
   });
 
   it('keeps the advanced page after a failed next page, so the next scroll asks for the one after', async () => {

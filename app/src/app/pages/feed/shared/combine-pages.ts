@@ -3,11 +3,10 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/ang
 import { ApiReply, Id, NoReply } from '../../../core/api/api.types';
 import { CombineRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import type { CardListOwner } from './card-actions.directive';
 
 /** A reply of this many records may have a page after it; a shorter one is the last. */
 export const PAGE_SIZE = 10;
-/** Cards per run: half a page, so fewer cards stay drawn and a run comes and goes in less time. */
-export const RUN_SIZE = 5;
 
 export type PageLoader = (page: number) => Promise<ApiReply<CombineRecord[]> | NoReply>;
 
@@ -17,38 +16,45 @@ const rowsOf = (data: unknown): CombineRecord[] => (Array.isArray(data) ? (data 
  * A screen's paged list of combines. Replies are applied in the order they arrive: a first page
  * replaces the list, a next page is appended to whatever the list is by then.
  */
-export class CombinePages {
+export class CombinePages implements CardListOwner {
   private readonly list = signal<readonly CombineRecord[]>([]);
   readonly combinesData = this.list.asReadonly();
-  /**
-   * The list cut into runs of half a page each. A long feed renders run by run: the browser then
-   * skips whole runs off screen instead of watching every card, so appending stays cheap.
-   */
-  readonly runs = computed(() => {
-    const list = this.list();
-    const runs: (readonly CombineRecord[])[] = [];
-    for (let i = 0; i < list.length; i += RUN_SIZE) runs.push(list.slice(i, i + RUN_SIZE));
-    return runs;
-  });
+  private readonly firstPending = signal(0);
+  /** A first page asked for with placeholders is under way: the list shows them in its place. */
+  readonly loadingFirst = computed(() => this.firstPending() > 0);
   /** The last page asked for. */
   page = 1;
   /** Unset until a first page arrives, which counts as no further page. */
   moreData: boolean | undefined;
 
+  /**
+   * @param markAtTap the home feed shows a vote's choice at the tap and takes it back on refusal;
+   * discover shows it once the server took it.
+   */
   constructor(
     private readonly load: PageLoader,
     private readonly replies: ReplyHandling,
+    readonly markAtTap = false,
   ) {}
 
-  /** The first page, replacing the list. */
-  async first(): Promise<void> {
+  /**
+   * The first page, replacing the list. With `placeholders` (a first load, a new search) the list
+   * shows placeholder cards until the reply; a refresh keeps showing the list meanwhile.
+   */
+  async first(placeholders = false): Promise<void> {
     this.page = 1;
-    const reply = await this.load(1);
-    this.replies.standard(reply, ({ data }) => {
-      const rows = rowsOf(data);
-      this.list.set(rows);
-      this.moreData = rows.length >= PAGE_SIZE;
-    });
+    const pending = placeholders ? 1 : 0;
+    this.firstPending.update((n) => n + pending);
+    try {
+      const reply = await this.load(1);
+      this.replies.standard(reply, ({ data }) => {
+        const rows = rowsOf(data);
+        this.list.set(rows);
+        this.moreData = rows.length >= PAGE_SIZE;
+      });
+    } finally {
+      this.firstPending.update((n) => n - pending);
+    }
   }
 
   /**
@@ -111,18 +117,8 @@ export class CombinePages {
     }
   }
 
-  /**
-   * The member's vote on a card; once the server takes it, the first page is loaded again. With
-   * `atTap` the choice shows at once and is taken back when the server refuses it; without, it
-   * shows once taken.
-   */
-  async vote(combine: CombineRecord, photoId: Id, send: () => Promise<unknown>, atTap: boolean): Promise<void> {
-    if (atTap) this.markChoice(combine.id, photoId);
-    if (!(await send())) {
-      if (atTap) this.markChoice(combine.id, combine.PostsImagesMyLikes);
-      return;
-    }
-    if (!atTap) this.markChoice(combine.id, photoId);
-    await this.refreshFirst();
+  /** A vote the server took: the first page again, in place (see `refreshFirst`). */
+  afterVote(): Promise<void> {
+    return this.refreshFirst();
   }
 }

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { CardActionsDirective } from '../shared/card-actions.directive';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { combine, combines } from '../../../testing/feed';
@@ -15,7 +17,10 @@ async function setup(params: { combineID?: string; userID?: string } = { combine
     await settle();
   };
   const root = fixture.nativeElement as HTMLElement;
-  return { ...bed, page: fixture.componentInstance, render, root };
+  /** The slides' one owner of the cards' controls, there once the slides are. */
+  const actions = () =>
+    fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
+  return { ...bed, page: fixture.componentInstance, render, root, actions };
 }
 
 describe('SurveyDetailPage', () => {
@@ -58,7 +63,8 @@ describe('SurveyDetailPage', () => {
     const [first, second] = record.PostsImages;
     const chosen = { ...record, PostsImagesMyLikes: String(first!.id) };
     await t.server.answer(ok({ totalData: [chosen, combine()] }));
-    void t.page.selectCombine({ combine: chosen, photoId: second!.id });
+    await t.render();
+    void t.actions().vote({ combine: chosen, photoId: second!.id });
     await settle();
     await t.server.answer(ok(undefined, 'Your vote is saved'));
     expect(t.toasts).toEqual(['Your vote is saved']);

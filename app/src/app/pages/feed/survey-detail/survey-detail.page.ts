@@ -1,26 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiProvider } from '../../../core/api/api.provider';
-import { Id } from '../../../core/api/api.types';
+import { Id, RetVal } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { CombineListData, CombineRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
-import { CombineActions } from '../shared/combine-actions';
+import { CombineCardComponent } from '../combine-card/combine-card.component';
+import { CardActionsDirective, CardListOwner } from '../shared/card-actions.directive';
 
 /** The poster's surveys as slides, opened from a favourite. */
 @Component({
   selector: 'app-survey-detail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeaderComponent, IonContent, CombineCardComponent],
+  imports: [PageHeaderComponent, IonContent, CombineCardComponent, CardActionsDirective],
   templateUrl: './survey-detail.page.html',
   styleUrl: './survey-detail.page.scss',
 })
 export class SurveyDetailPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
-  private readonly actions = inject(CombineActions);
 
   /** Query parameters of the push: the tapped combine and its poster. */
   readonly combineID = input<Id>();
@@ -53,19 +52,16 @@ export class SurveyDetailPage implements OnInit {
     });
   }
 
-  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
-    const accepted = await this.actions.vote(combine.id, photoId);
-    if (!accepted) return;
-    this.replies.toastMessage(accepted);
-    // Only the mark moves; the numbers stay as loaded.
-    this.combineData.update((list) =>
-      list?.map((c) => (sameId(c.id, combine.id) ? { ...c, PostsImagesMyLikes: photoId } : c)),
-    );
-  }
-
-  addCombineFavourite(combine: CombineRecord): Promise<void> {
-    return this.actions.addFavourite(combine.id);
-  }
+  /** The slides' cards: a taken vote moves the mark and shows the server's message; nothing reloads. */
+  protected readonly cardList: CardListOwner = {
+    combinesData: computed(() => this.combineData() ?? []),
+    markAtTap: false,
+    markChoice: (combineId, photoId) =>
+      this.combineData.update((list) =>
+        list?.map((c) => (sameId(c.id, combineId) ? { ...c, PostsImagesMyLikes: photoId } : c)),
+      ),
+    afterVote: (accepted: RetVal) => this.replies.toastMessage(accepted),
+  };
 
   /** The tapped combine alone, then its comments. */
   async getCombine(): Promise<void> {
