@@ -197,7 +197,10 @@ async function round(context, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/tabs/home`);
     await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid=home-feed] app-combine-card').length >= n,
+      (n) => {
+        const feed = document.querySelector('[data-testid=home-feed]');
+        return Number(feed?.getAttribute('data-size')) >= n && feed.querySelector('app-combine-card');
+      },
       PAGE_SIZE,
       { timeout: 60_000 },
     );

@@ -47,7 +47,7 @@ test('the first visit keeps the app: with the server gone a reload shows it, eve
   server,
 }) => {
   await signIn(page);
-  await expect(CardList.home(page).cards).toHaveCount(10);
+  await CardList.home(page).expectSize(10);
   // Every screen's code, not only what the first screen needed.
   expect(await workerHoldsTheApp(page)).toBeGreaterThan(50);
 
