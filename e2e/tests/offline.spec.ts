@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { DEMO, expect, storeValue, test } from '../support/fixtures';
 import { CardList, TabName, Tabs, signIn, toast } from '../support/screens';
 
 // The suite blocks service workers elsewhere; these journeys are about the one the web build has.
@@ -14,6 +14,11 @@ const TAB_SCREENS: readonly [TabName, string][] = [
   ['settings', 'app-settings-page'],
   ['profile', 'app-profile-page'],
 ];
+
+/** The home feed the app keeps for the next start. */
+async function keptFeed(page: Page): Promise<{ member: string; photos: Record<string, string> } | undefined> {
+  return (await storeValue(page, 'homeFeed')) as { member: string; photos: Record<string, string> } | undefined;
+}
 
 /** Waits until the service worker controls the page and holds every file of the build it lists. */
 async function workerHoldsTheApp(page: Page): Promise<number> {
@@ -47,13 +52,25 @@ test('the first visit keeps the app: with the server gone a reload shows it, eve
   server,
 }) => {
   await signIn(page);
-  await CardList.home(page).expectSize(10);
+  const home = CardList.home(page);
+  await home.expectSize(10);
+  const ids = await home.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-combine-id')));
   // Every screen's code, not only what the first screen needed.
   expect(await workerHoldsTheApp(page)).toBeGreaterThan(50);
+  // The first page is kept with its photos.
+  await expect.poll(async () => Object.keys((await keptFeed(page))?.photos ?? {}).length).toBe(20);
 
   await server.pause();
   await page.reload();
   await expect(page.locator('app-home-page')).toBeVisible();
+  // The last feed, photos and all, with no server.
+  await home.expectSize(10);
+  // The same cards where they were (the list draws those near the view).
+  const drawn = await home.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-combine-id')));
+  expect(drawn.slice(0, 2)).toEqual(ids.slice(0, 2));
+  const photo = home.nth(0).photo('left').locator('img');
+  await expect(photo).toHaveAttribute('src', /^data:image\//);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const banner = page.getByRole('status').filter({ hasText: /^\s*You are offline\s*$/ });
   await expect(banner).toBeVisible();
 
@@ -91,4 +108,41 @@ test('the web app is installable: its manifest, our icons and the worker pass th
     const res = await page.request.get(`/${icon.src}`);
     expect(res.headers()['content-type']).toBe('image/png');
   }
+});
+
+test('the kept feed never shows a member blocked since, nor outlives a sign-out, nor passes to another account', async ({
+  page,
+  server,
+}) => {
+  const demo = await signIn(page);
+  const home = CardList.home(page);
+  await home.expectSize(10);
+  await workerHoldsTheApp(page);
+  await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(demo.id));
+  const poster = (await home.nth(0).root.locator('.username').textContent())?.trim() ?? '';
+  expect(poster).not.toBe('');
+
+  await home.nth(0).more.click();
+  await page.locator('ion-popover').getByRole('button', { name: 'Block user' }).click();
+  await expect(toast(page)).toBeVisible();
+  await expect.poll(() => keptFeed(page)).toBeUndefined();
+
+  // What the next start draws, with no server to replace it: nothing of the blocked member.
+  await server.pause();
+  await page.reload();
+  await expect(page.locator('app-home-page')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /^\s*You are offline\s*$/ })).toBeVisible();
+  expect(await home.cards.locator('.username').allTextContents()).not.toContain(poster);
+  await server.resume();
+
+  // Fresh again, then signed out: the kept page goes with the sign-in.
+  await expect(home.screen.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '10', { timeout: 20_000 });
+  await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(demo.id));
+  await new Tabs(page).open('settings');
+  await page.locator('app-settings-page').getByRole('button', { name: 'logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(() => keptFeed(page)).toBeUndefined();
+
+  const other = await signIn(page, { email: 'elif@example.com', password: DEMO.password });
+  await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(other.id));
 });

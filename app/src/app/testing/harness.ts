@@ -13,6 +13,7 @@ import en from '../../assets/i18n/en.json';
 import tr from '../../assets/i18n/tr.json';
 import { API_URL } from '../core/api/api.provider';
 import { ApiReply, Language, NO_REPLY, NoReply } from '../core/api/api.types';
+import { PHOTO_DATA } from '../core/api/feed-snapshot';
 import { provideRequestChannel } from '../core/api/request-channel';
 import { LoadingIndicator } from '../core/display/loading-indicator';
 import { ToastProvider } from '../core/display/toast.provider';
@@ -268,6 +269,8 @@ export function configureBed(options: BedOptions = {}): Bed {
       provideLoginOnExpiredSignIn(),
       { provide: KEY_VALUE_STORE, useValue: bed.store },
       { provide: LoadingIndicator, useValue: { show: () => () => Promise.resolve() } },
+      // A kept photo is "kept:" and its address.
+      { provide: PHOTO_DATA, useValue: (url: string) => Promise.resolve(`kept:${url}`) },
       {
         provide: ToastProvider,
         useValue: {

@@ -32,15 +32,17 @@ describe('StorageProvider', () => {
     expect(await storage.getValue('language')).toBe('tr');
   });
 
-  it('clear removes the sign-in record and the avatar only', async () => {
+  it('clear removes the sign-in record, the avatar and the last feed only', async () => {
     const { storage, store } = setup();
     storage.setValue('user', record);
     storage.setValue('userAvatar', 'data:image/jpeg;base64,AAAA');
+    storage.setValue('homeFeed', { member: '1', rows: [], photos: {} });
     storage.setValue('language', 'tr');
     storage.setValue('firebaseToken', 'push-1');
     expect(storage.clear()).toBe(true);
     expect(await storage.getValue('user')).toBeUndefined();
     expect(await storage.getValue('userAvatar')).toBeUndefined();
+    expect(await storage.getValue('homeFeed')).toBeUndefined();
     expect(await storage.getValue('language')).toBe('tr');
     expect(await storage.getValue('firebaseToken')).toBe('push-1');
     // The device is written behind the reads, which the values kept in memory answer.

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Id, Language } from '../api/api.types';
+import type { CombineRecord } from '../api/records';
 
 /** The member record the server returns at sign-in, stored whole. */
 export interface SignInRecord {
@@ -10,11 +11,32 @@ export interface SignInRecord {
   [field: string]: unknown;
 }
 
+/** The home feed's last first page of one member, with its feed-size photos. */
+export interface HomeFeedSnapshot {
+  /** The member it was shown to, as a text. */
+  member: string;
+  rows: CombineRecord[];
+  /** Each photo kept as a data address, by the address the page gave it. */
+  photos: Record<string, string>;
+}
+
+/** A combine being written on the add-combine screen, kept until it is posted or discarded. */
+export interface CombineDraft {
+  member: string;
+  /** The two photos as data addresses; null where none is chosen. */
+  photos: [string | null, string | null];
+  description: string;
+  objectionable: boolean;
+  acceptTerms: boolean;
+}
+
 export interface StoreValues {
   user: SignInRecord;
   userAvatar: string;
   language: Language;
   firebaseToken: string;
+  homeFeed: HomeFeedSnapshot;
+  combineDraft: CombineDraft;
 }
 export type StoreKey = keyof StoreValues;
 
@@ -86,16 +108,30 @@ export class StorageProvider {
     return true;
   }
 
-  /** Signs the device out: the language and the push token stay. */
-  clear(): true {
-    this.memory.set('user', undefined);
-    this.memory.set('userAvatar', undefined);
+  /** Removes one value; like `setValue`, it returns at once. */
+  removeValue(key: StoreKey): true {
+    this.memory.set(key, undefined);
     this.track(
-      ['user', 'userAvatar'],
+      [key],
+      this.enqueue(async () => {
+        if (await this.ready) await this.store.remove(key);
+      }, undefined),
+    );
+    return true;
+  }
+
+  /**
+   * Signs the device out: the member's record, avatar and last feed go; the language, the push
+   * token and a draft (kept for its own member only) stay.
+   */
+  clear(): true {
+    const keys: StoreKey[] = ['user', 'userAvatar', 'homeFeed'];
+    for (const key of keys) this.memory.set(key, undefined);
+    this.track(
+      keys,
       this.enqueue(async () => {
         if (!(await this.ready)) return;
-        await this.store.remove('user');
-        await this.store.remove('userAvatar');
+        for (const key of keys) await this.store.remove(key);
       }, undefined),
     );
     return true;

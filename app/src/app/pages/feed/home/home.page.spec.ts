@@ -9,7 +9,10 @@ import { By } from '@angular/platform-browser';
 import { CardActionsDirective } from '../shared/card-actions.directive';
 import { CombinePages } from '../shared/combine-pages';
 import { FIRST_DRAW } from '../shared/feed-list.component';
-import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
+import { Connectivity } from '../../../core/api/connectivity';
+import { CombineRecord } from '../../../core/api/records';
+import { HomeFeedSnapshot } from '../../../core/storage/storage.provider';
+import { FakeServer, UNREACHABLE, USER, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { combines } from '../../../testing/feed';
 import { HomePage } from './home.page';
 
@@ -21,9 +24,10 @@ const control = () => {
   return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent & InfiniteScrollCustomEvent };
 };
 
-async function setup() {
+async function setup(stored?: Record<string, unknown>) {
   const popovers = { create: vi.fn(() => Promise.resolve({ present: () => Promise.resolve() })) };
   const bed = configureBed({
+    ...(stored ? { stored } : {}),
     providers: [
       provideRouter([
         { path: 'tabs/home', component: BlankPage },
@@ -206,6 +210,65 @@ describe('HomePage', () => {
       tapTab('home', true);
       expect(scrollToTop).not.toHaveBeenCalled();
       scrollToTop.mockRestore();
+    });
+  });
+
+  describe('the last first page', () => {
+    /** A kept page as an earlier start left it (the bed's kept photos are "kept:" and their address). */
+    const kept = (rows: CombineRecord[], member = String(USER.id)): HomeFeedSnapshot => ({
+      member,
+      rows,
+      photos: Object.fromEntries(rows.flatMap((r) => r.PostsImages.map((p) => [p.fullphoto, `kept:${p.fullphoto}`]))),
+    });
+    const shown = (t: Awaited<ReturnType<typeof setup>>) =>
+      t.feed.combinesData().map((c) => [c.id, c.PostsImages.map((p) => p.fullphoto)]);
+
+    it('is drawn at once from the store, photos and all, then replaced by the fresh page', async () => {
+      const old = combines(3);
+      const t = await setup({ homeFeed: kept(old) });
+      expect(t.server.openPaths()).toEqual(['/combinediscoverlist']);
+      expect(shown(t)).toEqual(old.map((c) => [c.id, c.PostsImages.map((p) => `kept:${p.fullphoto}`)]));
+      // Kept rows are no page: nothing further is asked from them.
+      expect(t.feed.moreData).toBeUndefined();
+
+      const fresh = combines(10);
+      await t.server.answer(ok(fresh));
+      expect(t.feed.combinesData()).toEqual(fresh);
+      expect(t.feed.moreData).toBe(true);
+    });
+
+    it('keeps each first page that arrives, with its photos, for this member', async () => {
+      const t = await setup();
+      const fresh = combines(2);
+      await t.server.answer(ok(fresh));
+      await vi.waitFor(() => expect(t.store.data.get('homeFeed')).toBeTruthy());
+      const saved = t.store.data.get('homeFeed') as HomeFeedSnapshot;
+      expect(saved.member).toBe(String(USER.id));
+      expect(saved.rows).toEqual(fresh);
+      expect(Object.keys(saved.photos).sort()).toEqual(
+        fresh.flatMap((c) => c.PostsImages.map((p) => p.fullphoto)).sort(),
+      );
+    });
+
+    it('is never drawn for another member, and is dropped', async () => {
+      const t = await setup({ homeFeed: kept(combines(3), '999') });
+      expect(t.feed.combinesData()).toEqual([]);
+      await vi.waitFor(() => expect(t.store.data.has('homeFeed')).toBe(false));
+      await t.server.answer(ok(combines(1)));
+    });
+
+    it('stays while the server is out of reach, and the fresh page is asked by itself once it is back', async () => {
+      const old = combines(2);
+      const t = await setup({ homeFeed: kept(old) });
+      await t.server.answer(UNREACHABLE);
+      expect(t.feed.combinesData().map((c) => c.id)).toEqual(old.map((c) => c.id));
+      expect(t.toasts).toHaveLength(1);
+      TestBed.inject(Connectivity).reportReply();
+      await settle();
+      expect(t.server.openPaths()).toEqual(['/combinediscoverlist']);
+      const fresh = combines(4);
+      await t.server.answer(ok(fresh));
+      expect(t.feed.combinesData()).toEqual(fresh);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -6,7 +6,10 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiProvider } from '../../../core/api/api.provider';
+import { ApiReply, NoReply } from '../../../core/api/api.types';
+import { Connectivity } from '../../../core/api/connectivity';
 import { endpoints } from '../../../core/api/endpoints';
+import { FeedSnapshot } from '../../../core/api/feed-snapshot';
 import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
@@ -35,23 +38,38 @@ export class HomePage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   private readonly early = inject(FirstFeedPage);
+  private readonly snapshot = inject(FeedSnapshot);
 
   /** The choice shows at the tap; a vote the server does not take puts the card back as it was. */
-  protected readonly feed = new CombinePages(
-    (page) =>
-      (page === 1 ? this.early.take() : undefined) ??
-      // Placeholder cards and the list's own spinners show the wait, not the blocking indicator.
-      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false }),
-    inject(ReplyHandling),
-    true,
-  );
+  protected readonly feed = new CombinePages((page) => this.loadPage(page), inject(ReplyHandling), true);
 
   constructor() {
     onTabReselected('home', () => void this.content()?.scrollToTop(300));
+    // Back from offline: a list that only shows what was kept, or nothing, asks again by itself.
+    const stop = inject(Connectivity).onBack(() => {
+      if (this.feed.moreData === undefined) void this.getCombineList();
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ngOnInit(): void {
+    // The last first page at once; the fresh one replaces it when it comes.
+    void this.snapshot.read().then((rows) => rows?.length && this.feed.showKept(rows));
     void this.getCombineList();
+  }
+
+  /** Each first page that arrives is kept for the next start. */
+  private loadPage(page: number): Promise<ApiReply<CombineRecord[]> | NoReply> {
+    const reply =
+      (page === 1 ? this.early.take() : undefined) ??
+      // Placeholder cards and the list's own spinners show the wait, not the blocking indicator.
+      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false });
+    if (page === 1)
+      void reply.then((r) => {
+        if (r?.retVal.success !== true || !Array.isArray(r.retVal.data)) return;
+        void this.snapshot.keep(r.retVal.data);
+      });
+    return reply;
   }
 
   /** The first page, replacing the list. */

@@ -131,6 +131,23 @@ describe('PopoverPage', () => {
     expect(t.toasts).toEqual(['demo is blocked']);
   });
 
+  it('a block that is taken forgets the kept home feed; a refused one keeps it', async () => {
+    for (const [reply, left] of [
+      [refused('Cannot block yourself'), true],
+      [ok(undefined, 'demo is blocked'), false],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const t = await setup();
+      t.store.data.set('homeFeed', { member: '7', rows: [], photos: {} });
+      const blocking = t.page.blockUser();
+      t.closeNow();
+      await settle();
+      await t.server.answer(reply);
+      await blocking;
+      await vi.waitFor(() => expect(t.store.data.has('homeFeed')).toBe(left));
+    }
+  });
+
   it.each([
     ['a refusal shows the server’s text', refused('Cannot block yourself'), ['Cannot block yourself']],
     ['no reply shows nothing', NO_REPLY, []],

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
+import { FeedSnapshot } from '../../../core/api/feed-snapshot';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { EmailComposerAdapter, EmailMessage } from '../../../core/platform';
 import { environment } from '../../../../environments/environment';
@@ -39,6 +40,7 @@ export const REPORT_ADDRESS = new InjectionToken<string>('REPORT_ADDRESS', {
 export class PopoverPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
+  private readonly snapshot = inject(FeedSnapshot);
   private readonly composer = inject(EmailComposerAdapter);
   private readonly popovers = inject(PopoverController);
   private readonly reportAddress = inject(REPORT_ADDRESS);
@@ -73,7 +75,11 @@ export class PopoverPage implements OnInit {
     // Closed without waiting for the reply; its toast comes after the popover has gone.
     const closed = this.close();
     const [answer] = await Promise.all([reply, closed]);
-    this.replies.standard(answer, (retVal) => this.replies.toastMessage(retVal));
+    this.replies.standard(answer, (retVal) => {
+      // The kept feed may hold the member's combines: it is not drawn again.
+      this.snapshot.forget();
+      this.replies.toastMessage(retVal);
+    });
   }
 
   /** The composer is not waited for; a phone without mail simply shows nothing. */

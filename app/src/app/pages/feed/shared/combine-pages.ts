@@ -20,8 +20,13 @@ export class CombinePages implements CardListOwner {
   private readonly list = signal<readonly CombineRecord[]>([]);
   readonly combinesData = this.list.asReadonly();
   private readonly firstPending = signal(0);
-  /** A first page asked for with placeholders is under way: the list shows them in its place. */
-  readonly loadingFirst = computed(() => this.firstPending() > 0);
+  /** Rows kept from an earlier start are shown, and no reply has replaced them yet. */
+  private readonly kept = signal(false);
+  /**
+   * A first page asked for with placeholders is under way: the list shows them in its place (but
+   * not over kept rows, which stand in for the page until it comes).
+   */
+  readonly loadingFirst = computed(() => this.firstPending() > 0 && !this.kept());
   /** The last page asked for. */
   page = 1;
   /** Unset until a first page arrives, which counts as no further page. */
@@ -38,6 +43,17 @@ export class CombinePages implements CardListOwner {
   ) {}
 
   /**
+   * Rows kept from an earlier start, drawn while the first page is on its way; only while nothing
+   * has arrived yet. The first page that arrives replaces them.
+   */
+  showKept(rows: readonly CombineRecord[]): boolean {
+    if (this.moreData !== undefined || this.list().length > 0) return false;
+    this.list.set(rows);
+    this.kept.set(true);
+    return true;
+  }
+
+  /**
    * The first page, replacing the list. With `placeholders` (a first load, a new search) the list
    * shows placeholder cards until the reply; a refresh keeps showing the list meanwhile.
    */
@@ -50,6 +66,7 @@ export class CombinePages implements CardListOwner {
       this.replies.standard(reply, ({ data }) => {
         const rows = rowsOf(data);
         this.list.set(rows);
+        this.kept.set(false);
         this.moreData = rows.length >= PAGE_SIZE;
       });
     } finally {
@@ -68,6 +85,7 @@ export class CombinePages implements CardListOwner {
       const rows = rowsOf(data);
       if (this.page <= 1) {
         this.list.set(rows);
+        this.kept.set(false);
         this.moreData = rows.length >= PAGE_SIZE;
         return;
       }
@@ -97,6 +115,7 @@ export class CombinePages implements CardListOwner {
 
   clear(): void {
     this.list.set([]);
+    this.kept.set(false);
   }
 
   /** The pull to refresh: the first page again; the refresher closes whatever the outcome. */
