@@ -81,6 +81,7 @@ export const ENDPOINTS = {
       'objectionable',
     ],
   },
+  '/combinedelete': { member: true, fields: ['combineID'] },
   '/combinecommentlist': { member: true, fields: ['combineID', 'page'] },
   '/combinesendcomment': { member: true, fields: ['combineID', 'commentText'] },
 
@@ -113,6 +114,9 @@ export const ENDPOINTS = {
   '/notificationlist': { member: true, fields: ['page'] },
   '/notificationcount': { member: true, fields: [] },
   '/notificationread': { member: true, fields: ['notificationID'] },
+
+  // Leaving: the account's deletion
+  '/userdelete': { member: true, fields: ['currentpassword', 'oauth', 'oauthaccesstoken'] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof ENDPOINTS;

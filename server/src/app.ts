@@ -30,13 +30,16 @@ import { Mailer } from './mail/mailer.js';
 import { PhotoQueue } from './media/decode-queue.js';
 import { S3MediaStore } from './media/s3-store.js';
 import { FolderMediaStore } from './media/store.js';
+import { eraseDueAccounts } from './auth/deletion.js';
 import { accountRoutes } from './routes/account.js';
 import { combineRoutes } from './routes/combines.js';
 import { infoRoutes } from './routes/info.js';
 import { memberRoutes } from './routes/members.js';
 import { messageRoutes } from './routes/messages.js';
 import { notificationRoutes } from './routes/notifications.js';
+import { deletePage } from './routes/delete-page.js';
 import { emailPage } from './routes/email-page.js';
+import { leavingRoutes } from './routes/leaving.js';
 import { resetPage } from './routes/reset-page.js';
 import { settingsRoutes } from './routes/settings.js';
 import { socialRoutes } from './routes/social.js';
@@ -55,6 +58,7 @@ declare module 'fastify' {
 
 /** Longer than any upload may take between writing its photos and committing their row. */
 const ORPHAN_GRACE_MS = 10 * 60 * 1000;
+const ERASE_EVERY_MS = 60 * 60 * 1000;
 
 export interface AppOptions {
   /** Clock used for dates and token expiry; tests move it forward. */
@@ -194,6 +198,21 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     );
   if (media instanceof FolderMediaStore) await sweeping;
 
+  // Accounts whose grace period has ended are erased at start and every hour after.
+  let erasing: Promise<unknown> = Promise.resolve();
+  const eraseDue = () => {
+    erasing = eraseDueAccounts(services).catch((error: unknown) =>
+      app.log.error({ err: error }, 'erasing deleted accounts failed'),
+    );
+  };
+  eraseDue();
+  const eraseTimer = setInterval(eraseDue, ERASE_EVERY_MS);
+  eraseTimer.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(eraseTimer);
+    await erasing;
+  });
+
   if (config.connectionsPerAddress > 0 && config.trustProxy === false) {
     capConnections(app.server, config.connectionsPerAddress);
   }
@@ -233,6 +252,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   combineRoutes(api);
   memberRoutes(api);
   settingsRoutes(api);
+  leavingRoutes(api);
   infoRoutes(api);
   notificationRoutes(api);
   messageRoutes(api);
@@ -240,6 +260,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   resetPage(app, services);
   emailPage(app, services);
   liveRoute(app, services);
+  deletePage(app, services);
 
   const appDir = await staticFiles(app, config, media.dir, media.baseUrl);
   notFound(app, appDir);

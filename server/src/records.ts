@@ -91,5 +91,7 @@ export function settingsRecord(user: UserRow) {
     onlyFollowed: user.only_followed === 1,
     makeMyProfilePrivate: user.private_profile === 1,
     objectionable: user.allow_objectionable === 1,
+    // How deletion asks the owner to confirm: the password, or a fresh sign-in with a provider.
+    hasPassword: user.password_hash !== null,
   };
 }

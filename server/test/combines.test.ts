@@ -433,8 +433,10 @@ describe('members and settings', () => {
       onlyFollowed: false,
       makeMyProfilePrivate: false,
       objectionable: false,
+      hasPassword: true,
     });
-    const echo = Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, String(v)]));
+    const { hasPassword: _told, ...toggles } = initial;
+    const echo = Object.fromEntries(Object.entries(toggles).map(([k, v]) => [k, String(v)]));
     expect(
       (await server.post('/usersettingupdate', { ...echo, pushNotification: '0', onlyFollowed: '1' }, member)).success,
     ).toBe(true);

@@ -71,6 +71,12 @@ export class AccountLimits {
     );
   }
 
+  /** Drops what the limits keep of an account that is erased (its addresses among them). */
+  forget(emailKey: string): Promise<void> {
+    const account = this.account(emailKey);
+    return this.store.forget(account, [`signin:${account}`, `reset:${account}`]);
+  }
+
   /** Admits one post of photos by a member; `perMinute` 0 admits all. */
   post(memberId: number, perMinute: number, now: number): Promise<Gate> {
     return this.perMinute(`post:${memberId}`, perMinute, now);

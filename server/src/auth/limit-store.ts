@@ -18,6 +18,8 @@ export interface LimitStore {
   known(account: string, address: string, since: number): Promise<boolean>;
   /** Notes a good sign-in to `account` from `address` at `now`. */
   remember(account: string, address: string, now: number): Promise<void>;
+  /** Forgets the account's known addresses and its attempts under `keys` and `<key>:<address>`. */
+  forget(account: string, keys: string[]): Promise<void>;
 }
 
 const REFUSED = Symbol('refused');
@@ -86,6 +88,20 @@ export class SqlLimitStore implements LimitStore {
       .values({ account, address, last_at: now })
       .onConflict((oc) => oc.columns(['account', 'address']).doUpdateSet({ last_at: now }))
       .execute();
+  }
+
+  async forget(account: string, keys: string[]): Promise<void> {
+    const known = await this.db
+      .selectFrom('known_addresses')
+      .select('address')
+      .where('account', '=', account)
+      .execute();
+    const perAddress = keys.flatMap((key) => known.map(({ address }) => `${key}:${address}`));
+    await this.db
+      .deleteFrom('limit_attempts')
+      .where('key', 'in', [...keys, ...perAddress])
+      .execute();
+    await this.db.deleteFrom('known_addresses').where('account', '=', account).execute();
   }
 
   private async pruneNowAndThen(now: number): Promise<void> {

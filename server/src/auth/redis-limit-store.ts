@@ -68,6 +68,13 @@ export class RedisLimitStore implements LimitStore {
     await done(this.redis.multi().zadd(known, now, address).pexpire(known, KEEP_MS));
   }
 
+  async forget(account: string, keys: string[]): Promise<void> {
+    const known = `${this.prefix}known:${account}`;
+    const addresses = await this.redis.zrange(known, 0, -1);
+    const attempts = keys.flatMap((key) => [key, ...addresses.map((address) => `${key}:${address}`)]);
+    await this.redis.del(known, ...attempts.map((key) => `${this.prefix}attempts:${key}`));
+  }
+
   private inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
     const before = this.turns.get(key) ?? Promise.resolve();
     const turn = before.then(work, work);

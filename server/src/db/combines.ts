@@ -41,6 +41,16 @@ type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] },
 
 function visibleTo(eb: VisibilityScope, viewer: Viewer) {
   const conditions = [
+    // An account waiting to be erased is shown to nobody, its own combines included.
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('users as leaving')
+          .select('leaving.id')
+          .whereRef('leaving.id', '=', 'c.user_id')
+          .where('leaving.deletion_due_at', 'is not', null),
+      ),
+    ),
     // A block works both ways: neither member sees the other's combines.
     eb.not(
       eb.exists(
@@ -468,6 +478,7 @@ export function listComments(db: Db, combineId: number, offset: number, limit: n
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['m.id', 'm.body', 'm.created_at', 'm.user_id', 'u.username', 'u.avatar'])
     .where('m.combine_id', '=', combineId)
+    .where('u.deletion_due_at', 'is', null)
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(limit)

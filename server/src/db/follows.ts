@@ -32,6 +32,7 @@ export function listFollows(
     .innerJoin('users as u', 'u.id', `f.${theirs}`)
     .select(['u.id', 'u.username', 'u.avatar'])
     .where(`f.${mine}`, '=', userId)
+    .where('u.deletion_due_at', 'is', null)
     .orderBy('f.created_at', 'desc')
     .orderBy('u.id')
     .limit(limit)
@@ -93,6 +94,7 @@ export function listBlocked(db: Db, userId: number, limit: number): Promise<Foll
     .innerJoin('users as u', 'u.id', 'b.blocked_id')
     .select(['u.id', 'u.username', 'u.avatar'])
     .where('b.user_id', '=', userId)
+    .where('u.deletion_due_at', 'is', null)
     .orderBy('b.created_at', 'desc')
     .orderBy('u.id')
     .limit(limit)
@@ -115,16 +117,21 @@ export interface FollowCounts {
 }
 
 export async function followCounts(db: Db, userId: number): Promise<FollowCounts> {
+  // Counted as the lists show them: without accounts waiting to be erased.
   const [followers, following] = await Promise.all([
     db
-      .selectFrom('follows')
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.follower_id')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('followed_id', '=', userId)
+      .where('f.followed_id', '=', userId)
+      .where('u.deletion_due_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db
-      .selectFrom('follows')
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', 'f.followed_id')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('follower_id', '=', userId)
+      .where('f.follower_id', '=', userId)
+      .where('u.deletion_due_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
   return { followerCount: Number(followers.n), followingCount: Number(following.n) };

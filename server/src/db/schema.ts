@@ -30,6 +30,8 @@ export interface UsersTable {
   /** The language of the member's last requests, for what reaches them while away. */
   lang: Generated<string>;
   created_at: string;
+  /** Set while the account waits to be erased: hidden from everyone until then, erased after. */
+  deletion_due_at: Generated<string | null>;
 }
 
 export interface AccessTokensTable {
@@ -49,6 +51,14 @@ export interface EmailChangesTable {
   token_hash: string;
   user_id: number;
   email: string;
+  expires_at: string;
+}
+
+/** A mailed link that acts for a member once, without a sign-in. */
+export interface AccountLinksTable {
+  token_hash: string;
+  user_id: number;
+  purpose: 'delete' | 'export';
   expires_at: string;
 }
 
@@ -188,6 +198,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   reset_tokens: ResetTokensTable;
   email_changes: EmailChangesTable;
+  account_links: AccountLinksTable;
   social_links: SocialLinksTable;
   combines: CombinesTable;
   photos: PhotosTable;

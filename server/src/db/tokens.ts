@@ -171,3 +171,53 @@ export async function completeEmailChange(
     return { outcome: 'changed' as const, userId: row.user_id, email: row.email };
   });
 }
+
+/** A mailed link for the member; it replaces their earlier link of the same purpose. */
+export async function insertAccountLink(
+  db: Db,
+  link: { hash: string; userId: number; purpose: 'delete' | 'export'; expiresAt: string },
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('account_links')
+      .where('user_id', '=', link.userId)
+      .where('purpose', '=', link.purpose)
+      .execute();
+    await trx
+      .insertInto('account_links')
+      .values({ token_hash: link.hash, user_id: link.userId, purpose: link.purpose, expires_at: link.expiresAt })
+      .execute();
+  });
+}
+
+/** The member a live link of `purpose` acts for, without spending it. */
+export async function findAccountLink(
+  db: Db,
+  hash: string,
+  purpose: 'delete' | 'export',
+  now: string,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('account_links')
+    .select(['user_id', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  return row && row.expires_at > now ? row.user_id : undefined;
+}
+
+/** Spends a link: the member it acted for, once; undefined when it was expired or spent already. */
+export async function spendAccountLink(
+  db: Db,
+  hash: string,
+  purpose: 'delete' | 'export',
+  now: string,
+): Promise<number | undefined> {
+  const row = await db
+    .deleteFrom('account_links')
+    .where('token_hash', '=', hash)
+    .where('purpose', '=', purpose)
+    .returning(['user_id', 'expires_at'])
+    .executeTakeFirst();
+  return row && row.expires_at > now ? row.user_id : undefined;
+}

@@ -11,6 +11,12 @@ export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** A member others may see: not one whose account waits to be erased. */
+export async function findShownUser(db: Db, id: number): Promise<UserRow | undefined> {
+  const user = await findUserById(db, id);
+  return user && user.deletion_due_at === null ? user : undefined;
+}
+
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 }

@@ -82,6 +82,7 @@ const en = {
   favouriteAdded: 'Added to your favourites.',
   favouriteRemoved: 'Removed from your favourites.',
   combineCreated: 'Your combine is shared.',
+  combineDeleted: 'Your combine is deleted.',
   twoPhotos: 'Please add two photos.',
   photoNotPicture: 'The photo must be a JPEG, PNG, WebP or HEIC picture.',
   photoFormatUnsupported: 'This photo format cannot be read on this server. Please choose a JPEG, PNG or WebP picture.',
@@ -134,6 +135,26 @@ const en = {
   messageWait: 'You are sending messages too fast. Please wait a moment and try again.',
   messageSent: 'Message sent.',
   pageNotFound: 'This page was not found.',
+  accountDeleted:
+    'Your account is deleted: it is hidden from everyone now and erased for good on {date}. Signing in before then keeps it.',
+  deletionNeedsSignIn: 'Please confirm with the service you signed in with.',
+  deletionCancelled: 'Welcome back, {name}! Your account is kept: its deletion is cancelled.',
+  'deletion.mailSubject': 'Your account will be deleted',
+  'deletion.mailBody':
+    'Hello,\n\nyour account was deleted. It is hidden from everyone now, and on {date} it is erased for good with your combines, photos, votes, favourites, follows, blocks, comments and messages.\n\nIf you change your mind, sign in before then and your account is kept as it was.',
+  'deletePage.title': 'Delete your account',
+  'deletePage.intro': 'Enter the e-mail address of your account. We send it a link to confirm the deletion.',
+  'deletePage.email': 'E-mail',
+  'deletePage.send': 'Send the link',
+  'deletePage.sent': 'If this address belongs to an account, we have sent it a link to confirm the deletion.',
+  'deletePage.question':
+    'Delete the account {username}? It is hidden from everyone at once, and after 30 days it is erased for good with its combines, photos, votes, favourites, follows, blocks, comments and messages. Signing in before then keeps it.',
+  'deletePage.confirm': 'Delete my account',
+  'deletePage.done': 'Your account is deleted. It is erased for good on {date}; signing in before then keeps it.',
+  'deletePage.invalid': 'This link is not valid any more. Ask for a new one on this page.',
+  'deletePage.mailSubject': 'Confirm the deletion of your account',
+  'deletePage.mailBody':
+    'Hello {name},\n\nsomeone asked to delete your account. Open this link within 24 hours to confirm it:\n\n{link}\n\nIf it was not you, you can ignore this mail; your account stays as it is.',
 
   'reset.title': 'Set a new password',
   'reset.password': 'New password',
@@ -243,6 +264,7 @@ const tr: Record<MessageKey, string> = {
   favouriteAdded: 'Favorilerinize eklendi.',
   favouriteRemoved: 'Favorilerinizden çıkarıldı.',
   combineCreated: 'Kombininiz paylaşıldı.',
+  combineDeleted: 'Kombininiz silindi.',
   twoPhotos: 'Lütfen iki fotoğraf ekleyin.',
   photoNotPicture: 'Fotoğraf JPEG, PNG, WebP veya HEIC biçiminde olmalı.',
   photoFormatUnsupported: 'Bu fotoğraf biçimi bu sunucuda okunamıyor. Lütfen JPEG, PNG veya WebP bir fotoğraf seçin.',
@@ -295,6 +317,27 @@ const tr: Record<MessageKey, string> = {
   messageWait: 'Çok hızlı mesaj gönderiyorsunuz. Lütfen biraz bekleyip tekrar deneyin.',
   messageSent: 'Mesajınız gönderildi.',
   pageNotFound: 'Sayfa bulunamadı.',
+  accountDeleted:
+    'Hesabınız silindi: artık kimseye gösterilmiyor ve {date} tarihinde kalıcı olarak silinecek. O tarihten önce giriş yaparsanız hesabınız korunur.',
+  deletionNeedsSignIn: 'Lütfen giriş yaptığınız hizmetle onaylayın.',
+  deletionCancelled: 'Tekrar hoş geldiniz, {name}! Hesabınız korundu: silme işlemi iptal edildi.',
+  'deletion.mailSubject': 'Hesabınız silinecek',
+  'deletion.mailBody':
+    'Merhaba,\n\nhesabınız silindi. Artık kimseye gösterilmiyor; {date} tarihinde kombinleriniz, fotoğraflarınız, oylarınız, favorileriniz, takipleriniz, engellemeleriniz, yorumlarınız ve mesajlarınızla birlikte kalıcı olarak silinecek.\n\nFikrinizi değiştirirseniz o tarihten önce giriş yapın; hesabınız olduğu gibi korunur.',
+  'deletePage.title': 'Hesabınızı silin',
+  'deletePage.intro': 'Hesabınızın e-posta adresini girin. Silmeyi onaylamanız için bu adrese bir bağlantı göndeririz.',
+  'deletePage.email': 'E-posta',
+  'deletePage.send': 'Bağlantıyı gönder',
+  'deletePage.sent': 'Bu adres bir hesaba aitse, silmeyi onaylamanız için bir bağlantı gönderdik.',
+  'deletePage.question':
+    '{username} hesabı silinsin mi? Hesap hemen herkesten gizlenir; 30 gün sonra kombinleri, fotoğrafları, oyları, favorileri, takipleri, engellemeleri, yorumları ve mesajlarıyla birlikte kalıcı olarak silinir. O süre içinde giriş yaparsanız hesap korunur.',
+  'deletePage.confirm': 'Hesabımı sil',
+  'deletePage.done':
+    'Hesabınız silindi. {date} tarihinde kalıcı olarak silinecek; o tarihten önce giriş yaparsanız korunur.',
+  'deletePage.invalid': 'Bu bağlantı artık geçerli değil. Bu sayfadan yeni bir bağlantı isteyin.',
+  'deletePage.mailSubject': 'Hesabınızın silinmesini onaylayın',
+  'deletePage.mailBody':
+    'Merhaba {name},\n\nhesabınızın silinmesi istendi. Onaylamak için bu bağlantıyı 24 saat içinde açın:\n\n{link}\n\nBu isteği siz yapmadıysanız bu e-postayı dikkate almayın; hesabınız olduğu gibi kalır.',
 
   'reset.title': 'Yeni şifre belirle',
   'reset.password': 'Yeni şifre',

@@ -1,3 +1,4 @@
+import { cancelDeletion, deletionDue, erase } from '../auth/deletion.js';
 import { MAX_PASSWORD_LENGTH, checkPassword, hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { issueAccessToken } from '../auth/session.js';
@@ -66,9 +67,16 @@ async function signIn({ form, t, ip, services }: RequestContext): Promise<Envelo
   const user = await findUserByEmail(db, email);
   const matches = await checkPassword(services.hasher, user?.password_hash ?? null, password);
   if (!user || !matches) return fail(t('loginFailed'));
+  // Past its grace period the account is gone, whether or not the hourly erasure has run yet.
+  if (deletionDue(services, user)) {
+    await erase(services, user);
+    return fail(t('loginFailed'));
+  }
   await services.limits.remember(emailKey(email), ip, now);
+  const kept = await cancelDeletion(services, user);
   const token = await issueAccessToken(services, user.id);
-  return ok(t('welcome', { name: user.fullname || user.username }), signInRecord(user, token, media));
+  const name = user.fullname || user.username;
+  return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(user, token, media));
 }
 
 async function renewSignIn({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {

@@ -19,7 +19,8 @@ import {
   type Viewer,
 } from '../db/combines.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserById } from '../db/users.js';
+import { findShownUser } from '../db/users.js';
+import { deleteCombine } from '../auth/deletion.js';
 import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { Envelope } from '../http/envelope.js';
@@ -51,6 +52,7 @@ export function combineRoutes(api: ApiRouter): void {
   api.member('/combinecreate', ['image[]', 'description', 'objectionable'], createCombine, {
     upload: { bodyLimit: COMBINE_BODY },
   });
+  api.member('/combinedelete', ['combineID'], removeCombine);
   api.member('/combinecommentlist', ['combineID', 'page'], comments);
   api.member('/combinesendcomment', ['combineID', 'commentText'], sendComment);
 }
@@ -106,7 +108,7 @@ async function memberCombines({ form, t, member, tokenHash, services }: MemberCo
   const posterId = v.id('needUserID', form.text('needUserID'));
   const page = v.page(form.text('page'));
   if (v.failed || posterId === null) return fail(v.errors);
-  if (!(await findUserById(db, posterId))) return fail(t('memberNotFound'));
+  if (!(await findShownUser(db, posterId))) return fail(t('memberNotFound'));
   return ok(t('done'), {
     totalData: await listPage(services, `${tokenHash} poster ${posterId}`, member, page, { posterId }),
   });
@@ -224,6 +226,15 @@ async function createCombine({ form, t, member, services }: MemberContext): Prom
     await Promise.all(files.map((file) => media.remove(file)));
     throw error;
   }
+}
+
+async function removeCombine({ form, t, member, services }: MemberContext): Promise<Envelope> {
+  const v = new Validation(t);
+  const combineId = v.id('combineID', form.text('combineID'));
+  if (v.failed || combineId === null) return fail(v.errors);
+  // Only the poster's own: another member's combine answers as if there were none.
+  if (!(await deleteCombine(services, member.id, combineId))) return fail(t('combineNotFound'));
+  return ok(t('combineDeleted'));
 }
 
 async function comments({ form, t, member, services }: MemberContext): Promise<Envelope> {

@@ -13,7 +13,7 @@ import {
   unfollow,
 } from '../db/follows.js';
 import { deleteAccessTokensOf, insertEmailChange } from '../db/tokens.js';
-import { emailKey, emailTaken, findUserById, updateUser, usernameTaken } from '../db/users.js';
+import { emailKey, emailTaken, findShownUser, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
@@ -56,7 +56,7 @@ async function otherMember({ form, t, services }: MemberContext, field: FieldNam
   const v = new Validation(t);
   const id = v.id(field, form.text(field));
   if (v.failed || id === null) return { error: fail(v.errors) };
-  const user = await findUserById(services.db, id);
+  const user = await findShownUser(services.db, id);
   return user ? { user } : { error: fail(t('memberNotFound')) };
 }
 
@@ -70,7 +70,7 @@ async function profileCounts({ db }: Services, user: UserRow, viewer: UserRow) {
 }
 
 /** Changes that lock the account out of its old sign-in ask for the current password first. */
-async function currentPasswordWrong(
+export async function currentPasswordWrong(
   services: Services,
   v: Validation,
   t: Translate,
@@ -104,7 +104,7 @@ function followList(direction: 'following' | 'followers') {
     const id = form.text('followID') === '' ? member.id : v.id('followID', form.text('followID'));
     if (v.failed || id === null) return fail(v.errors);
     if (id !== member.id) {
-      const user = await findUserById(db, id);
+      const user = await findShownUser(db, id);
       if (!user) return fail(t('memberNotFound'));
       if (user.private_profile === 1) return fail(t('privateProfile'));
     }

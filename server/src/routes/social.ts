@@ -1,5 +1,6 @@
 import { socialMember, type SocialExtras } from '../auth/social/members.js';
 import { PROVIDER_NAMES, SocialError, type Provider, type SocialProfile } from '../auth/social/profile.js';
+import { cancelDeletion, deletionDue, erase } from '../auth/deletion.js';
 import { issueAccessToken } from '../auth/session.js';
 import { findSchool } from '../db/places.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
@@ -88,9 +89,16 @@ async function signIn(
     const reason = error.reason === 'refused' ? 'providerRefused' : 'providerUnreachable';
     return fail(t(reason, { provider: PROVIDER_NAMES[provider] }));
   }
-  const member = await socialMember(services.db, profile, extras, services.now());
+  let member = await socialMember(services.db, profile, extras, services.now());
+  if (deletionDue(services, member)) {
+    // The old account is past its grace period: it goes, and this sign-in starts a new one.
+    await erase(services, member);
+    member = await socialMember(services.db, profile, extras, services.now());
+  }
+  const kept = await cancelDeletion(services, member);
   const token = await issueAccessToken(services, member.id);
-  return ok(t('welcome', { name: member.fullname || member.username }), signInRecord(member, token, services.media));
+  const name = member.fullname || member.username;
+  return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(member, token, services.media));
 }
 
 function tokenFields(ctx: RequestContext, ...fields: ('oauthaccesstoken' | 'oauthaccesstokensecret')[]): Validation {

@@ -10,6 +10,7 @@ import { migration as m0006 } from './0006_page_cursors.js';
 import { migration as m0007 } from './0007_limits.js';
 import { migration as m0008 } from './0008_email_changes.js';
 import { migration as m0020 } from './0020_activity.js';
+import { migration as m0040 } from './0040_account_deletion.js';
 import type { EngineMigration } from './support.js';
 
 /**
@@ -25,6 +26,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0007_limits': m0007,
   '0008_email_changes': m0008,
   '0020_activity': m0020,
+  '0040_account_deletion': m0040,
 };
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {

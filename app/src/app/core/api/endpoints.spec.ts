@@ -40,6 +40,7 @@ const calls: [string, Request][] = [
   ['combineselectchoice', endpoints.selectChoice(c, 5, 11)],
   ['combinefavouritesend', endpoints.favouriteSend(c, 5, true)],
   ['combinefavourite', endpoints.favouriteList(c)],
+  ['combinedelete', endpoints.combineDelete(c, 5)],
   ['combinecreate', endpoints.combineCreate(c, 'data:1', 'data:2', 'desc', false)],
   ['userdetail', endpoints.userDetail(c, 42)],
   ['useruploadavatar', endpoints.uploadAvatar(c, 'data:x')],

@@ -134,6 +134,8 @@ export const endpoints = {
   favouriteSend: (c: Credentials, combineID: Id, favourite: boolean) =>
     req('/combinefavouritesend', [...member(c), ['combineID', text(combineID)], ['favourite', favourite ? '1' : '0']]),
   favouriteList: (c: Credentials) => req('/combinefavourite', [...member(c), ['page', '1']]),
+  combineDelete: (c: Credentials, combineID: Id) =>
+    req('/combinedelete', [...member(c), ['combineID', text(combineID)]]),
   combineCreate: (c: Credentials, first: string, second: string, description: string, objectionable: boolean) =>
     req('/combinecreate', [
       ...member(c),

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CombineRecord, sameId } from '../../../core/api/records';
@@ -23,7 +24,15 @@ registerIcons('profile');
 @Component({
   selector: 'app-own-survey-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, NgTemplateOutlet, TranslatePipe, PictureFallbackDirective, ProgressBarComponent, RelativeTimePipe],
+  imports: [
+    IonButton,
+    IonIcon,
+    NgTemplateOutlet,
+    TranslatePipe,
+    PictureFallbackDirective,
+    ProgressBarComponent,
+    RelativeTimePipe,
+  ],
   templateUrl: './own-survey-card.component.html',
   styleUrl: './own-survey-card.component.scss',
   host: { 'data-testid': 'own-survey', '[attr.data-combine-id]': 'combine().id' },
@@ -36,6 +45,9 @@ export class OwnSurveyCardComponent {
   /** On another member's profile the photos open the survey detail; nothing votes there either. */
   readonly opens = input(false);
   readonly opened = output<CombineRecord>();
+  /** The member's own list offers to delete each combine. */
+  readonly deletable = input(false);
+  readonly remove = output<CombineRecord>();
 
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
   protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;

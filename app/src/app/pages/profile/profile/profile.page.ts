@@ -26,6 +26,7 @@ import { StorageProvider } from '../../../core/storage/storage.provider';
 import { FavouriteListComponent } from '../../feed/favourites/favourite-list.component';
 import { FavouriteRemoval } from '../../feed/favourites/favourite-removal';
 import { pictureProblem } from '../../posting/photo-crop/picture-problem';
+import { CombineDeletion } from '../../feed/shared/combine-deletion';
 import { CombinePages } from '../../feed/shared/combine-pages';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { PROFILE_STATE_KEY, ProfileEditValues } from '../shared/profile-edit-values';
@@ -73,7 +74,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
     TranslatePipe,
     FavouriteListComponent,
   ],
-  providers: [FavouriteRemoval, UnfollowConfirmation],
+  providers: [FavouriteRemoval, UnfollowConfirmation, CombineDeletion],
   templateUrl: './profile.page.html',
   styleUrls: ['../shared/profile-content.scss', './profile.page.scss'],
 })
@@ -88,6 +89,7 @@ export class ProfilePage {
   private readonly language = inject(LanguageService);
   private readonly sheets = inject(ActionSheetController);
   private readonly unfollowing = inject(UnfollowConfirmation);
+  private readonly deletion = inject(CombineDeletion);
   // Fetched once: the alert keeps the language that was current when the screen was created.
 
   protected readonly userData = signal<Partial<UserDetailRecord>>({});
@@ -154,6 +156,14 @@ export class ProfilePage {
   removeFollow(entry: FollowEntry): Promise<void> {
     return this.unfollowing.confirm(entry, () => {
       void this.getFollowing();
+      void this.refreshDetail();
+    });
+  }
+
+  /** After a confirmed deletion the list and the numbers are asked for again. */
+  deleteCombine(combine: CombineRecord): Promise<void> {
+    return this.deletion.confirm(combine, () => {
+      void this.getCombineList();
       void this.refreshDetail();
     });
   }

@@ -1,0 +1,73 @@
+import { scheduleDeletion } from '../auth/deletion.js';
+import { PROVIDER_NAMES, SocialError, type Provider, type SocialProfile } from '../auth/social/profile.js';
+import { findLinkedUser } from '../db/social.js';
+import { fail, ok, type Envelope } from '../http/envelope.js';
+import { rateLimits } from '../http/limits.js';
+import type { ApiRouter, MemberContext } from '../http/router.js';
+import { Validation } from '../http/validate.js';
+import type { Lang, Translate } from '../i18n/messages.js';
+import type { Services } from '../services.js';
+import { currentPasswordWrong } from './members.js';
+
+/** The account's own endpoints for leaving: deletion (and what it keeps until then). */
+export function leavingRoutes(api: ApiRouter): void {
+  const limits = rateLimits(api.services.config);
+  api.member('/userdelete', ['currentpassword', 'oauth', 'oauthaccesstoken'], deleteAccount, {
+    perMinute: limits.signIn,
+  });
+}
+
+export function dueDate(due: Date, lang: Lang): string {
+  return due.toLocaleDateString(lang === 'tr' ? 'tr-TR' : 'en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+}
+
+/** Tells the member by mail what happens now, and how to keep the account. */
+export function mailDeletion(services: Services, t: Translate, lang: Lang, email: string | null, due: Date): void {
+  if (!email) return;
+  services.mailer.send({
+    to: email,
+    subject: t('deletion.mailSubject'),
+    text: t('deletion.mailBody', { date: dueDate(due, lang) }),
+  });
+}
+
+async function verified(services: Services, provider: Provider, token: string): Promise<SocialProfile | null> {
+  const check = services.social[provider];
+  if (!check || provider === 'twitter') return null;
+  try {
+    return await (check as (token: string) => Promise<SocialProfile>)(token);
+  } catch (error) {
+    if (error instanceof SocialError) return null;
+    throw error;
+  }
+}
+
+/**
+ * Deletion asks for proof that the owner is at the phone: the current password, or for an account
+ * without one a fresh sign-in with a provider linked to it.
+ */
+async function deleteAccount(ctx: MemberContext): Promise<Envelope> {
+  const { form, t, lang, ip, member, services } = ctx;
+  const v = new Validation(t);
+  if (member.password_hash !== null) {
+    if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+  } else {
+    const provider = form.text('oauth').toLowerCase() as Provider;
+    const token = form.text('oauthaccesstoken');
+    if (!Object.hasOwn(PROVIDER_NAMES, provider) || token === '' || token.length > 8192) {
+      return fail(t('deletionNeedsSignIn'));
+    }
+    const profile = await verified(services, provider, token);
+    if (!profile || (await findLinkedUser(services.db, profile.provider, profile.subject)) !== member.id) {
+      return fail(t('providerRefused', { provider: PROVIDER_NAMES[provider] }));
+    }
+  }
+  const due = await scheduleDeletion(services, member.id);
+  mailDeletion(services, t, lang, member.email, due);
+  return ok(t('accountDeleted', { date: dueDate(due, lang) }));
+}
