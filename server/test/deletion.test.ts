@@ -205,6 +205,10 @@ describe('deleting an account', () => {
     await server.post('/followadd', { followID: String(other.id) }, leaver);
     await server.post('/followadd', { followID: String(leaver.id) }, other);
     await server.post('/blockuseradd', { banUserID: String(third.id) }, leaver);
+    const say = (from: typeof leaver, to: typeof leaver, text: string) =>
+      server.post('/messagesend', { otherID: String(to.id), messageText: text, clientID: `${from.id}-${text}` }, from);
+    expect(await say(leaver, other, 'written by the leaver')).toMatchObject({ success: true });
+    expect(await say(other, leaver, 'written to the leaver')).toMatchObject({ success: true });
     await server.post('/passwordreset', { email: leaver.email });
     await server.post('/useremailchange', { email: `new-${leaver.email}`, currentpassword: leaver.password }, leaver);
     const shares = async () => {
@@ -220,6 +224,11 @@ describe('deleting an account', () => {
         fullavatar: string;
       }
     ).fullavatar;
+
+    const seenBy = async (path: string, fields: Record<string, string>) =>
+      JSON.stringify((await server.post(path, fields, other)).data).includes(leaver.username);
+    expect(await seenBy('/messages', { search: '', page: '1' })).toBe(true);
+    expect(await seenBy('/notificationlist', { page: '1' })).toBe(true);
 
     const wrong = await server.post(
       '/userdelete',
@@ -247,6 +256,8 @@ describe('deleting an account', () => {
     expect((await server.post('/followerlist', { followID: String(other.id) }, other)).data).toEqual([]);
     const comments = await server.post('/combinecommentlist', { combineID: String(theirs.id), page: '1' }, other);
     expect(comments.data).toEqual([]);
+    expect(await seenBy('/messages', { search: '', page: '1' })).toBe(false);
+    expect(await seenBy('/notificationlist', { page: '1' })).toBe(false);
 
     // Signing in within the grace period keeps the account.
     offsetMs = 29 * 24 * 3600 * 1000;
@@ -264,7 +275,16 @@ describe('deleting an account', () => {
     expect(await eraseDueAccounts(server.app.services)).toBe(1);
     const limits = createHash('sha256').update(`account:${leaver.email.toLowerCase()}`).digest('base64url');
     const stems = [...own.PostsImages.map((p) => stemOf(p.fullphoto)), stemOf(avatar)];
-    const marks = [leaver.username, leaver.email, limits, 'from the leaver', 'on the leaver', ...stems];
+    const marks = [
+      leaver.username,
+      leaver.email,
+      limits,
+      'from the leaver',
+      'on the leaver',
+      'written by the leaver',
+      'written to the leaver',
+      ...stems,
+    ];
     expect(await leftOf(server, leaver.id, [own.id], marks)).toEqual([]);
     const files = await readdir(server.config.mediaDir);
     expect(files.filter((file) => stems.some((stem) => file.startsWith(stem)))).toEqual([]);

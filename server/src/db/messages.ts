@@ -162,6 +162,7 @@ export function listConversations(
       'm.body',
     ])
     .where('v.user_id', '=', userId)
+    .where('o.deletion_due_at', 'is', null)
     .where((eb) => notBlocked(eb, userId));
   const words = fold(search.trim()).split(/\s+/).filter(Boolean).slice(0, 4);
   for (const word of words) {
@@ -174,8 +175,10 @@ export function listConversations(
 export async function countUnreadConversations(db: Db, userId: number): Promise<number> {
   const row = await db
     .selectFrom('conversations as v')
+    .innerJoin('users as o', 'o.id', 'v.other_id')
     .select((eb) => eb.fn.countAll().as('n'))
     .where('v.user_id', '=', userId)
+    .where('o.deletion_due_at', 'is', null)
     .where('v.unread', '>', 0)
     .where((eb) => notBlocked(eb, userId))
     .executeTakeFirstOrThrow();

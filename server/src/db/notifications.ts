@@ -113,13 +113,17 @@ function actorVisible(eb: RowScope, readerId: number) {
 
 /** The reader's notifications that may be shown: no blocked or hidden actor, no deleted combine. */
 function shownRows(db: Db, readerId: number) {
-  return db
-    .selectFrom('notifications as n')
-    .innerJoin('users as a', 'a.id', 'n.actor_id')
-    .leftJoin('combines as c', 'c.id', 'n.combine_id')
-    .where('n.user_id', '=', readerId)
-    .where((eb) => eb.or([eb('n.combine_id', 'is', null), eb('c.id', 'is not', null)]))
-    .where((eb) => actorVisible(eb, readerId));
+  return (
+    db
+      .selectFrom('notifications as n')
+      .innerJoin('users as a', 'a.id', 'n.actor_id')
+      .leftJoin('combines as c', 'c.id', 'n.combine_id')
+      .where('n.user_id', '=', readerId)
+      // What a member waiting to be erased did is shown to nobody.
+      .where('a.deletion_due_at', 'is', null)
+      .where((eb) => eb.or([eb('n.combine_id', 'is', null), eb('c.id', 'is not', null)]))
+      .where((eb) => actorVisible(eb, readerId))
+  );
 }
 
 export interface NotificationGroup {

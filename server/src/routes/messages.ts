@@ -9,7 +9,7 @@ import {
   type MessageRow,
 } from '../db/messages.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserById } from '../db/users.js';
+import { findShownUser } from '../db/users.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { ApiRouter, MemberContext } from '../http/router.js';
@@ -104,7 +104,7 @@ async function otherSide({ form, t, member, services }: MemberContext): Promise<
   const id = v.id('otherID', form.text('otherID'));
   if (v.failed || id === null) return { error: fail(v.errors) };
   if (id === member.id) return { error: fail(t('messageSelf')) };
-  const user = await findUserById(services.db, id);
+  const user = await findShownUser(services.db, id);
   if (!user) return { error: fail(t('memberNotFound')) };
   const blocks = await blockState(services.db, member.id, id);
   if (blocks.blocked) return { error: fail(t('messageBlocked', { name: user.username })) };
