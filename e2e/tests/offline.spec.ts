@@ -146,3 +146,103 @@ test('the kept feed never shows a member blocked since, nor outlives a sign-out,
   const other = await signIn(page, { email: 'elif@example.com', password: DEMO.password });
   await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(other.id));
 });
+
+/** A small JPEG drawn in the page, as a file for the chooser. */
+async function drawnJpeg(page: Page, colour: string, name: string) {
+  const base64 = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 96;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 64, 96);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  }, colour);
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function choosePhoto(page: Page, n: 1 | 2, colour: string): Promise<void> {
+  const file = await drawnJpeg(page, colour, `${n}.jpg`);
+  await page.getByRole('button', { name: `add photo ${n}` }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').last().getByRole('button', { name: 'Select from Gallery' }).click();
+  await (await chooser).setFiles(file);
+  await page.locator('app-photo-crop-page').getByRole('button', { name: 'Use photo' }).click();
+  await expect(page.locator(`[data-testid=photo-${n}] img`)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+}
+
+test('with the server stopped every action says so; the draft outlives a reload; back, the post goes once', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  const user = await signIn(page);
+  const home = CardList.home(page);
+  await home.expectSize(10);
+  await workerHoldsTheApp(page);
+  await expect.poll(async () => Object.keys((await keptFeed(page))?.photos ?? {}).length).toBe(20);
+
+  const tabs = new Tabs(page);
+  await tabs.open('add survey');
+  const screen = page.locator('app-add-combine-page');
+  await choosePhoto(page, 1, '#5b2a86');
+  await choosePhoto(page, 2, '#e0457b');
+  const description = `Kept while offline ${Date.now() % 1000}`;
+  await screen.locator('ion-textarea textarea').fill(description);
+  await screen.getByRole('checkbox', { name: 'I agree the terms and conditions' }).click();
+  await expect
+    .poll(async () => ((await storeValue(page, 'combineDraft')) as { description?: string } | undefined)?.description)
+    .toBe(description);
+
+  await server.pause();
+  const offlineToast = toast(page).filter({ hasText: OFFLINE_TOAST });
+  /** One action, its message at once, then the message gone before the next. */
+  const refused = async (act: () => Promise<void>) => {
+    await act();
+    await expect(offlineToast).toBeVisible({ timeout: 5000 });
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(offlineToast).toBeHidden({ timeout: 15_000 });
+  };
+  await refused(() => screen.getByRole('button', { name: 'send' }).click());
+  // The screen keeps the combine for another try.
+  await expect(screen.locator('[data-testid=photo-1] img')).toHaveAttribute('src', /^data:image\/jpeg/);
+
+  await tabs.open('home');
+  const card = home.nth(0);
+  await refused(() => card.photo('right').dblclick());
+  await expect(card.photo('right')).toHaveAttribute('aria-pressed', 'false');
+  await refused(() => card.favourite.click());
+  // A tab not opened yet: its code is there, and what it asks the server is refused.
+  await refused(() => tabs.open('profile'));
+  await expect(page.locator('app-profile-page')).toBeVisible();
+
+  // A reload with no server: the app, its kept feed, and the draft.
+  await page.goto('/tabs/home');
+  await expect(page.getByRole('status').filter({ hasText: /^\s*You are offline\s*$/ })).toBeVisible();
+  await home.expectSize(10);
+  await tabs.open('add survey');
+  await expect(screen.locator('[data-testid=photo-1] img')).toHaveAttribute('src', /^data:image\/jpeg/);
+  await expect(screen.locator('[data-testid=photo-2] img')).toHaveAttribute('src', /^data:image\/jpeg/);
+  await expect(screen.locator('ion-textarea textarea')).toHaveValue(description);
+  await expect(screen.getByRole('checkbox', { name: 'I agree the terms and conditions' })).toBeChecked();
+
+  // The server back: the member's tap sends it, and it is there once.
+  await server.resume();
+  await expect(page.getByRole('status').filter({ hasText: /^\s*You are offline\s*$/ })).toBeHidden({
+    timeout: 15_000,
+  });
+  await screen.getByRole('button', { name: 'send' }).click();
+  await expect(page.getByText('Your combine is shared.')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const list = await page.request.post('/api/combinediscoverlist', {
+    form: { accesstoken: user.token, userID: String(user.id), page: '1', langID: 'en' },
+  });
+  const rows = (await list.json()).retVal.data as { description: string }[];
+  expect(rows.filter((r) => r.description === description)).toHaveLength(1);
+  // The next start draws the kept page, then the fresh one with the combine first.
+  await page.reload();
+  await expect(home.at(1).root).toContainText(description);
+  await expect
+    .poll(() => storeValue(page, 'combineDraft').then((d) => (d as { photos?: unknown[] })?.photos))
+    .toEqual([null, null]);
+});

@@ -8,7 +8,7 @@ import { ApiReply, NO_REPLY, NoReply } from '../../../core/api/api.types';
 import { TabName } from '../../../core/navigation/page-registry';
 import { FakeBrowserAdapter, FakeCameraAdapter } from '../../../core/platform/testing';
 import { PictureUnreadable } from '../../../core/platform';
-import { Sent, configureBed, settle } from '../../../testing/harness';
+import { Sent, configureBed, ok, settle } from '../../../testing/harness';
 import { CropRequest, PhotoCropper } from '../photo-crop/photo-cropper';
 import { AddCombinePage } from './add-combine.page';
 
@@ -29,9 +29,13 @@ interface Setup {
   tab?: TabName;
 }
 
-async function setup(opts: Setup = {}) {
+async function setup(opts: Setup & { stored?: Record<string, unknown> } = {}) {
   const cropper = new FakeCropper();
-  const bed = configureBed({ user: USER, providers: [{ provide: PhotoCropper, useValue: cropper }] });
+  const bed = configureBed({
+    user: USER,
+    ...(opts.stored ? { stored: opts.stored } : {}),
+    providers: [{ provide: PhotoCropper, useValue: cropper }],
+  });
   bed.nav.tab = opts.tab;
   // The template is under test, the Ionic elements are not: they stay plain elements here.
   TestBed.overrideComponent(AddCombinePage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -302,5 +306,59 @@ describe('AddCombinePage', () => {
     await render(t.fixture);
     expect(t.browser.opened).toEqual([url]);
     expect(sendButton(t.fixture).disabled).toBe(true);
+  });
+
+  describe('the draft', () => {
+    const DRAFT = {
+      member: '7',
+      photos: ['data:image/jpeg;base64,Rmlyc3Q=', 'data:image/jpeg;base64,U2Vjb25k'],
+      description: 'Which for the wedding?',
+      objectionable: true,
+      acceptTerms: true,
+    };
+    const kept = (t: T) => t.store.data.get('combineDraft');
+
+    it('is kept as the member writes it: photos, description and both marks', async () => {
+      const t = await setup();
+      await choosePhotos(t);
+      type(t.fixture, 'Which for the wedding?');
+      tick(t.fixture, '.objectionable-box', true);
+      tick(t.fixture, '.terms-box', true);
+      await render(t.fixture);
+      await vi.waitFor(() => expect(kept(t)).toEqual(DRAFT));
+    });
+
+    it('comes back on a new start of the screen, send button and all', async () => {
+      const t = await setup({ stored: { combineDraft: DRAFT } });
+      await render(t.fixture);
+      expect(half(t.fixture, 1)).toEqual({ src: DRAFT.photos[0], button: 'remove' });
+      expect(half(t.fixture, 2)).toEqual({ src: DRAFT.photos[1], button: 'remove' });
+      expect(q<HTMLElement & { value: string }>(t.fixture, 'ion-textarea').value).toBe(DRAFT.description);
+      expect(sendButton(t.fixture).disabled).toBe(false);
+      const sent = await send(t, ok(null, 'Posted'));
+      expect(sent.fields.filter(([n]) => n === 'image[]').map(([, v]) => v)).toEqual(DRAFT.photos);
+      // Posted: photos and description go from the store too; the marks stay, as on the screen.
+      await vi.waitFor(() => expect(kept(t)).toEqual({ ...DRAFT, photos: [null, null], description: '' }));
+    });
+
+    it('of another member is not shown, and goes', async () => {
+      const t = await setup({ stored: { combineDraft: { ...DRAFT, member: '8' } } });
+      await render(t.fixture);
+      expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+      await vi.waitFor(() => expect(kept(t)).toBeUndefined());
+    });
+
+    it('is discarded whole by its button', async () => {
+      const t = await setup({ stored: { combineDraft: DRAFT } });
+      await render(t.fixture);
+      const discard = q(t.fixture, '.discard-button');
+      expect(discard.textContent?.trim()).toBe('Discard draft');
+      discard.click();
+      await render(t.fixture);
+      expect(half(t.fixture, 1)).toEqual({ src: PLACEHOLDER, button: 'add' });
+      expect(sendButton(t.fixture).disabled).toBe(true);
+      expect(q(t.fixture, '.discard-button')).toBeNull();
+      await vi.waitFor(() => expect(kept(t)).toBeUndefined());
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -14,7 +23,7 @@ import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { CameraAdapter, PictureSource } from '../../../core/platform';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { StorageProvider } from '../../../core/storage/storage.provider';
+import { CombineDraft, StorageProvider } from '../../../core/storage/storage.provider';
 import { TermsLink } from '../../settings/terms/terms-link';
 import { pictureProblem } from '../photo-crop/picture-problem';
 import { PhotoCropper } from '../photo-crop/photo-cropper';
@@ -42,6 +51,14 @@ const SHEET_TEXTS = [
 ] as const;
 
 export type PhotoNumber = 1 | 2;
+
+/** Typing is kept this long after the last key; a photo or a mark at once. */
+export const DRAFT_SAVE_MS = 300;
+
+type DraftState = Omit<CombineDraft, 'member'>;
+
+const isEmptyDraft = (d: DraftState): boolean =>
+  !d.photos[0] && !d.photos[1] && !d.description && !d.objectionable && !d.acceptTerms;
 
 const checkedOf = (event: Event): boolean => (event as CustomEvent<{ checked: boolean }>).detail.checked;
 
@@ -89,11 +106,49 @@ export class AddCombinePage {
     { n: 2 as PhotoNumber, src: this.image2(), added: this.image2Added() },
   ]);
 
+  /** What the store keeps of the screen, so a reload or a crash loses none of it. */
+  private readonly draft = computed<DraftState>(() => ({
+    photos: [this.image1Added() ? this.image1() : null, this.image2Added() ? this.image2() : null],
+    description: this.description(),
+    objectionable: this.objectionableContent(),
+    acceptTerms: this.acceptTerms(),
+  }));
+  protected readonly hasDraft = computed(() => !isEmptyDraft(this.draft()));
+  /** Nothing is written before the kept draft has been read back. */
+  private draftRead = false;
+  private saveTimer?: ReturnType<typeof setTimeout>;
+  private lastSaved?: DraftState;
+
   // Fetched once: the sheet keeps the language that was current when the screen was created.
   private readonly sheetTexts = this.language.texts(SHEET_TEXTS);
 
   constructor() {
     void this.storage.getValue('user').then((user) => this.userName.set(user?.fullname ?? ''));
+    void this.restoreDraft();
+    effect(() => {
+      const draft = this.draft();
+      if (!this.draftRead) return;
+      const text = draft.description !== this.lastSaved?.description;
+      clearTimeout(this.saveTimer);
+      this.saveTimer = setTimeout(() => void this.saveDraft(draft), text ? DRAFT_SAVE_MS : 0);
+    });
+    // Leaving the screen or the page writes what is still waiting.
+    const flush = () => this.saveNow();
+    const win = inject(DOCUMENT).defaultView;
+    win?.addEventListener('pagehide', flush);
+    inject(DestroyRef).onDestroy(() => {
+      win?.removeEventListener('pagehide', flush);
+      flush();
+    });
+  }
+
+  /** Starts again: photos, description and marks go, and so does the kept draft. */
+  discardDraft(): void {
+    this.removePhoto(1);
+    this.removePhoto(2);
+    this.description.set('');
+    this.objectionableContent.set(false);
+    this.acceptTerms.set(false);
   }
 
   async addPhoto(n: PhotoNumber): Promise<void> {
@@ -165,10 +220,44 @@ export class AddCombinePage {
     flag.set(added);
   }
 
+  /** The member's kept draft, unless the member has begun anew meanwhile; another member's goes. */
+  private async restoreDraft(): Promise<void> {
+    const [user, kept] = await Promise.all([this.storage.getValue('user'), this.storage.getValue('combineDraft')]);
+    if (kept && (!user || kept.member !== String(user.id))) this.storage.removeValue('combineDraft');
+    else if (kept && isEmptyDraft(this.draft())) {
+      const [first, second] = kept.photos;
+      if (first) this.setPhoto(1, first, true);
+      if (second) this.setPhoto(2, second, true);
+      this.description.set(kept.description.slice(0, DESCRIPTION_LIMIT));
+      this.objectionableContent.set(kept.objectionable);
+      this.acceptTerms.set(kept.acceptTerms);
+    }
+    this.lastSaved = this.draft();
+    this.draftRead = true;
+  }
+
+  private saveNow(): void {
+    if (this.saveTimer === undefined) return;
+    clearTimeout(this.saveTimer);
+    void this.saveDraft(this.draft());
+  }
+
+  private async saveDraft(draft: DraftState): Promise<void> {
+    this.saveTimer = undefined;
+    this.lastSaved = draft;
+    const user = await this.storage.getValue('user');
+    if (!user) return;
+    if (isEmptyDraft(draft)) this.storage.removeValue('combineDraft');
+    else this.storage.setValue('combineDraft', { member: String(user.id), ...draft });
+  }
+
   private afterPost(): void {
     this.removePhoto(1);
     this.removePhoto(2);
     this.description.set('');
+    // Posted: the kept draft goes now, not after a pause a reload could cut short.
+    clearTimeout(this.saveTimer);
+    void this.saveDraft(this.draft());
     // A menu entry may have made this screen a lone root: then there is no tab bar to switch.
     if (this.nav.currentTab() !== undefined) void this.nav.selectTab(0);
   }
