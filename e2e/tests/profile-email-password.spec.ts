@@ -7,6 +7,7 @@ import { Lang, openAs, settled, signInAs } from './social-support';
 
 const TEXT = {
   en: {
+    editProfile: 'edit profile',
     changeEmail: 'Change E-mail',
     changePassword: 'Change Password',
     newEmail: 'New E-mail Address',
@@ -24,6 +25,7 @@ const TEXT = {
     invalid: 'This link is not valid any more. Ask for a new one in the app.',
   },
   tr: {
+    editProfile: 'profili düzenle',
     changeEmail: 'E-posta Değiştir',
     changePassword: 'Şifre Değiştir',
     newEmail: 'Yeni E-posta Adresi',
@@ -57,7 +59,7 @@ async function openEditor(page: Page, lang: Lang): Promise<void> {
   await openAs(page, demo, lang, '/tabs/profile');
   await expect(page.locator('app-profile-page').getByRole('heading', { name: 'demo', level: 1 })).toBeVisible();
   await settled(page);
-  await page.locator('app-profile-page').getByRole('button', { name: 'edit profile' }).click();
+  await page.locator('app-profile-page').getByRole('button', { name: TEXT[lang].editProfile }).click();
   await expect(page).toHaveURL(/\/profile-edit/);
 }
 
