@@ -10,7 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(REPO, 'server', 'dist', 'db');
+const DIST = join(REPO, 'server', 'dist', 'server', 'src', 'db');
 const ADMIN = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
 const CALLS = Number(process.env.BENCH_CALLS || 4000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);

@@ -33,10 +33,10 @@ const autocannon = createRequire(join(REPO, 'e2e', 'package.json'))('autocannon'
 const serverRequire = createRequire(join(REPO, 'server', 'package.json'));
 const Sqlite = serverRequire('better-sqlite3');
 // The server's own folding, so that stored search keys are exactly what it would write.
-const { fold } = await import(join(REPO, 'server', 'dist', 'db', 'fold.js'));
-const { emailKey } = await import(join(REPO, 'server', 'dist', 'db', 'users.js'));
+const { fold } = await import(join(REPO, 'server', 'dist', 'server', 'src', 'db', 'fold.js'));
+const { emailKey } = await import(join(REPO, 'server', 'dist', 'server', 'src', 'db', 'users.js'));
 // The seed's deterministic random source, so every run fills the same database.
-const { randomSource } = await import(join(REPO, 'server', 'dist', 'seed', 'pictures.js'));
+const { randomSource } = await import(join(REPO, 'server', 'dist', 'server', 'src', 'seed', 'pictures.js'));
 
 const OCCASIONS = [
   'Weekend brunch',

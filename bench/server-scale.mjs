@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { freePort, setting } from './support/server.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const MAIN = join(REPO, 'server', 'dist', 'main.js');
+const MAIN = join(REPO, 'server', 'dist', 'server', 'src', 'main.js');
 
 const SECONDS = setting('BENCH_SECONDS', 6, 1, 120);
 const WARMUP_SECONDS = 2;

@@ -36,11 +36,14 @@ function npmRun(workspace, why) {
 }
 
 const serverDir = path.join(root, 'server');
-const serverMain = path.join(serverDir, 'dist', 'main.js');
+const serverMain = path.join(serverDir, 'dist', 'server', 'src', 'main.js');
 if (!existsSync(serverMain)) npmRun('server', 'no build yet');
 else if (
-  Math.max(newest(path.join(serverDir, 'src')), statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs) >
-  newest(path.join(serverDir, 'dist'))
+  Math.max(
+    newest(path.join(serverDir, 'src')),
+    newest(path.join(root, 'contract')),
+    statSync(path.join(serverDir, 'tsconfig.json')).mtimeMs,
+  ) > newest(path.join(serverDir, 'dist'))
 ) {
   npmRun('server', 'sources changed');
 }

@@ -1,4 +1,7 @@
-// Talks to the server the way the app does: form-encoded POSTs, replies in `retVal`.
+// Talks to the server the way the app does: form-encoded POSTs, replies in `retVal`. The fields
+// come from the contract as the server's build carries it (the benches run the built server).
+import { fieldPairs } from '../../server/dist/contract/endpoints.js';
+
 export function apiClient(url) {
   async function call(path, fields) {
     const body = new URLSearchParams(fields);
@@ -20,17 +23,16 @@ export function apiClient(url) {
   ];
 
   return {
-    login: (email, password) =>
-      call('/login', [
-        ['email', email],
-        ['password', password],
-      ]),
+    login: (email, password) => call('/login', fieldPairs('/login', { email, password })),
 
     /** How many combines the member's feed holds, page by page as the app asks. */
     async feedSize(signIn) {
       let total = 0;
       for (let page = 1; ; page++) {
-        const rows = await call('/combinediscoverlist', [...member(signIn), ['page', String(page)]]);
+        const rows = await call('/combinediscoverlist', [
+          ...member(signIn),
+          ...fieldPairs('/combinediscoverlist', { page: String(page) }),
+        ]);
         total += rows.length;
         if (rows.length < 10) return total;
       }
@@ -39,15 +41,16 @@ export function apiClient(url) {
     createCombine: (signIn, first, second, description) =>
       call('/combinecreate', [
         ...member(signIn),
-        ['image[]', first],
-        ['image[]', second],
-        ['description', description],
-        ['endingTime', ''],
-        ['allowComment', ''],
-        ['hideSurveyResult', ''],
-        ['tags', ''],
-        ['audience', ''],
-        ['objectionable', '0'],
+        ...fieldPairs('/combinecreate', {
+          'image[]': [first, second],
+          description,
+          endingTime: '',
+          allowComment: '',
+          hideSurveyResult: '',
+          tags: '',
+          audience: '',
+          objectionable: '0',
+        }),
       ]),
   };
 }

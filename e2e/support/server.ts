@@ -46,7 +46,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const url = `http://127.0.0.1:${port}`;
   const outbox = join(dataDir, 'outbox');
   const launch = async (): Promise<ChildProcess> => {
-    const child: ChildProcess = spawn(process.execPath, [join(REPO, 'server', 'dist', 'main.js')], {
+    const child: ChildProcess = spawn(process.execPath, [join(REPO, 'server', 'dist', 'server', 'src', 'main.js')], {
       cwd: dataDir,
       env: {
         ...process.env,

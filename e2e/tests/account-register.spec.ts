@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, storeValue, test } from '../support/fixtures';
+import { LANGUAGE_FIELD, fieldNames } from '../../contract/endpoints';
 
 const screen = (page: Page) => page.locator('app-register-page');
 // Each field as a screen reader names it.
@@ -64,21 +65,7 @@ test('registering a new member: in-use messages, the disabled button, then the s
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/register'));
   await submit(page).click();
   const body = new URLSearchParams((await sent).postData() ?? '');
-  expect([...body.keys()]).toEqual([
-    'schoolID',
-    'schoolText',
-    'username',
-    'password',
-    'password2',
-    'email',
-    'fullname',
-    'firebaseToken',
-    'phonenumber',
-    'location',
-    'lat',
-    'long',
-    'langID',
-  ]);
+  expect([...body.keys()]).toEqual([...fieldNames('/register'), LANGUAGE_FIELD]);
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Your account is ready. You can sign in now.');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-register-page')).toHaveCount(0);

@@ -53,6 +53,7 @@
  * | GOOGLE_JWKS_URL     | https://www.googleapis.com/oauth2/v3/certs| Google signing keys (tests point it at a local stand-in)             |
  * | TWITTER_API_URL     | https://api.twitter.com                   | Twitter API base (tests point it at a local stand-in)                |
  */
+import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,7 +123,15 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
-const packageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The server's folder: the nearest one up with a package.json (sources run from src/, the build from dist/server/src/). */
+function findPackageDir(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`no package.json above ${from}`);
+  }
+}
+
+const packageDir = findPackageDir(path.dirname(fileURLToPath(import.meta.url)));
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;

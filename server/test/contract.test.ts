@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, contractProblems, fieldNames, isEndpoint } from '../../contract/endpoints.js';
 import { Form } from '../src/http/form.js';
+import type { EndpointContext } from '../src/http/router.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -23,6 +24,18 @@ describe('the routes keep to the endpoint list', () => {
       return fields.filter((name) => !taken.has(name)).map((name) => `${path} reads ${name}`);
     });
     expect(strays).toEqual([]);
+  });
+
+  it('a route reading a field its endpoint does not declare does not compile', () => {
+    const read = (ctx: EndpointContext<'/login'>): unknown => {
+      // @ts-expect-error -- '/login' declares email and password only
+      return ctx.fields.mail;
+    };
+    const typed = (ctx: EndpointContext<'/combinefavouritesend'>): [number, 0 | 1 | null] => [
+      ctx.fields.combineID,
+      ctx.fields.favourite,
+    ];
+    expect([read, typed]).toHaveLength(2);
   });
 
   it('a route that reads a field it did not declare fails instead of reading it', () => {

@@ -122,7 +122,7 @@ describe('form decoding', () => {
 describe('hostile input', () => {
   // Every field any endpoint takes, and the language.
   const FIELDS = [
-    ...new Set(Object.values(ENDPOINTS).flatMap((e): readonly string[] => e.fields.map((f) => f.replace(/\?$/, '')))),
+    ...new Set(Object.values(ENDPOINTS).flatMap((e): readonly string[] => Object.keys(e.fields))),
     LANGUAGE_FIELD,
   ];
   const VALUES = [

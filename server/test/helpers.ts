@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { fieldPairs } from '../../contract/endpoints.js';
 import { testDatabase } from './databases.js';
 
 export type Fields = [string, string][] | Record<string, string>;
@@ -106,14 +107,23 @@ export async function newMember(server: TestServer, name?: string): Promise<Memb
   const username = name ?? `member${counter}`;
   const email = `m${counter}-${Date.now()}@example.com`;
   const password = 'secret-pass';
-  const registered = await server.post('/register', {
-    username,
-    fullname: `Name ${username}`.slice(0, 30),
-    email,
-    password,
-    password2: password,
-    phonenumber: '05551234567',
-  });
+  const registered = await server.post(
+    '/register',
+    fieldPairs('/register', {
+      schoolID: '',
+      schoolText: '',
+      username,
+      password,
+      password2: password,
+      email,
+      fullname: `Name ${username}`.slice(0, 30),
+      firebaseToken: '',
+      phonenumber: '05551234567',
+      location: '',
+      lat: '',
+      long: '',
+    }),
+  );
   if (!registered.success) throw new Error(`register failed: ${JSON.stringify(registered.message)}`);
   const login = await server.post('/login', { email, password });
   const record = login.data as { id: number; token: string };
@@ -158,17 +168,16 @@ export async function newCombine(
   const [first, second] = await Promise.all([jpegDataUrl(40, 30, '#aa2222'), jpegDataUrl(30, 40, '#2222aa')]);
   const reply = await server.post(
     '/combinecreate',
-    [
-      ['image[]', first],
-      ['image[]', second],
-      ['description', description],
-      ['endingTime', ''],
-      ['allowComment', ''],
-      ['hideSurveyResult', ''],
-      ['tags', ''],
-      ['audience', ''],
-      ['objectionable', objectionable],
-    ],
+    fieldPairs('/combinecreate', {
+      'image[]': [first, second],
+      description,
+      endingTime: '',
+      allowComment: '',
+      hideSurveyResult: '',
+      tags: '',
+      audience: '',
+      objectionable,
+    }),
     as,
   );
   if (!reply.success) throw new Error(`combinecreate failed: ${JSON.stringify(reply.message)}`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode, type Fields, type RetVal } from './helpers.js';
 
-const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'main.js');
+const MAIN = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist', 'server', 'src', 'main.js');
 
 export interface ServerProcess {
   url: string;
@@ -14,7 +14,7 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-/** Starts the built server (dist/main.js) as a process of its own on a free port. */
+/** Starts the built server (dist/server/src/main.js) as a process of its own on a free port. */
 export async function startProcess(env: Record<string, string>): Promise<ServerProcess> {
   if (!existsSync(MAIN)) throw new Error(`${MAIN} is missing: build the server first (npm run build -w server)`);
   const child = spawn(process.execPath, [MAIN], {

@@ -3,9 +3,6 @@ import { HashPool } from './hash-pool.js';
 
 const OPTIONS = { algorithm: Algorithm.Argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
-/** Longer inputs are refused before hashing so that a huge password cannot tie up the hasher. */
-export const MAX_PASSWORD_LENGTH = 1024;
-
 export function hashPool(threads: number, queue: number): HashPool {
   return new HashPool(threads, queue, OPTIONS);
 }

@@ -1,14 +1,18 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ENDPOINTS, MEMBER_FIELDS, type Endpoint, type EndpointPath } from '../../../contract/endpoints.js';
+import { bodySchema, type CheckedFields } from '../../../contract/schema.js';
 import type { UserRow } from '../db/schema.js';
 import { isMessageKey, langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
 import { expired, fail, type Envelope } from './envelope.js';
+import { failures, fieldsValidator, readFields } from './fields.js';
 import { Form } from './form.js';
 import { TurnGate } from './turns.js';
 
+/** What every handler works with besides its fields (which it reads only from `fields`). */
 export interface RequestContext {
-  form: Form;
   /** What a handler works with: the database, the photo store, the clock, the settings. */
   services: Services;
   /** The client's address (as the trusted proxy saw it, behind one). */
@@ -27,6 +31,18 @@ export interface Session {
 export type Authenticate = (token: string, userIdText: string) => Promise<Session | null>;
 
 export type MemberContext = RequestContext & Session;
+
+/** What the handler of a declared endpoint works with: its checked fields, and the session when it acts for a member. */
+export type EndpointContext<P extends EndpointPath> = ((typeof ENDPOINTS)[P]['member'] extends true
+  ? MemberContext
+  : RequestContext) & { fields: CheckedFields<P> };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The fields as they arrived, kept while the body is replaced by the fields as their rules read them. */
+    sentForm?: Form;
+  }
+}
 
 export interface RouteOptions {
   /** Requests per minute per address; applies only while rate limits are on. */
@@ -67,49 +83,32 @@ export class ApiRouter {
     });
   }
 
-  /** An endpoint open to anyone; its handler may read only `fields` (and `langID`). */
-  open(
-    path: string,
-    fields: readonly string[],
-    handler: (ctx: RequestContext) => Promise<Envelope>,
+  /**
+   * The endpoint declared at `path` in the contract: its fields are read and checked by their rules
+   * before `handler` runs (after the sign-in, for a member endpoint), and a failed rule answers
+   * the fields' translated texts.
+   */
+  route<P extends EndpointPath>(
+    path: P,
+    handler: (ctx: EndpointContext<P>) => Promise<Envelope>,
     options: RouteOptions = {},
   ): void {
-    this.routes.push({ path, member: false, fields });
-    this.post(path, fields, handler, options);
-  }
-
-  /** An endpoint for a signed-in member: `accesstoken` and `userID` are checked before the handler runs. */
-  member(
-    path: string,
-    fields: readonly string[],
-    handler: (ctx: MemberContext) => Promise<Envelope>,
-    options: RouteOptions = {},
-  ): void {
-    this.routes.push({ path, member: true, fields });
-    this.post(
-      path,
-      ['accesstoken', 'userID', ...fields],
-      async (ctx) => {
-        const session = await this.authenticate(ctx.form.text('accesstoken'), ctx.form.text('userID'));
-        if (!session) return expired(ctx.t('expired'));
-        return handler({ ...ctx, ...session });
-      },
-      options,
-    );
-  }
-
-  private post(
-    path: string,
-    fields: readonly string[],
-    handler: (ctx: RequestContext) => Promise<Envelope>,
-    options: RouteOptions,
-  ): void {
+    const endpoint: Endpoint = ENDPOINTS[path];
+    const names = Object.keys(endpoint.fields);
+    this.routes.push({ path, member: endpoint.member, fields: names });
+    const readable = endpoint.member ? [...MEMBER_FIELDS, ...names] : names;
+    const body = bodySchema(ENDPOINTS[path].fields);
     const config: FastifyContextConfig = {};
     if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };
     const photos = this.services.photos;
-    this.app.post(
+
+    this.app.withTypeProvider<TypeBoxTypeProvider>().post(
       `/api${path}`,
       {
+        schema: { body },
+        validatorCompiler: fieldsValidator(endpoint.fields, body),
+        // A failed rule is answered in the envelope, after the sign-in is checked.
+        attachValidation: true,
         bodyLimit: options.upload?.bodyLimit ?? SMALL_BODY,
         config,
         // Refused before the body is read, so waiting uploads cannot fill the memory.
@@ -121,20 +120,38 @@ export class ApiRouter {
               reply.raw.once('close', () => photos.release());
             }
           : undefined,
+        // The rules read the fields as numbers and trimmed texts; what was sent stays on the request.
+        preValidation: async (request) => {
+          request.sentForm = new Form(request.body, readable);
+          request.body = readFields(endpoint.fields, request.sentForm) as typeof request.body;
+        },
       },
       (request) => {
-        const ctx = context(request, fields, this.services);
-        const refused = forbiddenCharacters(ctx);
+        const form = request.sentForm ?? new Form(request.body, readable);
+        const lang = langOf(form.text('langID'));
+        const ctx: RequestContext = { services: this.services, ip: request.ip, lang, t: translator(lang) };
+        const refused = forbiddenCharacters(form, ctx.t);
         if (refused) return Promise.resolve(refused);
+        const run = async (): Promise<Envelope> => {
+          let session: Session | null = null;
+          if (endpoint.member) {
+            session = await this.authenticate(form.text('accesstoken'), form.text('userID'));
+            if (!session) return expired(ctx.t('expired'));
+          }
+          if (request.validationError) {
+            return fail(failures(ctx.t, endpoint, request.body, request.validationError.validation));
+          }
+          return handler({ ...ctx, ...session, fields: request.body } as EndpointContext<P>);
+        };
         const turn = this.turns.enter();
-        return turn ? turn.then(() => handler(ctx)) : handler(ctx);
+        return turn ? turn.then(run) : run();
       },
     );
   }
 }
 
 /** The same refusal on every engine for text that one of them could not store. */
-function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
+function forbiddenCharacters(form: Form, t: Translate): Envelope | null {
   const fields = form.withNul();
   if (fields.length === 0) return null;
   const errors: Record<string, string[]> = {};
@@ -145,15 +162,9 @@ function forbiddenCharacters({ form, t }: RequestContext): Envelope | null {
   return fail(errors);
 }
 
-function context(request: FastifyRequest, fields: readonly string[], services: Services): RequestContext {
-  const form = new Form(request.body, fields);
-  const lang = langOf(form.text('langID'));
-  return { form, services, ip: request.ip, lang, t: translator(lang) };
-}
-
 /** Language of a request whose body may not have been read (errors, unknown paths). */
 export function requestLang(request: FastifyRequest): Lang {
-  const fromBody = new Form(request.body).text('langID');
+  const fromBody = (request.sentForm ?? new Form(request.body)).text('langID');
   if (fromBody) return langOf(fromBody);
   const query = request.query as Record<string, unknown> | undefined;
   if (typeof query?.['langID'] === 'string') return langOf(query['langID']);

@@ -1,5 +1,5 @@
 import { cancelDeletion, deletionDue, erase } from '../auth/deletion.js';
-import { MAX_PASSWORD_LENGTH, checkPassword, hashPassword } from '../auth/passwords.js';
+import { checkPassword, hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { issueAccessToken } from '../auth/session.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -8,11 +8,13 @@ import { deleteAccessToken, insertResetToken, shortenAccessToken } from '../db/t
 import { emailKey, emailTaken, findUserByEmail, insertUser, updateUser, usernameTaken } from '../db/users.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
-import type { ApiRouter, MemberContext, RequestContext } from '../http/router.js';
-import { Validation, isEmail } from '../http/validate.js';
-import { parseId } from '../shared/ids.js';
+import type { ApiRouter, EndpointContext } from '../http/router.js';
+import { valueFailure } from '../http/fields.js';
+import { ENDPOINTS } from '../../../contract/endpoints.js';
+import { LIMITS } from '../../../contract/limits.js';
+import { Validation } from '../http/validate.js';
 import { signInRecord } from '../records.js';
-import { checkProfileFields } from './profile-fields.js';
+import { checkPlace } from './profile-fields.js';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 /** An old token stays usable this long after /autologin renewed it, for requests already under way. */
@@ -26,41 +28,18 @@ function minutes(ms: number): number {
 export function accountRoutes(api: ApiRouter): void {
   const limits = rateLimits(api.services.config);
 
-  api.open('/login', ['email', 'password'], signIn, { perMinute: limits.signIn });
-  api.member('/autologin', ['firebaseToken'], renewSignIn, { perMinute: limits.signIn });
-  api.member('/logout', [], signOut);
-  api.open(
-    '/register',
-    [
-      'schoolID',
-      'schoolText',
-      'username',
-      'password',
-      'password2',
-      'email',
-      'fullname',
-      'firebaseToken',
-      'phonenumber',
-      'location',
-      'lat',
-      'long',
-    ],
-    register,
-    { perMinute: limits.signIn },
-  );
-  api.open('/valid', ['type', 'value'], checkAvailable, { perMinute: limits.availability });
-  api.open('/passwordreset', ['email'], requestPasswordReset, { perMinute: limits.signIn });
+  api.route('/login', signIn, { perMinute: limits.signIn });
+  api.route('/autologin', renewSignIn, { perMinute: limits.signIn });
+  api.route('/logout', signOut);
+  api.route('/register', register, { perMinute: limits.signIn });
+  api.route('/valid', checkAvailable, { perMinute: limits.availability });
+  api.route('/passwordreset', requestPasswordReset, { perMinute: limits.signIn });
 }
 
-async function signIn({ form, t, ip, services }: RequestContext): Promise<Envelope> {
+async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): Promise<Envelope> {
   const { db, media } = services;
-  const email = form.text('email').trim();
-  const password = form.text('password');
-  const v = new Validation(t);
-  v.required('email', email);
-  v.required('password', password);
-  if (v.failed) return fail(v.errors);
-  if (email.length > 254 || password.length > MAX_PASSWORD_LENGTH) return fail(t('loginFailed'));
+  const { email, password } = fields;
+  if (email.length > LIMITS.email || password.length > LIMITS.passwordMax) return fail(t('loginFailed'));
   const now = services.now().getTime();
   const gate = await services.limits.signIn(emailKey(email), ip, now);
   if (!gate.open) return fail(t('accountWait', { minutes: minutes(gate.waitMs) }));
@@ -79,10 +58,16 @@ async function signIn({ form, t, ip, services }: RequestContext): Promise<Envelo
   return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(user, token, media));
 }
 
-async function renewSignIn({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+async function renewSignIn({
+  fields,
+  t,
+  member,
+  tokenHash,
+  services,
+}: EndpointContext<'/autologin'>): Promise<Envelope> {
   const { db, media } = services;
-  const firebaseToken = form.text('firebaseToken');
-  if (firebaseToken !== '' && firebaseToken.length <= 4096) {
+  const { firebaseToken } = fields;
+  if (firebaseToken !== '' && firebaseToken.length <= LIMITS.pushToken) {
     await updateUser(db, member.id, { firebase_token: firebaseToken });
   }
   const token = await issueAccessToken(services, member.id);
@@ -90,49 +75,21 @@ async function renewSignIn({ form, t, member, tokenHash, services }: MemberConte
   return ok(t('welcome', { name: member.fullname || member.username }), signInRecord(member, token, media));
 }
 
-async function signOut({ t, tokenHash, services }: MemberContext): Promise<Envelope> {
+async function signOut({ t, tokenHash, services }: EndpointContext<'/logout'>): Promise<Envelope> {
   const { db } = services;
   await deleteAccessToken(db, tokenHash);
   return ok(t('loggedOut'));
 }
 
-async function register({ form, t, ip, services }: RequestContext): Promise<Envelope> {
+async function register({ fields, t, ip, services }: EndpointContext<'/register'>): Promise<Envelope> {
   const { db } = services;
   const v = new Validation(t);
-  const username = form.text('username').trim();
-  const fullname = form.text('fullname').trim();
-  const email = form.text('email').trim();
-  const password = form.text('password');
-  const password2 = form.text('password2');
-  const phonenumber = form.text('phonenumber').trim();
-
-  if (
-    v.required('username', username) &&
-    v.maxLength('username', username, 30) &&
-    (await usernameTaken(db, username))
-  ) {
-    v.add('username', t('inUse', { label: v.label('username') }));
-  }
-  if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
-  if (v.required('email', email)) {
-    if (!isEmail(email)) v.invalid('email');
-    else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
-  }
-  if (v.required('password', password) && v.minLength('password', password, 6)) {
-    v.maxLength('password', password, MAX_PASSWORD_LENGTH);
-  }
-  if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
-  if (v.required('phonenumber', phonenumber) && v.minLength('phonenumber', phonenumber, 10)) {
-    v.maxLength('phonenumber', phonenumber, 30);
-  }
-  const profile = checkProfileFields(v, form);
-  const schoolText = form.text('schoolText').trim();
-  v.maxLength('schoolText', schoolText, 100);
-  let schoolId: number | null = null;
-  if (form.text('schoolID') !== '') {
-    schoolId = parseId(form.text('schoolID'));
-    if (schoolId === null || !(await findSchool(db, schoolId))) v.invalid('schoolID');
-  }
+  const { username, fullname, email, password, password2, phonenumber, schoolText, schoolID } = fields;
+  if (await usernameTaken(db, username)) v.add('username', t('inUse', { label: v.label('username') }));
+  if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
+  if (password !== password2) v.add('password2', t('passwordMismatch'));
+  const profile = checkPlace(v, fields);
+  if (schoolID !== null && !(await findSchool(db, schoolID))) v.invalid('schoolID');
   if (v.failed) return fail(v.errors);
 
   try {
@@ -143,9 +100,9 @@ async function register({ form, t, ip, services }: RequestContext): Promise<Enve
       password_hash: await hashPassword(services.hasher, password),
       mobilenumber: phonenumber,
       ...profile,
-      school_id: schoolId,
+      school_id: schoolID,
       school_text: schoolText,
-      firebase_token: form.text('firebaseToken').slice(0, 4096),
+      firebase_token: fields.firebaseToken.slice(0, LIMITS.pushToken),
       created_at: services.now().toISOString(),
     });
   } catch (error) {
@@ -159,32 +116,28 @@ async function register({ form, t, ip, services }: RequestContext): Promise<Enve
   return ok(t('registered'));
 }
 
-async function checkAvailable({ form, t, services }: RequestContext): Promise<Envelope> {
+/** Whether a user name or an address is free, checked by the rules of the register form's field. */
+async function checkAvailable({ fields, t, services }: EndpointContext<'/valid'>): Promise<Envelope> {
   const { db } = services;
-  const type = form.text('type');
-  const value = form.text('value').trim();
+  const { type, value } = fields;
   const v = new Validation(t);
-  if (type === 'username') {
-    if (v.required('username', value) && v.maxLength('username', value, 30) && (await usernameTaken(db, value))) {
-      v.add('username', t('inUse', { label: v.label('username') }));
-    }
-  } else if (type === 'email') {
-    if (v.required('email', value)) {
-      if (!isEmail(value)) v.invalid('email');
-      else if (await emailTaken(db, value)) v.add('email', t('inUse', { label: v.label('email') }));
-    }
-  } else {
-    v.invalid('type');
+  if (type !== 'username' && type !== 'email') return fail({ type: [t('invalid', { label: v.label('type') })] });
+  const broken = valueFailure(t, type, ENDPOINTS['/register'].fields[type], value);
+  if (broken !== null) v.add(type, broken);
+  else if (await (type === 'username' ? usernameTaken(db, value) : emailTaken(db, value))) {
+    v.add(type, t('inUse', { label: v.label(type) }));
   }
   return v.failed ? fail(v.errors) : ok(t('available'));
 }
 
-async function requestPasswordReset({ form, t, lang, services }: RequestContext): Promise<Envelope> {
+async function requestPasswordReset({
+  fields,
+  t,
+  lang,
+  services,
+}: EndpointContext<'/passwordreset'>): Promise<Envelope> {
   const { db } = services;
-  const email = form.text('email').trim();
-  const v = new Validation(t);
-  if (v.required('email', email) && !isEmail(email)) v.invalid('email');
-  if (v.failed) return fail(v.errors);
+  const { email } = fields;
   const gate = await services.limits.resetMail(emailKey(email), services.now().getTime());
   if (!gate.open) return fail(t('resetWait', { minutes: minutes(gate.waitMs) }));
   const user = await findUserByEmail(db, email);

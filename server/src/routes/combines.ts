@@ -25,7 +25,7 @@ import { fail, ok } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { Envelope } from '../http/envelope.js';
 import { notifyCombineActivity } from '../live/activity.js';
-import { COMBINE_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
+import { COMBINE_BODY, type ApiRouter, type EndpointContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import type { PhotoCopies } from '../media/store.js';
@@ -42,19 +42,17 @@ export function viewerOf(member: UserRow): Viewer {
 
 /** The combine endpoints: path, the fields each reads, and its handler below. */
 export function combineRoutes(api: ApiRouter): void {
-  api.member('/combinediscoverlist', ['search', 'page'], discoverList);
-  api.member('/usermycombine', ['page'], ownCombines);
-  api.member('/combinelist', ['needUserID', 'page'], memberCombines);
-  api.member('/combinedetail', ['combineID'], combineDetail);
-  api.member('/combineselectchoice', ['combineID', 'selectedCombineID', 'like'], vote);
-  api.member('/combinefavouritesend', ['combineID', 'favourite'], setFavourite);
-  api.member('/combinefavourite', ['page'], favourites);
-  api.member('/combinecreate', ['image[]', 'description', 'objectionable'], createCombine, {
-    upload: { bodyLimit: COMBINE_BODY },
-  });
-  api.member('/combinedelete', ['combineID'], removeCombine);
-  api.member('/combinecommentlist', ['combineID', 'page'], comments);
-  api.member('/combinesendcomment', ['combineID', 'commentText'], sendComment);
+  api.route('/combinediscoverlist', discoverList);
+  api.route('/usermycombine', ownCombines);
+  api.route('/combinelist', memberCombines);
+  api.route('/combinedetail', combineDetail);
+  api.route('/combineselectchoice', vote);
+  api.route('/combinefavouritesend', setFavourite);
+  api.route('/combinefavourite', favourites);
+  api.route('/combinecreate', createCombine, { upload: { bodyLimit: COMBINE_BODY } });
+  api.route('/combinedelete', removeCombine);
+  api.route('/combinecommentlist', comments);
+  api.route('/combinesendcomment', sendComment);
 }
 
 /** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
@@ -86,39 +84,36 @@ async function records({ db, media }: Services, viewerId: number, rows: CombineR
   return combineRecords(rows, facts, media);
 }
 
-async function discoverList({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const search = form.text('search').trim();
-  v.maxLength('search', search, 100);
-  const page = v.page(form.text('page'));
-  if (v.failed) return fail(v.errors);
+async function discoverList(ctx: EndpointContext<'/combinediscoverlist'>): Promise<Envelope> {
+  const { fields, t, member, tokenHash, services } = ctx;
+  const { search, page } = fields;
   return ok(t('done'), await listPage(services, `${tokenHash} discover ${search}`, member, page, { search }));
 }
 
-async function ownCombines({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const page = v.page(form.text('page'));
-  if (v.failed) return fail(v.errors);
+async function ownCombines({
+  fields,
+  t,
+  member,
+  tokenHash,
+  services,
+}: EndpointContext<'/usermycombine'>): Promise<Envelope> {
+  const { page } = fields;
   return ok(t('done'), await listPage(services, `${tokenHash} mine`, member, page, { posterId: member.id }));
 }
 
-async function memberCombines({ form, t, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+async function memberCombines(ctx: EndpointContext<'/combinelist'>): Promise<Envelope> {
+  const { fields, t, member, tokenHash, services } = ctx;
   const { db } = services;
-  const v = new Validation(t);
-  const posterId = v.id('needUserID', form.text('needUserID'));
-  const page = v.page(form.text('page'));
-  if (v.failed || posterId === null) return fail(v.errors);
+  const { needUserID: posterId, page } = fields;
   if (!(await findShownUser(db, posterId))) return fail(t('memberNotFound'));
   return ok(t('done'), {
     totalData: await listPage(services, `${tokenHash} poster ${posterId}`, member, page, { posterId }),
   });
 }
 
-async function combineDetail({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function combineDetail({ fields, t, member, services }: EndpointContext<'/combinedetail'>): Promise<Envelope> {
   const { db } = services;
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  if (v.failed || combineId === null) return fail(v.errors);
+  const { combineID: combineId } = fields;
   const row = await findVisibleCombine(db, viewerOf(member), combineId);
   if (!row) return fail(t('combineNotFound'));
   await countView(db, combineId);
@@ -126,13 +121,11 @@ async function combineDetail({ form, t, member, services }: MemberContext): Prom
   return ok(t('done'), record);
 }
 
-async function vote({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function vote({ fields, t, member, services }: EndpointContext<'/combineselectchoice'>): Promise<Envelope> {
   const { db } = services;
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  const photoId = v.id('selectedCombineID', form.text('selectedCombineID'));
-  if (v.failed || combineId === null || photoId === null) return fail(v.errors);
-  if (form.text('like') !== '0') {
+  const { combineID: combineId, selectedCombineID: photoId } = fields;
+  const like = fields.like !== '0';
+  if (like) {
     const at = services.now().toISOString();
     if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) {
       await notifyCombineActivity(services, 'vote', member.id, combineId);
@@ -142,7 +135,7 @@ async function vote({ form, t, member, services }: MemberContext): Promise<Envel
   // Nothing was written: say why, or take the vote back.
   if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
   if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
-  if (form.text('like') !== '0') {
+  if (like) {
     // Seen again after a concurrent change: the checks above hold now, so the vote is written.
     await castVote(db, { combineId, userId: member.id, photoId, at: services.now().toISOString() });
     await notifyCombineActivity(services, 'vote', member.id, combineId);
@@ -152,12 +145,15 @@ async function vote({ form, t, member, services }: MemberContext): Promise<Envel
   return ok(t('voteRemoved'));
 }
 
-async function setFavourite({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function setFavourite({
+  fields,
+  t,
+  member,
+  services,
+}: EndpointContext<'/combinefavouritesend'>): Promise<Envelope> {
   const { db } = services;
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  const add = form.text('favourite') === '' ? 1 : v.flag('favourite', form.text('favourite'));
-  if (v.failed || combineId === null) return fail(v.errors);
+  const combineId = fields.combineID;
+  const add = fields.favourite ?? 1;
   if (add === 1) {
     if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
     await addFavourite(db, member.id, combineId, services.now().toISOString());
@@ -169,11 +165,9 @@ async function setFavourite({ form, t, member, services }: MemberContext): Promi
   return ok(t('favouriteRemoved'));
 }
 
-async function favourites({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function favourites({ fields, t, member, services }: EndpointContext<'/combinefavourite'>): Promise<Envelope> {
   const { db, media } = services;
-  const v = new Validation(t);
-  const page = v.page(form.text('page'));
-  if (v.failed) return fail(v.errors);
+  const { page } = fields;
   const rows = await listFavourites(db, viewerOf(member), (page - 1) * FAVOURITES_PAGE_SIZE, FAVOURITES_PAGE_SIZE);
   return ok(
     t('done'),
@@ -181,16 +175,13 @@ async function favourites({ form, t, member, services }: MemberContext): Promise
   );
 }
 
-async function createCombine({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function createCombine({ fields, t, member, services }: EndpointContext<'/combinecreate'>): Promise<Envelope> {
   const { db, media } = services;
   const postsPerMinute = rateLimits(services.config).posts ?? 0;
   const v = new Validation(t);
-  const images = form.all('image[]');
-  if (images.length !== 2) v.add('image', t('twoPhotos'));
-  const description = form.text('description').trim();
-  v.maxLength('description', description, 100);
-  const objectionable = form.text('objectionable') === '' ? 0 : v.flag('objectionable', form.text('objectionable'));
-  if (v.failed) return fail(v.errors);
+  const { 'image[]': images, description } = fields;
+  const objectionable = fields.objectionable ?? 0;
+  if (images.length !== 2) return fail({ image: [t('twoPhotos')] });
   if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
     return fail(t('postWait'));
   }
@@ -228,21 +219,15 @@ async function createCombine({ form, t, member, services }: MemberContext): Prom
   }
 }
 
-async function removeCombine({ form, t, member, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  if (v.failed || combineId === null) return fail(v.errors);
+async function removeCombine({ fields, t, member, services }: EndpointContext<'/combinedelete'>): Promise<Envelope> {
   // Only the poster's own: another member's combine answers as if there were none.
-  if (!(await deleteCombine(services, member.id, combineId))) return fail(t('combineNotFound'));
+  if (!(await deleteCombine(services, member.id, fields.combineID))) return fail(t('combineNotFound'));
   return ok(t('combineDeleted'));
 }
 
-async function comments({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function comments({ fields, t, member, services }: EndpointContext<'/combinecommentlist'>): Promise<Envelope> {
   const { db, media } = services;
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  const page = v.page(form.text('page'));
-  if (v.failed || combineId === null) return fail(v.errors);
+  const { combineID: combineId, page } = fields;
   if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
   const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
   return ok(
@@ -251,13 +236,9 @@ async function comments({ form, t, member, services }: MemberContext): Promise<E
   );
 }
 
-async function sendComment({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function sendComment({ fields, t, member, services }: EndpointContext<'/combinesendcomment'>): Promise<Envelope> {
   const { db } = services;
-  const v = new Validation(t);
-  const combineId = v.id('combineID', form.text('combineID'));
-  const text = form.text('commentText').trim();
-  if (v.required('commentText', text)) v.maxLength('commentText', text, 500);
-  if (v.failed || combineId === null) return fail(v.errors);
+  const { combineID: combineId, commentText: text } = fields;
   if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
   const commentId = await insertComment(db, {
     combineId,

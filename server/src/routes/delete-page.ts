@@ -76,7 +76,7 @@ export function deletePage(app: FastifyInstance, services: Services): void {
     }
 
     const email = body.text('email').trim();
-    if (!isEmail(email) || email.length > 254) {
+    if (!isEmail(email)) {
       return page(reply, lang, t('deletePage.title'), askForm(t, lang, t('invalid', { label: t('label.email') })));
     }
     // The reply is the same whether or not the address has an account; the mail limit is the reset's.

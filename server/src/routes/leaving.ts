@@ -3,7 +3,8 @@ import { PROVIDER_NAMES, SocialError, type Provider, type SocialProfile } from '
 import { findLinkedUser } from '../db/social.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
-import type { ApiRouter, MemberContext } from '../http/router.js';
+import { LIMITS } from '../../../contract/limits.js';
+import type { ApiRouter, EndpointContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import type { Lang, Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
@@ -12,9 +13,7 @@ import { currentPasswordWrong } from './members.js';
 /** The account's own endpoints for leaving: deletion (and what it keeps until then). */
 export function leavingRoutes(api: ApiRouter): void {
   const limits = rateLimits(api.services.config);
-  api.member('/userdelete', ['currentpassword', 'oauth', 'oauthaccesstoken'], deleteAccount, {
-    perMinute: limits.signIn,
-  });
+  api.route('/userdelete', deleteAccount, { perMinute: limits.signIn });
 }
 
 export function dueDate(due: Date, lang: Lang): string {
@@ -51,15 +50,15 @@ async function verified(services: Services, provider: Provider, token: string): 
  * Deletion asks for proof that the owner is at the phone: the current password, or for an account
  * without one a fresh sign-in with a provider linked to it.
  */
-async function deleteAccount(ctx: MemberContext): Promise<Envelope> {
-  const { form, t, lang, ip, member, services } = ctx;
+async function deleteAccount(ctx: EndpointContext<'/userdelete'>): Promise<Envelope> {
+  const { fields, t, lang, ip, member, services } = ctx;
   const v = new Validation(t);
   if (member.password_hash !== null) {
-    if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+    if (await currentPasswordWrong(services, v, t, member, fields.currentpassword, ip)) return fail(v.errors);
   } else {
-    const provider = form.text('oauth').toLowerCase() as Provider;
-    const token = form.text('oauthaccesstoken');
-    if (!Object.hasOwn(PROVIDER_NAMES, provider) || token === '' || token.length > 8192) {
+    const provider = fields.oauth.toLowerCase() as Provider;
+    const token = fields.oauthaccesstoken;
+    if (!Object.hasOwn(PROVIDER_NAMES, provider) || token === '' || token.length > LIMITS.providerToken) {
       return fail(t('deletionNeedsSignIn'));
     }
     const profile = await verified(services, provider, token);

@@ -1,4 +1,5 @@
-import { MAX_PASSWORD_LENGTH, checkPassword, hashPassword } from '../auth/passwords.js';
+import { LIMITS } from '../../../contract/limits.js';
+import { checkPassword, hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { countCombines } from '../db/combines.js';
 import {
@@ -19,14 +20,14 @@ import type { UserRow } from '../db/schema.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import { notifyMemberActivity } from '../live/activity.js';
-import { AVATAR_BODY, type ApiRouter, type MemberContext } from '../http/router.js';
+import { AVATAR_BODY, type ApiRouter, type EndpointContext, type MemberContext } from '../http/router.js';
 import type { Translate } from '../i18n/messages.js';
-import { Validation, isEmail, type FieldName } from '../http/validate.js';
+import { Validation } from '../http/validate.js';
 import { AVATAR_SIDE, PhotoError, cleanJpeg } from '../media/photos.js';
 import { followEntry, userDetailRecord } from '../records.js';
 import type { Services } from '../services.js';
 import { viewerOf } from './combines.js';
-import { checkProfileFields } from './profile-fields.js';
+import { checkPlace } from './profile-fields.js';
 
 const FOLLOW_LIST_LIMIT = 500;
 export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;
@@ -35,27 +36,22 @@ export const EMAIL_CHANGE_TTL_MS = 24 * 60 * 60 * 1000;
 export function memberRoutes(api: ApiRouter): void {
   const limits = rateLimits(api.services.config);
 
-  api.member('/userdetail', ['needUserID'], memberDetail);
-  api.member('/useruploadavatar', ['avatar'], uploadAvatar, { upload: { bodyLimit: AVATAR_BODY } });
-  api.member('/userprofileedit', ['username', 'mobilenumber', 'fullname', 'lat', 'long', 'location'], editProfile);
-  api.member('/userpasswordupdate', ['currentpassword', 'password', 'password2'], changePassword, {
-    perMinute: limits.signIn,
-  });
-  api.member('/useremailchange', ['email', 'currentpassword'], changeEmail, { perMinute: limits.signIn });
-  api.member('/followlist', ['followID'], followList('following'));
-  api.member('/followerlist', ['followID'], followList('followers'));
-  api.member('/followadd', ['followID'], followMember);
-  api.member('/followremove', ['unfollowID'], unfollowMember);
-  api.member('/blockuseradd', ['banUserID'], blockMember);
-  api.member('/blockuserremove', ['banUserID'], unblockMember);
-  api.member('/blocklist', [], blockedMembers);
+  api.route('/userdetail', memberDetail);
+  api.route('/useruploadavatar', uploadAvatar, { upload: { bodyLimit: AVATAR_BODY } });
+  api.route('/userprofileedit', editProfile);
+  api.route('/userpasswordupdate', changePassword, { perMinute: limits.signIn });
+  api.route('/useremailchange', changeEmail, { perMinute: limits.signIn });
+  api.route('/followlist', followList('following'));
+  api.route('/followerlist', followList('followers'));
+  api.route('/followadd', (ctx) => followMember(ctx, ctx.fields.followID));
+  api.route('/followremove', (ctx) => unfollowMember(ctx, ctx.fields.unfollowID));
+  api.route('/blockuseradd', (ctx) => blockMember(ctx, ctx.fields.banUserID));
+  api.route('/blockuserremove', (ctx) => unblockMember(ctx, ctx.fields.banUserID));
+  api.route('/blocklist', blockedMembers);
 }
 
 /** The other member a request names, or the reason it cannot be used. */
-async function otherMember({ form, t, services }: MemberContext, field: FieldName) {
-  const v = new Validation(t);
-  const id = v.id(field, form.text(field));
-  if (v.failed || id === null) return { error: fail(v.errors) };
+async function otherMember({ t, services }: MemberContext, id: number) {
   const user = await findShownUser(services.db, id);
   return user ? { user } : { error: fail(t('memberNotFound')) };
 }
@@ -78,6 +74,7 @@ export async function currentPasswordWrong(
   given: string,
   ip: string,
 ): Promise<boolean> {
+  // Asked for only once the rest of the form holds, so it is typed last.
   if (!v.required('currentpassword', given)) return true;
   // A stolen session must not become a way round the sign-in's limits on guessing.
   const key = emailKey(member.email ?? `member:${member.id}`);
@@ -87,7 +84,7 @@ export async function currentPasswordWrong(
     v.add('currentpassword', t('accountWait', { minutes: Math.max(1, Math.ceil(gate.waitMs / 60_000)) }));
     return true;
   }
-  if (given.length > MAX_PASSWORD_LENGTH || !(await checkPassword(services.hasher, member.password_hash, given))) {
+  if (given.length > LIMITS.passwordMax || !(await checkPassword(services.hasher, member.password_hash, given))) {
     v.add('currentpassword', t('currentPasswordWrong'));
     return true;
   }
@@ -97,12 +94,10 @@ export async function currentPasswordWrong(
 
 /** The members one member follows, or those following them; a private profile keeps its lists. */
 function followList(direction: 'following' | 'followers') {
-  return async (ctx: MemberContext): Promise<Envelope> => {
+  return async (ctx: EndpointContext<'/followlist' | '/followerlist'>): Promise<Envelope> => {
     const { db, media } = ctx.services;
-    const { form, t, member } = ctx;
-    const v = new Validation(t);
-    const id = form.text('followID') === '' ? member.id : v.id('followID', form.text('followID'));
-    if (v.failed || id === null) return fail(v.errors);
+    const { t, member } = ctx;
+    const id = ctx.fields.followID ?? member.id;
     if (id !== member.id) {
       const user = await findShownUser(db, id);
       if (!user) return fail(t('memberNotFound'));
@@ -116,9 +111,9 @@ function followList(direction: 'following' | 'followers') {
   };
 }
 
-async function memberDetail(ctx: MemberContext): Promise<Envelope> {
+async function memberDetail(ctx: EndpointContext<'/userdetail'>): Promise<Envelope> {
   const { db, media } = ctx.services;
-  const found = await otherMember(ctx, 'needUserID');
+  const found = await otherMember(ctx, ctx.fields.needUserID);
   if (found.error) return found.error;
   const { user } = found;
   const { member } = ctx;
@@ -140,12 +135,11 @@ async function memberDetail(ctx: MemberContext): Promise<Envelope> {
   return ok(ctx.t('done'), { ...shown, ...(await profileCounts(ctx.services, user, member)) });
 }
 
-async function uploadAvatar({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function uploadAvatar({ fields, t, member, services }: EndpointContext<'/useruploadavatar'>): Promise<Envelope> {
   const { db, media } = services;
   const postsPerMinute = rateLimits(services.config).posts ?? 0;
   const v = new Validation(t);
-  const avatar = form.text('avatar');
-  if (!v.required('avatar', avatar)) return fail(v.errors);
+  const { avatar } = fields;
   if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
     return fail(t('postWait'));
   }
@@ -163,22 +157,12 @@ async function uploadAvatar({ form, t, member, services }: MemberContext): Promi
   return ok(t('avatarSaved'), { fullavatar: media.url(file) });
 }
 
-async function editProfile({ form, t, member, services }: MemberContext): Promise<Envelope> {
+async function editProfile({ fields, t, member, services }: EndpointContext<'/userprofileedit'>): Promise<Envelope> {
   const { db } = services;
   const v = new Validation(t);
-  const username = form.text('username').trim();
-  const fullname = form.text('fullname').trim();
-  const mobilenumber = form.text('mobilenumber').trim();
-  if (
-    v.required('username', username) &&
-    v.maxLength('username', username, 30) &&
-    (await usernameTaken(db, username, member.id))
-  ) {
-    v.add('username', t('inUse', { label: v.label('username') }));
-  }
-  if (v.required('fullname', fullname)) v.maxLength('fullname', fullname, 30);
-  v.maxLength('mobilenumber', mobilenumber, 30);
-  const profile = checkProfileFields(v, form);
+  const { username, fullname, mobilenumber } = fields;
+  if (await usernameTaken(db, username, member.id)) v.add('username', t('inUse', { label: v.label('username') }));
+  const profile = checkPlace(v, fields);
   if (v.failed) return fail(v.errors);
   try {
     await updateUser(db, member.id, { username, fullname, mobilenumber, ...profile });
@@ -190,35 +174,35 @@ async function editProfile({ form, t, member, services }: MemberContext): Promis
   return ok(t('profileSaved'));
 }
 
-async function changePassword({ form, t, ip, member, tokenHash, services }: MemberContext): Promise<Envelope> {
+async function changePassword(ctx: EndpointContext<'/userpasswordupdate'>): Promise<Envelope> {
+  const { fields, t, ip, member, tokenHash, services } = ctx;
   const { db } = services;
   const v = new Validation(t);
-  const password = form.text('password');
-  const password2 = form.text('password2');
-  if (v.required('password', password) && v.minLength('password', password, 6)) {
-    v.maxLength('password', password, MAX_PASSWORD_LENGTH);
-  }
-  if (v.required('password2', password2) && password !== password2) v.add('password2', t('passwordMismatch'));
-  if (v.failed) return fail(v.errors);
-  if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+  const { password, password2, currentpassword } = fields;
+  if (password !== password2) return fail({ password2: [t('passwordMismatch')] });
+  if (await currentPasswordWrong(services, v, t, member, currentpassword, ip)) return fail(v.errors);
   await updateUser(db, member.id, { password_hash: await hashPassword(services.hasher, password) });
   // Other devices must sign in again with the new password.
   await deleteAccessTokensOf(db, member.id, tokenHash);
   return ok(t('passwordChanged'));
 }
 
-async function changeEmail({ form, t, ip, lang, member, services }: MemberContext): Promise<Envelope> {
+async function changeEmail({
+  fields,
+  t,
+  ip,
+  lang,
+  member,
+  services,
+}: EndpointContext<'/useremailchange'>): Promise<Envelope> {
   const { db } = services;
   const v = new Validation(t);
-  const email = form.text('email').trim();
-  if (v.required('email', email) && v.maxLength('email', email, 100)) {
-    if (!isEmail(email)) v.invalid('email');
-    else if (member.email && emailKey(email) === emailKey(member.email)) v.add('email', t('emailUnchanged'));
-    // The same check as registration's, so the member hears now rather than from a dead link.
-    else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
-  }
+  const { email, currentpassword } = fields;
+  if (member.email && emailKey(email) === emailKey(member.email)) v.add('email', t('emailUnchanged'));
+  // The same check as registration's, so the member hears now rather than from a dead link.
+  else if (await emailTaken(db, email)) v.add('email', t('inUse', { label: v.label('email') }));
   if (v.failed) return fail(v.errors);
-  if (await currentPasswordWrong(services, v, t, member, form.text('currentpassword'), ip)) return fail(v.errors);
+  if (await currentPasswordWrong(services, v, t, member, currentpassword, ip)) return fail(v.errors);
 
   const { secret, hash } = newSecret();
   const expiresAt = new Date(services.now().getTime() + EMAIL_CHANGE_TTL_MS).toISOString();
@@ -232,10 +216,10 @@ async function changeEmail({ form, t, ip, lang, member, services }: MemberContex
   return ok(t('emailChangeSent', { email }));
 }
 
-async function followMember(ctx: MemberContext): Promise<Envelope> {
+async function followMember(ctx: MemberContext, id: number): Promise<Envelope> {
   const { services } = ctx;
   const { db } = services;
-  const found = await otherMember(ctx, 'followID');
+  const found = await otherMember(ctx, id);
   if (found.error) return found.error;
   if (found.user.id === ctx.member.id) return fail(ctx.t('followSelf'));
   const blocks = await blockState(db, ctx.member.id, found.user.id);
@@ -246,33 +230,33 @@ async function followMember(ctx: MemberContext): Promise<Envelope> {
   return ok(ctx.t('following', { name: found.user.username }));
 }
 
-async function unfollowMember(ctx: MemberContext): Promise<Envelope> {
+async function unfollowMember(ctx: MemberContext, id: number): Promise<Envelope> {
   const { db } = ctx.services;
-  const found = await otherMember(ctx, 'unfollowID');
+  const found = await otherMember(ctx, id);
   if (found.error) return found.error;
   await unfollow(db, ctx.member.id, found.user.id);
   return ok(ctx.t('unfollowed', { name: found.user.username }));
 }
 
-async function blockMember(ctx: MemberContext): Promise<Envelope> {
+async function blockMember(ctx: MemberContext, id: number): Promise<Envelope> {
   const { services } = ctx;
   const { db } = services;
-  const found = await otherMember(ctx, 'banUserID');
+  const found = await otherMember(ctx, id);
   if (found.error) return found.error;
   if (found.user.id === ctx.member.id) return fail(ctx.t('blockSelf'));
   await block(db, ctx.member.id, found.user.id, services.now().toISOString());
   return ok(ctx.t('blocked', { name: found.user.username }));
 }
 
-async function unblockMember(ctx: MemberContext): Promise<Envelope> {
+async function unblockMember(ctx: MemberContext, id: number): Promise<Envelope> {
   const { db } = ctx.services;
-  const found = await otherMember(ctx, 'banUserID');
+  const found = await otherMember(ctx, id);
   if (found.error) return found.error;
   await unblock(db, ctx.member.id, found.user.id);
   return ok(ctx.t('unblocked', { name: found.user.username }));
 }
 
-async function blockedMembers({ t, member, services }: MemberContext): Promise<Envelope> {
+async function blockedMembers({ t, member, services }: EndpointContext<'/blocklist'>): Promise<Envelope> {
   const { db, media } = services;
   const rows = await listBlocked(db, member.id, FOLLOW_LIST_LIMIT);
   return ok(

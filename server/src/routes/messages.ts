@@ -12,23 +12,20 @@ import type { UserRow } from '../db/schema.js';
 import { findShownUser } from '../db/users.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
-import type { ApiRouter, MemberContext } from '../http/router.js';
-import { Validation } from '../http/validate.js';
+import { LIMITS } from '../../../contract/limits.js';
+import type { ApiRouter, EndpointContext, MemberContext } from '../http/router.js';
 import type { MediaStore } from '../media/store.js';
 import type { Services } from '../services.js';
-import { parseId } from '../shared/ids.js';
 
 export const CONVERSATION_PAGE = 10;
 export const MESSAGE_PAGE = 30;
-/** In characters as a reader counts them (an emoji is one). */
-export const MESSAGE_LENGTH = 1000;
 
 /** The message endpoints: path, the fields each reads, and its handler below. */
 export function messageRoutes(api: ApiRouter): void {
-  api.member('/messages', ['search', 'page'], conversations);
-  api.member('/messagelist', ['otherID', 'beforeID', 'afterID'], messages);
-  api.member('/messagesend', ['otherID', 'messageText', 'clientID'], send);
-  api.member('/messageread', ['otherID'], markRead);
+  api.route('/messages', conversations);
+  api.route('/messagelist', messages);
+  api.route('/messagesend', send);
+  api.route('/messageread', markRead);
 }
 
 export function messageRecord(row: MessageRow) {
@@ -77,12 +74,8 @@ function conversationRecord(row: ConversationRow, memberId: number, media: Media
   };
 }
 
-async function conversations({ form, t, member, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const search = form.text('search').trim();
-  v.maxLength('search', search, 100);
-  const page = v.page(form.text('page'));
-  if (v.failed) return fail(v.errors);
+async function conversations({ fields, t, member, services }: EndpointContext<'/messages'>): Promise<Envelope> {
+  const { search, page } = fields;
   const rows = await listConversations(
     services.db,
     member.id,
@@ -99,10 +92,7 @@ async function conversations({ form, t, member, services }: MemberContext): Prom
 type Other = { user: UserRow; error?: undefined } | { error: Envelope; user?: undefined };
 
 /** The member a conversation is with, or why there can be none: unknown, oneself, or a block either way. */
-async function otherSide({ form, t, member, services }: MemberContext): Promise<Other> {
-  const v = new Validation(t);
-  const id = v.id('otherID', form.text('otherID'));
-  if (v.failed || id === null) return { error: fail(v.errors) };
+async function otherSide({ t, member, services }: MemberContext, id: number): Promise<Other> {
   if (id === member.id) return { error: fail(t('messageSelf')) };
   const user = await findShownUser(services.db, id);
   if (!user) return { error: fail(t('memberNotFound')) };
@@ -112,25 +102,14 @@ async function otherSide({ form, t, member, services }: MemberContext): Promise<
   return { user };
 }
 
-/** An optional message id of a window; "" means none. */
-function windowId(v: Validation, field: 'beforeID' | 'afterID', value: string): number | undefined {
-  if (value === '') return undefined;
-  const id = parseId(value);
-  if (id === null) v.invalid(field);
-  return id ?? undefined;
-}
-
-async function messages(ctx: MemberContext): Promise<Envelope> {
-  const { form, t, member, services } = ctx;
-  const v = new Validation(t);
-  const beforeId = windowId(v, 'beforeID', form.text('beforeID'));
-  const afterId = windowId(v, 'afterID', form.text('afterID'));
-  if (v.failed) return fail(v.errors);
-  const other = await otherSide(ctx);
+async function messages(ctx: EndpointContext<'/messagelist'>): Promise<Envelope> {
+  const { fields, t, member, services } = ctx;
+  const { beforeID: beforeId, afterID: afterId } = fields;
+  const other = await otherSide(ctx, fields.otherID);
   if (other.error) return other.error;
   const rows = await listMessages(services.db, member.id, other.user.id, {
-    ...(beforeId !== undefined ? { beforeId } : {}),
-    ...(afterId !== undefined ? { afterId } : {}),
+    ...(beforeId !== null ? { beforeId } : {}),
+    ...(afterId !== null ? { afterId } : {}),
     limit: MESSAGE_PAGE,
   });
   return ok(t('done'), {
@@ -149,17 +128,14 @@ async function mayWrite(services: Services, sender: UserRow, recipient: UserRow)
   return follows || wrote;
 }
 
-async function send(ctx: MemberContext): Promise<Envelope> {
-  const { form, t, member, services } = ctx;
-  const v = new Validation(t);
-  const text = form.text('messageText').trim();
-  if (v.required('messageText', text) && Array.from(text).length > MESSAGE_LENGTH) {
-    v.add('messageText', t('maxLength', { label: v.label('messageText'), n: MESSAGE_LENGTH }));
+async function send(ctx: EndpointContext<'/messagesend'>): Promise<Envelope> {
+  const { fields, t, member, services } = ctx;
+  const { messageText: text, clientID: clientKey } = fields;
+  // Counted as a reader counts characters (an emoji is one), which a length rule does not.
+  if (Array.from(text).length > LIMITS.message) {
+    return fail({ messageText: [t('maxLength', { label: t('label.messageText'), n: LIMITS.message })] });
   }
-  const clientKey = form.text('clientID').trim();
-  v.maxLength('clientID', clientKey, 64);
-  const other = v.failed ? null : await otherSide(ctx);
-  if (v.failed || !other) return fail(v.errors);
+  const other = await otherSide(ctx, fields.otherID);
   if (other.error) return other.error;
   const recipient = other.user;
   if (!(await mayWrite(services, member, recipient))) return fail(t('messagePrivate', { name: recipient.username }));
@@ -185,9 +161,9 @@ async function send(ctx: MemberContext): Promise<Envelope> {
   return ok(t('messageSent'), record);
 }
 
-async function markRead(ctx: MemberContext): Promise<Envelope> {
+async function markRead(ctx: EndpointContext<'/messageread'>): Promise<Envelope> {
   const { t, member, services } = ctx;
-  const other = await otherSide(ctx);
+  const other = await otherSide(ctx, ctx.fields.otherID);
   if (other.error) return other.error;
   if (await markConversationRead(services.db, member.id, other.user.id)) {
     await services.live.tell(member.id, { type: 'activity' });

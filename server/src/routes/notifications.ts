@@ -7,9 +7,8 @@ import {
 } from '../db/notifications.js';
 import type { UserRow } from '../db/schema.js';
 import { updateUser } from '../db/users.js';
-import { fail, ok, type Envelope } from '../http/envelope.js';
-import type { ApiRouter, MemberContext } from '../http/router.js';
-import { Validation } from '../http/validate.js';
+import { ok, type Envelope } from '../http/envelope.js';
+import type { ApiRouter, EndpointContext } from '../http/router.js';
 import type { Lang, Translate } from '../i18n/messages.js';
 import type { MediaStore } from '../media/store.js';
 import type { Services } from '../services.js';
@@ -19,9 +18,9 @@ const TITLE_LENGTH = 40;
 
 /** The notification endpoints: path, the fields each reads, and its handler below. */
 export function notificationRoutes(api: ApiRouter): void {
-  api.member('/notificationlist', ['page'], notifications);
-  api.member('/notificationcount', [], counts);
-  api.member('/notificationread', ['notificationID'], markRead);
+  api.route('/notificationlist', notifications);
+  api.route('/notificationcount', counts);
+  api.route('/notificationread', markRead);
 }
 
 function title(description: string): string {
@@ -64,10 +63,14 @@ async function rememberLanguage({ db }: Services, member: UserRow, lang: Lang): 
   if (member.lang !== lang) await updateUser(db, member.id, { lang });
 }
 
-async function notifications({ form, t, lang, member, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const page = v.page(form.text('page'));
-  if (v.failed) return fail(v.errors);
+async function notifications({
+  fields,
+  t,
+  lang,
+  member,
+  services,
+}: EndpointContext<'/notificationlist'>): Promise<Envelope> {
+  const { page } = fields;
   await rememberLanguage(services, member, lang);
   const groups = await listNotificationGroups(services.db, member.id, page);
   return ok(
@@ -76,7 +79,7 @@ async function notifications({ form, t, lang, member, services }: MemberContext)
   );
 }
 
-async function counts({ t, lang, member, services }: MemberContext): Promise<Envelope> {
+async function counts({ t, lang, member, services }: EndpointContext<'/notificationcount'>): Promise<Envelope> {
   await rememberLanguage(services, member, lang);
   const [notifications, messages] = await Promise.all([
     countUnreadGroups(services.db, member.id),
@@ -85,10 +88,8 @@ async function counts({ t, lang, member, services }: MemberContext): Promise<Env
   return ok(t('done'), { notifications, messages });
 }
 
-async function markRead({ form, t, member, services }: MemberContext): Promise<Envelope> {
-  const v = new Validation(t);
-  const upTo = v.id('notificationID', form.text('notificationID'));
-  if (v.failed || upTo === null) return fail(v.errors);
+async function markRead({ fields, t, member, services }: EndpointContext<'/notificationread'>): Promise<Envelope> {
+  const upTo = fields.notificationID;
   await markNotificationsRead(services.db, member.id, upTo);
   // The member's other apps update their counts too.
   await services.live.tell(member.id, { type: 'activity' });

@@ -1,5 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyReply } from 'fastify';
-import { MAX_PASSWORD_LENGTH, hashPassword } from '../auth/passwords.js';
+import { LIMITS } from '../../../contract/limits.js';
+import { hashPassword } from '../auth/passwords.js';
 import { hashSecret } from '../auth/secrets.js';
 import { completeReset, findResetToken } from '../db/tokens.js';
 import { emailKey, findUserById } from '../db/users.js';
@@ -44,9 +45,13 @@ function form(t: Translate, lang: Lang, token: string, error = ''): string {
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
     `<input type="hidden" name="lang" value="${lang}">` +
     `<label for="password">${escapeHtml(t('reset.password'))}</label>` +
-    '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">' +
+    '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="' +
+    LIMITS.passwordMin +
+    '">' +
     `<label for="password2">${escapeHtml(t('reset.password2'))}</label>` +
-    '<input id="password2" name="password2" type="password" autocomplete="new-password" required minlength="6">' +
+    '<input id="password2" name="password2" type="password" autocomplete="new-password" required minlength="' +
+    LIMITS.passwordMin +
+    '">' +
     `<button type="submit">${escapeHtml(t('reset.save'))}</button></form>`
   );
 }
@@ -87,9 +92,10 @@ export function resetPage(app: FastifyInstance, services: Services): void {
     if (!row) return page(reply, lang, t('reset.title'), `<p>${escapeHtml(t('reset.invalid'))}</p>`);
 
     let problem = '';
-    if (password.length < 6) problem = t('minLength', { label: t('label.password'), n: 6 });
-    else if (password.length > MAX_PASSWORD_LENGTH)
-      problem = t('maxLength', { label: t('label.password'), n: MAX_PASSWORD_LENGTH });
+    if (password.length < LIMITS.passwordMin)
+      problem = t('minLength', { label: t('label.password'), n: LIMITS.passwordMin });
+    else if (password.length > LIMITS.passwordMax)
+      problem = t('maxLength', { label: t('label.password'), n: LIMITS.passwordMax });
     else if (password !== body.text('password2')) problem = t('passwordMismatch');
     if (problem) return page(reply, lang, t('reset.title'), form(t, lang, token, problem));
 

@@ -4,69 +4,52 @@ import { cancelDeletion, deletionDue, erase } from '../auth/deletion.js';
 import { issueAccessToken } from '../auth/session.js';
 import { findSchool } from '../db/places.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
-import type { Form } from '../http/form.js';
 import { rateLimits } from '../http/limits.js';
-import type { ApiRouter, RequestContext } from '../http/router.js';
-import { Validation, isEmail } from '../http/validate.js';
-import { parseId } from '../shared/ids.js';
+import type { ApiRouter, EndpointContext, RequestContext } from '../http/router.js';
+import { LIMITS } from '../../../contract/limits.js';
+import { Validation } from '../http/validate.js';
 import { signInRecord } from '../records.js';
 
 /** The social sign-in endpoints: path, the fields each reads, and its handler below. */
 export function socialRoutes(api: ApiRouter): void {
   const perMinute = rateLimits(api.services.config).signIn;
 
-  api.open('/login/facebook', ['oauthaccesstoken', 'firebaseToken'], facebookSignIn, { perMinute });
-  api.open('/login/google', ['oauthaccesstoken', 'firebaseToken'], googleSignIn, { perMinute });
-  api.open(
-    '/login/twitter',
-    ['schoolID', 'schoolText', 'oauthaccesstoken', 'oauthaccesstokensecret', 'firebaseToken', 'email'],
-    twitterSignIn,
-    { perMinute },
-  );
+  api.route('/login/facebook', facebookSignIn, { perMinute });
+  api.route('/login/google', googleSignIn, { perMinute });
+  api.route('/login/twitter', twitterSignIn, { perMinute });
 }
 
-async function facebookSignIn(ctx: RequestContext): Promise<Envelope> {
+async function facebookSignIn(ctx: EndpointContext<'/login/facebook'>): Promise<Envelope> {
   const check = ctx.services.social.facebook;
   if (!check) return providerOff(ctx, 'facebook');
-  const v = tokenFields(ctx, 'oauthaccesstoken');
-  if (v.failed) return fail(v.errors);
-  return signIn(ctx, 'facebook', () => check(ctx.form.text('oauthaccesstoken')), {
-    firebaseToken: firebaseToken(ctx.form),
-  });
+  const { oauthaccesstoken, firebaseToken } = ctx.fields;
+  return signIn(ctx, 'facebook', () => check(oauthaccesstoken), { firebaseToken: pushToken(firebaseToken) });
 }
 
-async function googleSignIn(ctx: RequestContext): Promise<Envelope> {
+async function googleSignIn(ctx: EndpointContext<'/login/google'>): Promise<Envelope> {
   const check = ctx.services.social.google;
   if (!check) return providerOff(ctx, 'google');
-  const v = tokenFields(ctx, 'oauthaccesstoken');
-  if (v.failed) return fail(v.errors);
-  return signIn(ctx, 'google', () => check(ctx.form.text('oauthaccesstoken')), {
-    firebaseToken: firebaseToken(ctx.form),
-  });
+  const { oauthaccesstoken, firebaseToken } = ctx.fields;
+  return signIn(ctx, 'google', () => check(oauthaccesstoken), { firebaseToken: pushToken(firebaseToken) });
 }
 
-async function twitterSignIn(ctx: RequestContext): Promise<Envelope> {
-  const { form, t, services } = ctx;
+async function twitterSignIn(ctx: EndpointContext<'/login/twitter'>): Promise<Envelope> {
+  const { fields, t, services } = ctx;
   const check = services.social.twitter;
   if (!check) return providerOff(ctx, 'twitter');
-  const v = tokenFields(ctx, 'oauthaccesstoken', 'oauthaccesstokensecret');
-  const schoolText = form.text('schoolText').trim();
-  v.maxLength('schoolText', schoolText, 100);
-  const email = form.text('email').trim();
-  if (email !== '' && !isEmail(email)) v.invalid('email');
-  let schoolId: number | null = null;
-  if (form.text('schoolID') !== '') {
-    schoolId = parseId(form.text('schoolID'));
-    const school = schoolId === null ? undefined : await findSchool(services.db, schoolId);
+  const { email, schoolText, schoolID } = fields;
+  const v = new Validation(t);
+  if (schoolID !== null) {
+    const school = await findSchool(services.db, schoolID);
     if (!school) v.invalid('schoolID');
     else if (email !== '' && email.split('@')[1]?.toLowerCase() !== school.website.toLowerCase()) {
       v.add('email', t('schoolEmailDomain'));
     }
   }
   if (v.failed) return fail(v.errors);
-  return signIn(ctx, 'twitter', () => check(form.text('oauthaccesstoken'), form.text('oauthaccesstokensecret')), {
-    firebaseToken: firebaseToken(form),
-    school: { id: schoolId, text: schoolText, email },
+  return signIn(ctx, 'twitter', () => check(fields.oauthaccesstoken, fields.oauthaccesstokensecret), {
+    firebaseToken: pushToken(fields.firebaseToken),
+    school: { id: schoolID, text: schoolText, email },
   });
 }
 
@@ -101,15 +84,6 @@ async function signIn(
   return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(member, token, services.media));
 }
 
-function tokenFields(ctx: RequestContext, ...fields: ('oauthaccesstoken' | 'oauthaccesstokensecret')[]): Validation {
-  const v = new Validation(ctx.t);
-  for (const field of fields) {
-    const value = ctx.form.text(field);
-    if (v.required(field, value)) v.maxLength(field, value, 8192);
-  }
-  return v;
-}
-
-function firebaseToken(form: Form): string {
-  return form.text('firebaseToken').slice(0, 4096);
+function pushToken(token: string): string {
+  return token.slice(0, LIMITS.pushToken);
 }

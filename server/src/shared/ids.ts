@@ -1,5 +1,4 @@
-/** Ids are 32-bit on every engine; a larger number names nothing and must not reach PostgreSQL, which refuses it. */
-export const MAX_ID = 2_147_483_647;
+import { MAX_ID } from '../../../contract/limits.js';
 
 /** A row id written in decimal, or null when the text names none. */
 export function parseId(value: string): number | null {

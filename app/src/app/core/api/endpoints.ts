@@ -1,3 +1,4 @@
+import { fieldPairs, type MemberPath, type OpenPath, type SentTo } from '../../../../../contract/endpoints';
 import { Field, Id } from './api.types';
 
 /** What a member endpoint needs from the sign-in record. */
@@ -12,11 +13,15 @@ export interface Request {
 }
 
 const text = (value: Id | boolean): string => String(value);
-const member = (c: Credentials): Field[] => [
-  ['accesstoken', c.token],
-  ['userID', text(c.id)],
-];
-const req = (path: string, fields: Field[]): Request => ({ path, fields });
+
+/** A request to an open endpoint, its fields put in the contract's order. */
+const open = <P extends OpenPath>(path: P, values: SentTo<P>): Request => ({ path, fields: fieldPairs(path, values) });
+
+/** A request for the signed-in member: the sign-in record first, then the fields in the contract's order. */
+const forMember = <P extends MemberPath>(c: Credentials, path: P, values: SentTo<P>): Request => ({
+  path,
+  fields: [['accesstoken', c.token], ['userID', text(c.id)], ...fieldPairs(path, values)],
+});
 
 export interface RegisterForm {
   username: string;
@@ -56,150 +61,95 @@ export interface SettingsRecord {
   objectionable: string | number | boolean;
 }
 
-/** Every endpoint with its fields, in the order the server expects them. */
+/** Every call the app makes, by the names the screens use; the fields and their order are the contract's. */
 export const endpoints = {
   // Account and sign-in
-  login: (email: string, password: string) =>
-    req('/login', [
-      ['email', email],
-      ['password', password],
-    ]),
-  autologin: (c: Credentials) => req('/autologin', [...member(c), ['firebaseToken', '']]),
+  login: (email: string, password: string) => open('/login', { email, password }),
+  autologin: (c: Credentials) => forMember(c, '/autologin', { firebaseToken: '' }),
   loginFacebook: (accessToken: string, firebaseToken: string) =>
-    req('/login/facebook', [
-      ['oauth', 'facebook'],
-      ['oauthaccesstoken', accessToken],
-      ['firebaseToken', firebaseToken],
-    ]),
+    open('/login/facebook', { oauth: 'facebook', oauthaccesstoken: accessToken, firebaseToken }),
   loginGoogle: (idToken: string, firebaseToken: string, platform: 'ios' | 'android' | '') =>
-    req('/login/google', [
-      ['oauth', 'google'],
-      ['oauthaccesstoken', idToken],
-      ['firebaseToken', firebaseToken],
-      ['platform', platform],
-    ]),
-  loginTwitter: (t: TwitterSignIn) => {
-    const school: Field[] = [];
-    if (t.schoolID !== undefined) school.push(['schoolID', text(t.schoolID)]);
-    if (t.schoolText !== undefined) school.push(['schoolText', t.schoolText]);
-    return req('/login/twitter', [
-      ...school,
-      ['oauth', 'twitter'],
-      ['oauthaccesstoken', t.token],
-      ['oauthaccesstokensecret', t.secret],
-      ['firebaseToken', t.firebaseToken],
-      ['email', t.email],
-    ]);
-  },
-  passwordReset: (email: string) => req('/passwordreset', [['email', email]]),
-  logout: (c: Credentials) => req('/logout', member(c)),
+    open('/login/google', { oauth: 'google', oauthaccesstoken: idToken, firebaseToken, platform }),
+  loginTwitter: (t: TwitterSignIn) =>
+    open('/login/twitter', {
+      ...(t.schoolID === undefined ? {} : { schoolID: text(t.schoolID) }),
+      ...(t.schoolText === undefined ? {} : { schoolText: t.schoolText }),
+      oauth: 'twitter',
+      oauthaccesstoken: t.token,
+      oauthaccesstokensecret: t.secret,
+      firebaseToken: t.firebaseToken,
+      email: t.email,
+    }),
+  passwordReset: (email: string) => open('/passwordreset', { email }),
+  logout: (c: Credentials) => forMember(c, '/logout', {}),
 
   // Registration and its lists
   register: (f: RegisterForm) =>
-    req('/register', [
-      ['schoolID', ''],
-      ['schoolText', ''],
-      ['username', f.username],
-      ['password', f.password],
-      ['password2', f.password2],
-      ['email', f.email],
-      ['fullname', f.fullname],
-      ['firebaseToken', f.firebaseToken],
-      ['phonenumber', f.phonenumber],
-      ['location', ''],
-      ['lat', ''],
-      ['long', ''],
-    ]),
-  staticPage: (pageID: Id) => req('/staticpage', [['pageID', text(pageID)]]),
-  countryList: () => req('/countrielist', []),
-  schoolList: (countryId: Id) => req('/scholllist', [['countrie_id', text(countryId)]]),
+    open('/register', { ...f, schoolID: '', schoolText: '', location: '', lat: '', long: '' }),
+  staticPage: (pageID: Id) => open('/staticpage', { pageID: text(pageID) }),
+  countryList: () => open('/countrielist', {}),
+  schoolList: (countryId: Id) => open('/scholllist', { countrie_id: text(countryId) }),
 
   // Combines
   discoverList: (c: Credentials, page: number, search?: string) =>
-    req('/combinediscoverlist', [
-      ...member(c),
-      ...(search === undefined ? [] : ([['search', search]] as Field[])),
-      ['page', text(page)],
-    ]),
-  myCombines: (c: Credentials, page: number) => req('/usermycombine', [...member(c), ['page', text(page)]]),
+    forMember(c, '/combinediscoverlist', { ...(search === undefined ? {} : { search }), page: text(page) }),
+  myCombines: (c: Credentials, page: number) => forMember(c, '/usermycombine', { page: text(page) }),
   combineList: (c: Credentials, needUserID: Id, page = 1) =>
-    req('/combinelist', [...member(c), ['needUserID', text(needUserID)], ['page', text(page)]]),
+    forMember(c, '/combinelist', { needUserID: text(needUserID), page: text(page) }),
   selectChoice: (c: Credentials, combineID: Id, selectedCombineID: Id) =>
-    req('/combineselectchoice', [
-      ...member(c),
-      ['combineID', text(combineID)],
-      ['selectedCombineID', text(selectedCombineID)],
-      ['like', '1'],
-    ]),
+    forMember(c, '/combineselectchoice', {
+      combineID: text(combineID),
+      selectedCombineID: text(selectedCombineID),
+      like: '1',
+    }),
   favouriteSend: (c: Credentials, combineID: Id, favourite: boolean) =>
-    req('/combinefavouritesend', [...member(c), ['combineID', text(combineID)], ['favourite', favourite ? '1' : '0']]),
-  favouriteList: (c: Credentials) => req('/combinefavourite', [...member(c), ['page', '1']]),
-  combineDelete: (c: Credentials, combineID: Id) =>
-    req('/combinedelete', [...member(c), ['combineID', text(combineID)]]),
+    forMember(c, '/combinefavouritesend', { combineID: text(combineID), favourite: favourite ? '1' : '0' }),
+  favouriteList: (c: Credentials) => forMember(c, '/combinefavourite', { page: '1' }),
+  combineDelete: (c: Credentials, combineID: Id) => forMember(c, '/combinedelete', { combineID: text(combineID) }),
   combineCreate: (c: Credentials, first: string, second: string, description: string, objectionable: boolean) =>
-    req('/combinecreate', [
-      ...member(c),
-      ['image[]', first],
-      ['image[]', second],
-      ['description', description],
-      ['endingTime', ''],
-      ['allowComment', ''],
-      ['hideSurveyResult', ''],
-      ['tags', ''],
-      ['audience', ''],
-      ['objectionable', objectionable ? '1' : '0'],
-    ]),
+    forMember(c, '/combinecreate', {
+      'image[]': [first, second],
+      description,
+      endingTime: '',
+      allowComment: '',
+      hideSurveyResult: '',
+      tags: '',
+      audience: '',
+      objectionable: objectionable ? '1' : '0',
+    }),
 
   // Members, following and blocking
-  userDetail: (c: Credentials, needUserID: Id) => req('/userdetail', [...member(c), ['needUserID', text(needUserID)]]),
-  uploadAvatar: (c: Credentials, avatar: string) => req('/useruploadavatar', [...member(c), ['avatar', avatar]]),
-  profileEdit: (c: Credentials, f: ProfileEditForm) =>
-    req('/userprofileedit', [
-      ...member(c),
-      ['username', f.username],
-      ['mobilenumber', f.mobilenumber],
-      ['fullname', f.fullname],
-      ['lat', f.lat],
-      ['long', f.long],
-      ['location', f.location],
-    ]),
+  userDetail: (c: Credentials, needUserID: Id) => forMember(c, '/userdetail', { needUserID: text(needUserID) }),
+  uploadAvatar: (c: Credentials, avatar: string) => forMember(c, '/useruploadavatar', { avatar }),
+  profileEdit: (c: Credentials, f: ProfileEditForm) => forMember(c, '/userprofileedit', f),
   passwordUpdate: (c: Credentials, currentpassword: string, password: string, password2: string) =>
-    req('/userpasswordupdate', [
-      ...member(c),
-      ['currentpassword', currentpassword],
-      ['password', password],
-      ['password2', password2],
-    ]),
+    forMember(c, '/userpasswordupdate', { currentpassword, password, password2 }),
   emailChange: (c: Credentials, email: string, currentpassword: string) =>
-    req('/useremailchange', [...member(c), ['email', email], ['currentpassword', currentpassword]]),
-  followList: (c: Credentials, followID: Id) => req('/followlist', [...member(c), ['followID', text(followID)]]),
-  followerList: (c: Credentials, followID: Id) => req('/followerlist', [...member(c), ['followID', text(followID)]]),
-  followAdd: (c: Credentials, followID: Id) => req('/followadd', [...member(c), ['followID', text(followID)]]),
-  followRemove: (c: Credentials, unfollowID: Id) =>
-    req('/followremove', [...member(c), ['unfollowID', text(unfollowID)]]),
-  blockUser: (c: Credentials, banUserID: Id) => req('/blockuseradd', [...member(c), ['banUserID', text(banUserID)]]),
-  unblockUser: (c: Credentials, banUserID: Id) =>
-    req('/blockuserremove', [...member(c), ['banUserID', text(banUserID)]]),
-  blockList: (c: Credentials) => req('/blocklist', member(c)),
+    forMember(c, '/useremailchange', { email, currentpassword }),
+  followList: (c: Credentials, followID: Id) => forMember(c, '/followlist', { followID: text(followID) }),
+  followerList: (c: Credentials, followID: Id) => forMember(c, '/followerlist', { followID: text(followID) }),
+  followAdd: (c: Credentials, followID: Id) => forMember(c, '/followadd', { followID: text(followID) }),
+  followRemove: (c: Credentials, unfollowID: Id) => forMember(c, '/followremove', { unfollowID: text(unfollowID) }),
+  blockUser: (c: Credentials, banUserID: Id) => forMember(c, '/blockuseradd', { banUserID: text(banUserID) }),
+  unblockUser: (c: Credentials, banUserID: Id) => forMember(c, '/blockuserremove', { banUserID: text(banUserID) }),
+  blockList: (c: Credentials) => forMember(c, '/blocklist', {}),
 
   // Settings and messages
-  userSetting: (c: Credentials) => req('/usersetting', member(c)),
+  userSetting: (c: Credentials) => forMember(c, '/usersetting', {}),
   userSettingUpdate: (c: Credentials, s: SettingsRecord) =>
-    req('/usersettingupdate', [
-      ...member(c),
-      ['mailNotification', text(s.mailNotification)],
-      ['pushNotification', text(s.pushNotification)],
-      ['onlyFollowed', text(s.onlyFollowed)],
-      ['makeMyProfilePrivate', text(s.makeMyProfilePrivate)],
-      ['objectionable', text(s.objectionable)],
-    ]),
-  messages: (c: Credentials) => req('/messages', [...member(c), ['search', ''], ['page', '1']]),
+    forMember(c, '/usersettingupdate', {
+      mailNotification: text(s.mailNotification),
+      pushNotification: text(s.pushNotification),
+      onlyFollowed: text(s.onlyFollowed),
+      makeMyProfilePrivate: text(s.makeMyProfilePrivate),
+      objectionable: text(s.objectionable),
+    }),
+  messages: (c: Credentials) => forMember(c, '/messages', { search: '', page: '1' }),
 
   // Survey detail
-  combineDetail: (c: Credentials, combineID: Id) =>
-    req('/combinedetail', [...member(c), ['combineID', text(combineID)]]),
+  combineDetail: (c: Credentials, combineID: Id) => forMember(c, '/combinedetail', { combineID: text(combineID) }),
   commentList: (c: Credentials, combineID: Id) =>
-    req('/combinecommentlist', [...member(c), ['combineID', text(combineID)], ['page', '1']]),
+    forMember(c, '/combinecommentlist', { combineID: text(combineID), page: '1' }),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

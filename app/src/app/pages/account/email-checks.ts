@@ -1,6 +1,8 @@
-// The "." between the domain parts matches any character, so three characters of these sets
-// after the "@" pass without a dot; the server checks the address again.
-export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
+import { EMAIL_PATTERN } from '../../../../../contract/limits';
+
+// The contract's pattern: its "." between the domain parts matches any character, so three
+// characters of these sets after the "@" pass without a dot; the server checks the same pattern.
+export { EMAIL_PATTERN };
 
 // The usual address syntax: a local part of up to 64 and an address of up to 254 characters.
 const EMAIL_SYNTAX =

@@ -1,8 +1,9 @@
+import { LIMITS } from '../../../../../../contract/limits';
 import { EmailError, emailErrors } from '../email-checks';
 
-export const NAME_MAX_LENGTH = 30;
-export const PASSWORD_MIN_LENGTH = 6;
-export const PHONE_MIN_LENGTH = 10;
+export const NAME_MAX_LENGTH = LIMITS.name;
+export const PASSWORD_MIN_LENGTH = LIMITS.passwordMin;
+export const PHONE_MIN_LENGTH = LIMITS.phoneMin;
 
 export type RegisterField = 'username' | 'fullname' | 'email' | 'password' | 'password2' | 'phone';
 export type RegisterError = 'required' | 'maxlength' | 'minlength' | EmailError;

@@ -29,11 +29,12 @@ import { pictureProblem } from '../photo-crop/picture-problem';
 import { PhotoCropper } from '../photo-crop/photo-cropper';
 import { registerIcons } from '../../../core/shell/icons';
 import { FieldNameDirective } from '../../../core/display/field-name.directive';
+import { LIMITS } from '../../../../../../contract/limits';
 
 registerIcons('posting');
 
 export const PHOTO_SLOT_PLACEHOLDER = 'assets/imgs/image2.jpg';
-export const DESCRIPTION_LIMIT = 100;
+export const DESCRIPTION_LIMIT = LIMITS.description;
 /** Shown in English whatever the language. */
 export const IMAGES_MISSING = 'Please Add Your Images';
 
