@@ -1,6 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -13,6 +12,18 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import type {
+  CheckpointerData,
+  GroupReply,
+  GroupedWrite,
+  Outcome,
+  ReadReply,
+  ReadRequest,
+  ReaderData,
+  SqliteFailure,
+  WriterData,
+} from './sqlite/protocol.js';
+import { startThread } from './sqlite/threads.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -25,87 +36,6 @@ interface PendingWrite {
   resolve: (result: QueryResult<unknown>) => void;
   reject: (error: unknown) => void;
 }
-
-type Outcome =
-  | { ok: true; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint }
-  | { ok: false; error: { message: string; code?: string } };
-
-type GroupReply = { outcomes: Outcome[] } | { failed: { message: string; code?: string } };
-
-// The writer thread: its own connection to the file, committing each group it is sent in one
-// transaction, each write in its own savepoint. The disk sync of the commit happens here, so the
-// main thread goes on serving requests meanwhile.
-const WRITER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Sqlite = require(workerData.module);
-const db = new Sqlite(workerData.file);
-for (const pragma of workerData.pragmas) db.pragma(pragma);
-const statements = new Map();
-const statement = (sql) => {
-  let s = statements.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    if (statements.size >= 500) statements.delete(statements.keys().next().value);
-    statements.set(sql, s);
-  }
-  return s;
-};
-const failure = (error) => ({ message: String((error && error.message) || error), code: error && error.code });
-// Buffers arrive as plain Uint8Arrays.
-const value = (v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v);
-parentPort.on('message', (group) => {
-  const outcomes = [];
-  try {
-    statement('begin immediate').run();
-    try {
-      for (const write of group) {
-        statement('savepoint grouped_write').run();
-        try {
-          const s = statement(write.sql);
-          const parameters = write.parameters.map(value);
-          if (s.reader) outcomes.push({ ok: true, rows: s.all(parameters) });
-          else {
-            const { changes, lastInsertRowid } = s.run(parameters);
-            outcomes.push({ ok: true, changes, lastInsertRowid });
-          }
-          statement('release grouped_write').run();
-        } catch (error) {
-          statement('rollback to grouped_write').run();
-          statement('release grouped_write').run();
-          outcomes.push({ ok: false, error: failure(error) });
-        }
-      }
-      statement('commit').run();
-    } catch (error) {
-      if (db.inTransaction) statement('rollback').run();
-      throw error;
-    }
-  } catch (error) {
-    parentPort.postMessage({ failed: failure(error) });
-    return;
-  }
-  parentPort.postMessage({ outcomes });
-});
-`;
-
-// A reader thread: a read-only connection of its own, for the heavy reads (list pages). In WAL
-// mode it sees every commit made before the statement starts, so a member reads their own writes.
-const READER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Sqlite = require(workerData.module);
-const db = new Sqlite(workerData.file, { readonly: true });
-db.pragma('busy_timeout = ' + workerData.busyTimeout);
-// A statement's text comes once, with its number; later reads name only the number.
-const statements = new Map();
-parentPort.on('message', ({ id, query, sql, parameters }) => {
-  try {
-    if (sql !== undefined) statements.set(query, db.prepare(sql));
-    parentPort.postMessage({ id, rows: statements.get(query).all(parameters) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: { message: String((error && error.message) || error), code: error && error.code } });
-  }
-});
-`;
 
 /** Reads that start with this comment run on a reader thread where there is one. */
 export const ON_READER = '/* reader */ ';
@@ -140,7 +70,8 @@ class ReaderPool {
     return new Promise((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       if (reader.pending.size === 1) reader.worker.ref();
-      reader.worker.postMessage({ id, query, sql: known ? undefined : sql, parameters });
+      const request: ReadRequest = { id, query, parameters, ...(known ? {} : { sql }) };
+      reader.worker.postMessage(request);
     });
   }
 
@@ -156,19 +87,15 @@ class ReaderPool {
   }
 
   #start(): Reader {
-    const worker = new Worker(READER, {
-      eval: true,
-      workerData: { module: sqliteModule, file: this.file, busyTimeout: this.busyTimeout },
-    });
-    worker.unref();
+    const worker = startThread<ReaderData>('reader', { file: this.file, busyTimeout: this.busyTimeout });
     const reader: Reader = { worker, pending: new Map(), prepared: new Set() };
-    worker.on('message', (reply: { id: number; rows?: unknown[]; error?: { message: string; code?: string } }) => {
+    worker.on('message', (reply: ReadReply) => {
       const waiting = reader.pending.get(reply.id);
       if (!waiting) return;
       reader.pending.delete(reply.id);
       if (reader.pending.size === 0) worker.unref();
       if (reply.error) waiting.reject(sqliteError(reply.error));
-      else waiting.resolve({ rows: reply.rows ?? [] });
+      else waiting.resolve({ rows: reply.rows });
     });
     const lost = (error: unknown) => {
       const index = this.#readers.indexOf(reader);
@@ -185,25 +112,7 @@ class ReaderPool {
   }
 }
 
-// Copies committed pages from the write-ahead log into the database file now and then, on a
-// connection of its own: done by the writer at a commit, a checkpoint would hold up the group
-// (and every vote in it) for as long as it takes to write and sync several megabytes.
-const CHECKPOINTER = `
-const { workerData } = require('node:worker_threads');
-const Sqlite = require(workerData.module);
-const db = new Sqlite(workerData.file);
-setInterval(() => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch {
-    // Tried again next time.
-  }
-}, workerData.everyMs);
-`;
-
-const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
-
-function sqliteError({ message, code }: { message: string; code?: string }): Error {
+function sqliteError({ message, code }: SqliteFailure): Error {
   const error = new Error(message) as Error & { code?: string };
   error.name = 'SqliteError';
   if (code !== undefined) error.code = code;
@@ -278,11 +187,7 @@ export class GroupCommitSqliteDriver implements Driver {
   #startCheckpointer(everyMs: number): Worker {
     // No commit on the main thread (explicit transactions) checkpoints either.
     this.#db.pragma('wal_autocheckpoint = 0');
-    const worker = new Worker(CHECKPOINTER, {
-      eval: true,
-      workerData: { module: sqliteModule, file: this.#db.name, everyMs },
-    });
-    worker.unref();
+    const worker = startThread<CheckpointerData>('checkpointer', { file: this.#db.name, everyMs });
     // Should it stop, commits checkpoint again themselves.
     worker.on('error', () => this.#db.open && this.#db.pragma('wal_autocheckpoint = 1000'));
     return worker;
@@ -423,7 +328,11 @@ export class GroupCommitSqliteDriver implements Driver {
     this.#inFlight.push({ group, done, settle });
     // Only a group on its way keeps the process alive.
     writer.ref();
-    writer.postMessage(group.map((write) => ({ sql: write.statement.source, parameters: write.parameters })));
+    const writes: GroupedWrite[] = group.map((write) => ({
+      sql: write.statement.source,
+      parameters: write.parameters,
+    }));
+    writer.postMessage(writes);
   }
 
   #startWriter(): Worker {
@@ -433,11 +342,7 @@ export class GroupCommitSqliteDriver implements Driver {
       `busy_timeout = ${Number(this.#db.pragma('busy_timeout', { simple: true }))}`,
       `wal_autocheckpoint = ${this.#checkpointer ? 0 : Number(this.#db.pragma('wal_autocheckpoint', { simple: true }))}`,
     ];
-    const writer = new Worker(WRITER, {
-      eval: true,
-      workerData: { module: sqliteModule, file: this.#db.name, pragmas },
-    });
-    writer.unref();
+    const writer = startThread<WriterData>('writer', { file: this.#db.name, pragmas });
     writer.on('message', (reply: GroupReply) => {
       if (writer === this.#writer) this.#settle(reply);
     });

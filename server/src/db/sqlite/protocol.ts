@@ -1,0 +1,47 @@
+/**
+ * What the SQLite driver and its threads send each other. Only types: the thread modules import
+ * nothing of ours at run time, so that Node can start them from the sources as well as the build.
+ */
+export interface SqliteFailure {
+  message: string;
+  code?: string;
+}
+
+export interface GroupedWrite {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+export type Outcome =
+  | { ok: true; rows?: unknown[]; changes?: number; lastInsertRowid?: number | bigint }
+  | { ok: false; error: SqliteFailure };
+
+export type GroupReply = { outcomes: Outcome[] } | { failed: SqliteFailure };
+
+export interface WriterData {
+  file: string;
+  pragmas: readonly string[];
+}
+
+export interface ReaderData {
+  file: string;
+  busyTimeout: number;
+}
+
+/** A read for a reader thread: a statement's text comes once, with its number; later reads name only the number. */
+export interface ReadRequest {
+  id: number;
+  query: number;
+  sql?: string;
+  parameters: readonly unknown[];
+}
+
+export type ReadReply = { id: number; rows: unknown[]; error?: undefined } | { id: number; error: SqliteFailure };
+
+export interface CheckpointerData {
+  file: string;
+  everyMs: number;
+}
+
+/** The thread modules of this folder, by name; started from `.ts` under the sources and `.js` in the build. */
+export type ThreadName = 'writer' | 'reader' | 'checkpointer';
