@@ -1,6 +1,21 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { environment } from '../../../environments/environment';
 import { StorageProvider } from '../storage/storage.provider';
 import { CombineRecord, PhotoRecord } from './records';
+
+/**
+ * Whether a photo may be read by script: only from the page's and the API's own origin. Photos in
+ * a bucket or behind a CDN are another origin, which the page's policy does not let scripts call
+ * (and which need not answer cross-origin reads); their cards keep the address instead.
+ */
+export function readablePhoto(url: string, page: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
+  try {
+    const target = new URL(url, page).origin;
+    return target === new URL(page).origin || target === new URL(environment.apiUrl, page).origin;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * One photo as a data address, fetched (mostly from the browser's cache) for keeping; undefined
@@ -8,6 +23,7 @@ import { CombineRecord, PhotoRecord } from './records';
  */
 export const PHOTO_DATA = new InjectionToken<(url: string) => Promise<string | undefined>>('PHOTO_DATA', {
   factory: () => async (url) => {
+    if (!readablePhoto(url)) return undefined;
     try {
       const res = await fetch(url, { cache: 'force-cache' });
       if (!res.ok) return undefined;
