@@ -59,8 +59,35 @@ export class FeedSnapshot {
   /** Photos already fetched, so keeping the page again after a vote fetches only new ones. */
   private bytes = new Map<string, string>();
 
-  /** The signed-in member's last first page, its photos drawn from what was kept; undefined when none. */
-  async read(): Promise<CombineRecord[] | undefined> {
+  private reading?: Promise<CombineRecord[] | undefined>;
+
+  /**
+   * The signed-in member's last first page, its photos drawn from what was kept; undefined when
+   * none. Read once per start (the app begins it as it starts, the home screen takes it).
+   */
+  read(): Promise<CombineRecord[] | undefined> {
+    return (this.reading ??= this.readStored());
+  }
+
+  /** Whether a photo's kept copy is at hand (read, or fetched for keeping). */
+  holds(photo: PhotoRecord): boolean {
+    return this.bytes.has(keptPhotoUrl(photo));
+  }
+
+  /**
+   * Fresh rows drawn with the kept copies of photos they share with the kept page: a photo's
+   * address never changes its picture, so the card shows at once what it will show, and asks the
+   * network only for photos it has not got.
+   */
+  async dress(rows: readonly CombineRecord[]): Promise<CombineRecord[]> {
+    await this.read().catch(() => undefined);
+    return rows.map((row) => ({
+      ...row,
+      PostsImages: row.PostsImages.map((photo) => this.local(photo, this.bytes.get(keptPhotoUrl(photo)))),
+    }));
+  }
+
+  private async readStored(): Promise<CombineRecord[] | undefined> {
     const [user, saved] = await Promise.all([this.storage.getValue('user'), this.storage.getValue('homeFeed')]);
     if (!saved) return undefined;
     if (!user || String(user.id) !== saved.member) {
@@ -102,6 +129,7 @@ export class FeedSnapshot {
   /** Drops the kept page (a block, another member). */
   forget(): void {
     this.generation++;
+    this.reading = Promise.resolve(undefined);
     this.bytes.clear();
     this.storage.removeValue('homeFeed');
   }

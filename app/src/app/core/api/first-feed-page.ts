@@ -3,6 +3,7 @@ import { PHOTO_SIZES, photoSources } from '../display/photo-sources';
 import { ApiProvider } from './api.provider';
 import { ApiReply, NoReply } from './api.types';
 import { endpoints } from './endpoints';
+import { FeedSnapshot } from './feed-snapshot';
 import { CombineRecord } from './records';
 
 /** A page asked for this long before the home screen takes it is stale: the screen asks again. */
@@ -20,6 +21,7 @@ type FirstPage = Promise<ApiReply<CombineRecord[]> | NoReply>;
 export class FirstFeedPage {
   private readonly api = inject(ApiProvider);
   private readonly document = inject(DOCUMENT);
+  private readonly snapshot = inject(FeedSnapshot);
   private pending?: { reply: FirstPage; at: number };
 
   /** Starts the request for an address that opens the home tab; does nothing for any other. */
@@ -28,7 +30,12 @@ export class FirstFeedPage {
     // The home screen shows placeholder cards meanwhile, not the blocking indicator.
     const reply = this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, 1), { indicator: false });
     this.pending = { reply, at: Date.now() };
-    void reply.then((r) => this.preloadFirstPhotos(r));
+    // The kept page is read meanwhile; its photos need no fetching.
+    const kept = this.snapshot.read().catch(() => undefined);
+    void reply.then(async (r) => {
+      await kept;
+      this.preloadFirstPhotos(r);
+    });
   }
 
   /** The page started early, if it is still fresh; undefined once taken or when there is none. */
@@ -42,6 +49,7 @@ export class FirstFeedPage {
   private preloadFirstPhotos(reply: ApiReply<CombineRecord[]> | NoReply): void {
     const rows = reply && Array.isArray(reply.retVal.data) ? reply.retVal.data : [];
     for (const photo of rows[0]?.PostsImages?.slice(0, 2) ?? []) {
+      if (this.snapshot.holds(photo)) continue;
       const { webp, srcset, src } = photoSources(photo);
       const link = this.document.createElement('link');
       link.rel = 'preload';

@@ -237,6 +237,18 @@ describe('HomePage', () => {
       expect(t.feed.moreData).toBe(true);
     });
 
+    it('draws the fresh page with the photos it shares with the kept one, and keeps it as the server sent it', async () => {
+      const old = combines(2);
+      const t = await setup({ homeFeed: kept(old) });
+      const fresh = [combines(1)[0]!, old[0]!];
+      await t.server.answer(ok(fresh));
+      expect(shown(t)).toEqual([
+        [fresh[0]!.id, fresh[0]!.PostsImages.map((p) => p.fullphoto)],
+        [old[0]!.id, old[0]!.PostsImages.map((p) => `kept:${p.fullphoto}`)],
+      ]);
+      await vi.waitFor(() => expect((t.store.data.get('homeFeed') as HomeFeedSnapshot).rows).toEqual(fresh));
+    });
+
     it('keeps each first page that arrives, with its photos, for this member', async () => {
       const t = await setup();
       const fresh = combines(2);

@@ -58,18 +58,18 @@ export class HomePage implements OnInit {
     void this.getCombineList();
   }
 
-  /** Each first page that arrives is kept for the next start. */
-  private loadPage(page: number): Promise<ApiReply<CombineRecord[]> | NoReply> {
-    const reply =
-      (page === 1 ? this.early.take() : undefined) ??
+  /**
+   * Each first page that arrives is kept for the next start, and drawn with the photos already
+   * kept, so that the cards do not wait for pictures they have.
+   */
+  private async loadPage(page: number): Promise<ApiReply<CombineRecord[]> | NoReply> {
+    const reply = await ((page === 1 ? this.early.take() : undefined) ??
       // Placeholder cards and the list's own spinners show the wait, not the blocking indicator.
-      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false });
-    if (page === 1)
-      void reply.then((r) => {
-        if (r?.retVal.success !== true || !Array.isArray(r.retVal.data)) return;
-        void this.snapshot.keep(r.retVal.data);
-      });
-    return reply;
+      this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false }));
+    if (page !== 1 || reply?.retVal.success !== true || !Array.isArray(reply.retVal.data)) return reply;
+    const rows = reply.retVal.data;
+    void this.snapshot.keep(rows);
+    return { ...reply, retVal: { ...reply.retVal, data: await this.snapshot.dress(rows) } };
   }
 
   /** The first page, replacing the list. */

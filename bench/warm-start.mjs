@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// A warm start of the signed-in home feed (second visit: the service worker holds the app, the store
+// holds the last first page) with Lighthouse under the first-paint bench's throttling, against the
+// blank Ionic tabs app's cold start in the same run. Not a test; run it by hand after
+// `npm run build` (see README.md).
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
+import { buildBlank } from './support/blank.mjs';
+import { CHROME_FLAGS, chromiumPath, storeSignIn } from './support/browser.mjs';
+import { audit, median, postCombines } from './support/feed-bench.mjs';
+import { startServer } from './support/server.mjs';
+
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Goal: the first card's photo painted within 1.2 times the blank app's largest paint. */
+const LIMIT = 1.2;
+
+/**
+ * The first visit, as a member makes it: the feed opens, the service worker takes every file of the
+ * build, and the first page is kept with its photos. Resolves once all three are done.
+ */
+async function firstVisit(browser, url) {
+  const page = await browser.newPage();
+  await page.goto(`${url}/tabs/home`);
+  await page.waitForSelector('app-home-page app-combine-card');
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+      const urls = manifest.assetGroups.flatMap((g) => g.urls);
+      const held = await Promise.all(urls.map(async (u) => (await caches.match(u)) !== undefined));
+      return held.every(Boolean);
+    },
+    { timeout: 60_000, polling: 500 },
+  );
+  await page.waitForFunction(
+    () =>
+      new Promise((done) => {
+        const open = indexedDB.open('__ardune');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const [name] = db.objectStoreNames;
+          const get = db.transaction(name, 'readonly').objectStore(name).get('homeFeed');
+          get.onsuccess = () => {
+            db.close();
+            done(Object.keys(get.result?.photos ?? {}).length >= 2);
+          };
+          get.onerror = () => (db.close(), done(false));
+        };
+      }),
+    { timeout: 60_000, polling: 500 },
+  );
+  await page.close();
+}
+
+async function run() {
+  console.log('building the blank Ionic tabs app ...');
+  const blankDir = buildBlank(REPO);
+  const ours = await startServer(REPO);
+  const blank = await startServer(REPO, { appDir: blankDir });
+  let chrome;
+  let browser;
+  try {
+    const { demo, photoBytes } = await postCombines(ours.url);
+    console.log(`posted 10 combines with photos of ${(photoBytes / 1024).toFixed(0)} kB on average`);
+
+    chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', ...CHROME_FLAGS],
+    });
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const login = await browser.newPage();
+    await login.goto(`${ours.url}/login`);
+    await login.waitForSelector('app-login-page');
+    await login.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
+    await login.evaluate(storeSignIn, demo);
+    await login.close();
+    await firstVisit(browser, ours.url);
+
+    const runs = { blank: [], cold: [], warm: [] };
+    const attempt = async (url, options) => {
+      for (let tries = 1; ; tries++) {
+        try {
+          return await audit(browser, chrome.port, url, options);
+        } catch (error) {
+          if (tries === 3) throw error;
+          console.log(`  again: ${error.message}`);
+        }
+      }
+    };
+    for (let r = 0; r < ROUNDS; r++) {
+      runs.blank.push(await attempt(`${blank.url}/tabs/tab1`));
+      // The HTTP cache is cleared as before a cold start: only the worker's caches and the store help.
+      runs.warm.push(await attempt(`${ours.url}/tabs/home`, { cold: false }));
+      // Our own cold start as well (no worker, no kept feed), then the first visit again for the next round.
+      runs.cold.push(await attempt(`${ours.url}/tabs/home`));
+      await firstVisit(browser, ours.url);
+      const lcp = (name) => `${Math.round(runs[name][r].lcp)} ms`;
+      console.log(`round ${r + 1}: LCP blank ${lcp('blank')}, ours cold ${lcp('cold')}, ours warm ${lcp('warm')}`);
+    }
+    const notPhoto = runs.warm.filter((m) => !m.lcpElement.includes('<img'));
+    if (notPhoto.length) console.log(`note: in ${notPhoto.length} rounds the largest paint was not a photo`);
+    else console.log('the largest paint was a photo of the first card in every round');
+
+    const med = (name, key) => median(runs[name].map((m) => m[key]));
+    const row = (label, key, fmt) =>
+      console.log(
+        `${label.padEnd(26)} ${fmt(med('blank', key)).padStart(10)} ${fmt(med('cold', key)).padStart(10)} ${fmt(med('warm', key)).padStart(10)}   ${runs.warm.map((m) => fmt(m[key])).join(' / ')}`,
+      );
+    const ms = (v) => `${Math.round(v)} ms`;
+    const kb = (v) => `${(v / 1024).toFixed(0)} kB`;
+    console.log(`\nLighthouse mobile, medians of ${ROUNDS}  blank cold  ours cold  ours warm   warm per round`);
+    row('performance score', 'score', String);
+    row('first contentful paint', 'fcp', ms);
+    row('largest contentful paint', 'lcp', ms);
+    row('total blocking time', 'tbt', ms);
+    row('cumulative layout shift', 'cls', (v) => v.toFixed(3));
+    row('bytes from the network', 'bytes', kb);
+    row('requests', 'requests', String);
+    const ratio = med('warm', 'lcp') / med('blank', 'lcp');
+    const pass = ratio <= LIMIT;
+    console.log(`ours cold: LCP ${(med('cold', 'lcp') / med('blank', 'lcp')).toFixed(2)}x the blank's`);
+    console.log(`${pass ? 'PASS' : 'FAIL'}: warm LCP ${ratio.toFixed(2)}x the blank's cold LCP (limit ${LIMIT}x)`);
+    return pass;
+  } finally {
+    await browser?.disconnect();
+    await chrome?.kill();
+    await Promise.all([ours.stop(), blank.stop()]);
+  }
+}
+
+run().then(
+  (pass) => process.exit(pass ? 0 : 1),
+  (error) => {
+    console.error(error);
+    process.exit(2);
+  },
+);
