@@ -1,5 +1,5 @@
-import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { Piscina } from 'piscina';
+import type { Options } from '@node-rs/argon2';
 
 /** Thrown when more hashes wait than the pool's queue holds; answered as "busy, try again". */
 export class HashBusyError extends Error {
@@ -9,57 +9,39 @@ export class HashBusyError extends Error {
   }
 }
 
-type Job = { op: 'hash'; password: string } | { op: 'verify'; hash: string; password: string };
+export type HashJob =
+  { op: 'hash'; password: string; options: Options } | { op: 'verify'; hash: string; password: string };
 
-interface Pending {
-  job: Job;
-  resolve: (value: string | boolean) => void;
-  reject: (error: unknown) => void;
-}
+// Under the sources (tests) this module is a .ts file and so is its worker; in the build, .js.
+const WORKER = new URL(`./hash-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url).href;
 
-interface Slot {
-  worker: Worker;
-  current: Pending | null;
-}
-
-// Runs in each worker: the synchronous calls keep argon2 on this thread, off libuv's pool.
-const WORKER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const argon2 = require(workerData.module);
-const options = workerData.options;
-parentPort.on('message', (job) => {
-  try {
-    if (job.op === 'hash') parentPort.postMessage({ value: argon2.hashSync(job.password, options) });
-    else {
-      let matches = false;
-      try { matches = argon2.verifySync(job.hash, job.password); } catch { matches = false; }
-      parentPort.postMessage({ value: matches });
-    }
-  } catch (error) {
-    parentPort.postMessage({ error: String(error && error.message || error) });
-  }
-});
-`;
-
-const argon2Module = createRequire(import.meta.url).resolve('@node-rs/argon2');
+/** Threads stay this long without work before they end (a new one loads argon2 again). */
+const IDLE_MS = 60_000;
 
 /**
  * argon2 on threads of its own. Node's four libuv threads also read files; a login flood that
  * kept them hashing would stall pages and photos. Work beyond the threads waits in a bounded queue.
  */
 export class HashPool {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Pending[] = [];
+  private readonly pool: Piscina<HashJob, string | boolean>;
   private closed = false;
 
   constructor(
-    private readonly threads: number,
-    private readonly queueLimit: number,
-    private readonly options: Record<string, number>,
-  ) {}
+    threads: number,
+    queueLimit: number,
+    private readonly options: Options,
+  ) {
+    this.pool = new Piscina({
+      filename: WORKER,
+      minThreads: 0,
+      maxThreads: threads,
+      maxQueue: queueLimit,
+      idleTimeout: IDLE_MS,
+    });
+  }
 
   hash(password: string): Promise<string> {
-    return this.run({ op: 'hash', password }) as Promise<string>;
+    return this.run({ op: 'hash', password, options: this.options }) as Promise<string>;
   }
 
   verify(hash: string, password: string): Promise<boolean> {
@@ -68,63 +50,22 @@ export class HashPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const pending of this.queue.splice(0)) pending.reject(new Error('hashing stopped'));
-    await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
+    await this.pool.destroy();
   }
 
-  private run(job: Job): Promise<string | boolean> {
-    if (this.closed) return Promise.reject(new Error('hashing stopped'));
-    return new Promise((resolve, reject) => {
-      const pending = { job, resolve, reject };
-      const slot = this.idleSlot();
-      if (slot) this.start(slot, pending);
-      else if (this.queue.length < this.queueLimit) this.queue.push(pending);
-      else reject(new HashBusyError());
-    });
+  private async run(job: HashJob): Promise<string | boolean> {
+    if (this.closed) throw new Error('hashing stopped');
+    try {
+      return await this.pool.run(job);
+    } catch (error) {
+      if (isQueueFull(error)) throw new HashBusyError();
+      throw error;
+    }
   }
+}
 
-  private idleSlot(): Slot | undefined {
-    const idle = this.slots.find((slot) => slot.current === null);
-    if (idle || this.slots.length >= this.threads) return idle;
-    const slot: Slot = { worker: this.spawn(), current: null };
-    this.slots.push(slot);
-    return slot;
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(WORKER, {
-      eval: true,
-      workerData: { module: argon2Module, options: this.options },
-    });
-    worker.unref();
-    worker.on('message', (reply: { value?: string | boolean; error?: string }) => {
-      const slot = this.slots.find((s) => s.worker === worker);
-      const pending = slot?.current;
-      if (!slot || !pending) return;
-      slot.current = null;
-      if (reply.error !== undefined) pending.reject(new Error(reply.error));
-      else pending.resolve(reply.value!);
-      const next = this.queue.shift();
-      if (next) this.start(slot, next);
-    });
-    const lost = (error: unknown) => {
-      const index = this.slots.findIndex((s) => s.worker === worker);
-      if (index < 0) return;
-      const [slot] = this.slots.splice(index, 1);
-      slot?.current?.reject(error instanceof Error ? error : new Error('hashing thread stopped'));
-      // A lost thread is replaced for the work still waiting.
-      const next = this.closed ? undefined : this.queue.shift();
-      const fresh = next && this.idleSlot();
-      if (next && fresh) this.start(fresh, next);
-      else if (next) this.queue.unshift(next);
-    };
-    worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`hashing thread exited with ${code}`)));
-    return worker;
-  }
-
-  private start(slot: Slot, pending: Pending): void {
-    slot.current = pending;
-    slot.worker.postMessage(pending.job);
-  }
+/** The pool's own refusal when its queue is full (or it has none and every thread is busy). */
+function isQueueFull(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return message === 'Task queue is at limit' || message.startsWith('No task queue available');
 }
