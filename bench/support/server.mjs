@@ -33,7 +33,7 @@ export function freePort() {
  * serves another built app (a folder with an index.html) instead of ours.
  */
 export async function startServer(repo, { dataDir: given, serveApp = true, appDir } = {}) {
-  const main = join(repo, 'server', 'dist', 'main.js');
+  const main = join(repo, 'server', 'dist', 'server', 'src', 'main.js');
   const app = join(appDir ?? join(repo, 'app', 'dist', 'app', 'browser'), 'index.html');
   if (!existsSync(main) || (serveApp && !existsSync(app))) {
     throw new Error('Build first: npm run build (at the repository root)');
