@@ -24,6 +24,16 @@ const TEXT = {
     allow: 'allow objectionable content',
     save: 'save',
     saved: 'Your settings are saved.',
+    requested: 'requested',
+    requestSent: 'Your request to follow ozan is sent. You will see their combines once they approve it.',
+    requestsButton: (n: number) => `follow requests (${n})`,
+    requestsTitle: 'follow requests',
+    approve: (name: string) => `approve ${name}`,
+    decline: (name: string) => `decline ${name}`,
+    approved: 'noah can now see your combines.',
+    declined: 'The request of lena is declined.',
+    noRequests: 'No one is waiting for your approval.',
+    combinesOfOzan: 'combines of ozan',
   },
   tr: {
     follow: 'takip et',
@@ -42,6 +52,16 @@ const TEXT = {
     allow: 'sakıncalı içeriğe izin ver',
     save: 'kaydet',
     saved: 'Ayarlarınız kaydedildi.',
+    requested: 'istek gönderildi',
+    requestSent: 'ozan kullanıcısına takip isteğiniz gönderildi. İsteği onayladığında kombinlerini göreceksiniz.',
+    requestsButton: (n: number) => `takip istekleri (${n})`,
+    requestsTitle: 'takip istekleri',
+    approve: (name: string) => `${name} kullanıcısını onayla`,
+    decline: (name: string) => `${name} kullanıcısını reddet`,
+    approved: 'noah artık kombinlerinizi görebilir.',
+    declined: 'lena kullanıcısının isteği reddedildi.',
+    noRequests: 'Onayınızı bekleyen kimse yok.',
+    combinesOfOzan: 'ozan kullanıcısının kombinleri',
   },
 } as const;
 
@@ -135,15 +155,71 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     expect(lenaSeen.data.isFollowing).toBe(false);
   });
 
-  test(`${lang}: a private profile shows neither numbers nor combines`, async ({ page, request }) => {
-    const demo = await signInAs(request, 'demo');
+  test(`${lang}: a private profile shows neither numbers nor combines to a member it has not let in`, async ({
+    page,
+    request,
+  }) => {
+    const noah = await signInAs(request, 'noah');
     const ozan = await signInAs(request, 'ozan');
-    await openAs(page, demo, lang, `/tabs/profile/profile-other?userID=${ozan.id}`);
+    await openAs(page, noah, lang, `/tabs/profile/profile-other?userID=${ozan.id}`);
     const screen = page.locator(OTHER);
     await expect(screen.getByRole('heading', { name: 'ozan', level: 1 })).toBeVisible();
     await expect(screen.getByText(t.privateNotice)).toBeVisible();
     await expect(screen.getByRole('list', { name: /profile numbers|profil sayıları/ })).toHaveCount(0);
     await expect(screen.getByRole('button', { name: /^(open survey|anketi aç):/ })).toHaveCount(0);
+  });
+
+  test(`${lang}: a follow of a private profile is "requested" until its member approves it from the requests list`, async ({
+    page,
+    request,
+  }) => {
+    const noah = await signInAs(request, 'noah');
+    const lena = await signInAs(request, 'lena');
+    const ozan = await signInAs(request, 'ozan');
+    const before = await call<{ followerCount: number }>(request, '/userdetail', {
+      ...member(ozan),
+      needUserID: String(ozan.id),
+    });
+
+    // Noah asks on the screen; lena asks through the server.
+    await openAs(page, noah, lang, `/tabs/profile/profile-other?userID=${ozan.id}`);
+    const other = page.locator(OTHER);
+    await expect(other.getByText(t.privateNotice)).toBeVisible();
+    await other.getByRole('button', { name: t.follow, exact: true }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.requestSent);
+    await expect(other.getByRole('button', { name: t.requested, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(other.getByText(t.privateNotice)).toBeVisible();
+    await expect(other.getByRole('region', { name: t.combinesOfOzan })).toHaveCount(0);
+    expect((await call(request, '/followadd', { ...member(lena), followID: String(ozan.id) })).success).toBe(true);
+
+    // Ozan answers both from the own profile.
+    await openAs(page, ozan, lang, '/tabs/profile');
+    const own = page.locator(OWN);
+    await settled(page);
+    await own.getByRole('button', { name: t.requestsButton(2) }).click();
+    const requests = own.getByRole('region', { name: t.requestsTitle });
+    await expect(requests.getByRole('button', { name: 'noah', exact: true })).toBeVisible();
+    await requests.getByRole('button', { name: t.approve('noah') }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.approved);
+    await expect(requests.getByRole('button', { name: 'noah', exact: true })).toHaveCount(0);
+    await requests.getByRole('button', { name: t.decline('lena') }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.declined);
+    await expect(requests.getByText(t.noRequests)).toBeVisible();
+    await expect
+      .poll(async () => (await profileNumbers(page, OWN, lang))[1])
+      .toBe(t.numbers(0, before.data.followerCount + 1, 0)[1]);
+
+    // Let in, noah sees the numbers and the combines; lena still does not.
+    await openAs(page, noah, lang, `/tabs/profile/profile-other?userID=${ozan.id}`);
+    await expect(other.getByRole('button', { name: t.following, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(other.getByRole('region', { name: t.combinesOfOzan }).getByRole('button').first()).toBeVisible();
+    await expect(other.getByText(t.privateNotice)).toHaveCount(0);
+    const lenaSees = await call<{ totalData: unknown[] }>(request, '/combinelist', {
+      ...member(lena),
+      needUserID: String(ozan.id),
+      page: '1',
+    });
+    expect(lenaSees.data.totalData).toEqual([]);
   });
 
   test(`${lang}: another profile leaves out objectionable combines, in cards and numbers, until the member allows them`, async ({

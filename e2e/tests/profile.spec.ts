@@ -63,7 +63,7 @@ test('the own profile shows the demo member and their own surveys', async ({ pag
 test('the following and followers segments list the seeded members; a row opens that profile', async ({ page }) => {
   await openOwnProfile(page);
   await selectSegment(page, 'FOLLOWING');
-  await expect(memberNames(page, 'profile-following')).toHaveText(['elif', 'mert', 'hannah', 'lena']);
+  await expect(memberNames(page, 'profile-following')).toHaveText(['elif', 'mert', 'hannah', 'ozan', 'lena']);
   await expect(profile(page).locator('app-own-survey-card')).toHaveCount(0);
 
   await selectSegment(page, 'FOLLOWERS');
@@ -95,7 +95,9 @@ test('a changed full name is saved and shown on the profile, also after a reload
   await expect(profile(page).getByTestId('profile-fullname')).toHaveText('Demo Yıldız');
 });
 
-test('following another member puts them under FOLLOWING; a private profile shows no full name', async ({ page }) => {
+test('following another member puts them under FOLLOWING; a private profile that let the member in shows its full name', async ({
+  page,
+}) => {
   await openOwnProfile(page);
   const noah = await posterId(page, 'Gig tonight: leather jacket or denim?');
   const ozan = await posterId(page, 'Kadıköy coffee date: striped tee or plain white?');
@@ -103,7 +105,7 @@ test('following another member puts them under FOLLOWING; a private profile show
   await page.goto(`/tabs/profile/profile-other?userID=${ozan}`);
   const other = page.locator('app-profile-other-page');
   await expect(other.getByTestId('profile-username')).toHaveText('ozan');
-  await expect(other.getByTestId('profile-fullname')).toHaveCount(0);
+  await expect(other.getByTestId('profile-fullname')).toHaveText('Ozan Kılıç');
 
   await page.goto(`/tabs/profile/profile-other?userID=${noah}`);
   await expect(other.getByTestId('profile-username')).toHaveText('noah');
@@ -113,7 +115,7 @@ test('following another member puts them under FOLLOWING; a private profile show
 
   await page.goto('/tabs/profile');
   await selectSegment(page, 'FOLLOWING');
-  await expect(memberNames(page, 'profile-following')).toHaveText(['noah', 'elif', 'mert', 'hannah', 'lena']);
+  await expect(memberNames(page, 'profile-following')).toHaveText(['noah', 'elif', 'mert', 'hannah', 'ozan', 'lena']);
 });
 
 test('a picture chosen through the file picker is shown, uploaded and stored as the avatar', async ({ page }) => {

@@ -69,11 +69,11 @@ export function commentRecord(row: CommentRow, media: MediaStore) {
 
 /**
  * Contact and position details are for the member alone; others see names and picture, and of a
- * private profile only the user name and picture.
+ * private profile that has not let them in only the user name and picture.
  */
-export function userDetailRecord(user: UserRow, viewerId: number, media: MediaStore) {
+export function userDetailRecord(user: UserRow, viewerId: number, media: MediaStore, letIn: boolean) {
   const base = { id: user.id, username: user.username, fullavatar: media.url(user.avatar) };
-  if (user.id !== viewerId) return user.private_profile === 1 ? base : { ...base, fullname: user.fullname };
+  if (user.id !== viewerId) return letIn || user.private_profile !== 1 ? { ...base, fullname: user.fullname } : base;
   return {
     ...base,
     fullname: user.fullname,

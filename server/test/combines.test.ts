@@ -389,6 +389,7 @@ describe('members and settings', () => {
       combineCount: 0,
       followerCount: 0,
       followingCount: 0,
+      followRequestCount: 0,
     });
     expect(await detail(other)).toEqual({
       id: owner.id,
@@ -397,6 +398,7 @@ describe('members and settings', () => {
       fullavatar: null,
       isPrivate: false,
       isFollowing: false,
+      isRequested: false,
       isBlocked: false,
       combineCount: 0,
       followerCount: 0,
@@ -416,6 +418,7 @@ describe('members and settings', () => {
       fullavatar: null,
       isPrivate: true,
       isFollowing: false,
+      isRequested: false,
       isBlocked: false,
     });
     expect((await server.post('/followlist', { followID: String(owner.id) }, other)).message).toBe(

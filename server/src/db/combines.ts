@@ -1,10 +1,11 @@
-import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { inTransaction, type Db } from './connect.js';
 import { escapeLike, fold } from './fold.js';
 import { prepared, slot } from './prepared.js';
+import { mayReadCombinesOf } from './privacy.js';
 import type { Database, Flag } from './schema.js';
 
-/** Who is looking decides what may be shown: blocked posters and, unless allowed, objectionable combines are left out. */
+/** Who is looking decides what may be shown: whom they may read (blocks, private profiles) and, unless allowed, objectionable combines. */
 export interface Viewer {
   id: number;
   allowObjectionable: boolean;
@@ -40,32 +41,7 @@ type CombineScope = ExpressionBuilder<Database & { c: Database['combines']; u: D
 type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] }, 'c'>;
 
 function visibleTo(eb: VisibilityScope, viewer: Viewer) {
-  const conditions = [
-    // An account waiting to be erased is shown to nobody, its own combines included.
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('users as leaving')
-          .select('leaving.id')
-          .whereRef('leaving.id', '=', 'c.user_id')
-          .where('leaving.deletion_due_at', 'is not', null),
-      ),
-    ),
-    // A block works both ways: neither member sees the other's combines.
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks as b')
-          .select('b.user_id')
-          .where((w) =>
-            w.or([
-              w.and([w('b.user_id', '=', viewer.id), w('b.blocked_id', '=', w.ref('c.user_id'))]),
-              w.and([w('b.blocked_id', '=', viewer.id), w('b.user_id', '=', w.ref('c.user_id'))]),
-            ]),
-          ),
-      ),
-    ),
-  ];
+  const conditions: Expression<SqlBool>[] = [mayReadCombinesOf(viewer.id, eb.ref('c.user_id'))];
   if (!viewer.allowObjectionable) {
     conditions.push(eb.or([eb('c.objectionable', '=', 0), eb('c.user_id', '=', viewer.id)]));
   }

@@ -1,10 +1,97 @@
+import { sql } from 'kysely';
 import { inTransaction, type Db } from './connect.js';
+import type { Flag } from './schema.js';
 
+/**
+ * A follow of a private profile waits for its member's approval; read in the same statement as the
+ * profile's setting, so that a switch in between cannot let a follow in unasked. A follow or a
+ * request already there stays as it is.
+ */
 export async function follow(db: Db, followerId: number, followedId: number, at: string): Promise<void> {
   await db
     .insertInto('follows')
-    .values({ follower_id: followerId, followed_id: followedId, created_at: at })
+    .values({
+      follower_id: followerId,
+      followed_id: followedId,
+      created_at: at,
+      approved: sql<Flag>`(select 1 - private_profile from users where id = ${followedId})`,
+    })
     .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+    .execute();
+}
+
+export type FollowState = 'none' | 'requested' | 'following';
+
+export async function followState(db: Db, followerId: number, followedId: number): Promise<FollowState> {
+  const row = await db
+    .selectFrom('follows')
+    .select('approved')
+    .where('follower_id', '=', followerId)
+    .where('followed_id', '=', followedId)
+    .executeTakeFirst();
+  if (!row) return 'none';
+  return row.approved === 1 ? 'following' : 'requested';
+}
+
+/** An approved follow: a request still waiting does not count. */
+export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  return (await followState(db, followerId, followedId)) === 'following';
+}
+
+/** The members waiting for `userId` to let them in, oldest first, as a requests list is read. */
+export function listFollowRequests(db: Db, userId: number, limit: number): Promise<FollowRow[]> {
+  return db
+    .selectFrom('follows as f')
+    .innerJoin('users as u', 'u.id', 'f.follower_id')
+    .select(['u.id', 'u.username', 'u.avatar'])
+    .where('f.followed_id', '=', userId)
+    .where('f.approved', '=', 0)
+    .where('u.deletion_due_at', 'is', null)
+    .orderBy('f.created_at')
+    .orderBy('u.id')
+    .limit(limit)
+    .execute();
+}
+
+export async function countFollowRequests(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('follows')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('followed_id', '=', userId)
+    .where('approved', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Lets one waiting member in; false when they were not waiting (withdrawn, or answered already). */
+export async function approveFollowRequest(db: Db, userId: number, followerId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('follows')
+    .set({ approved: 1 })
+    .where('followed_id', '=', userId)
+    .where('follower_id', '=', followerId)
+    .where('approved', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function declineFollowRequest(db: Db, userId: number, followerId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('follows')
+    .where('followed_id', '=', userId)
+    .where('follower_id', '=', followerId)
+    .where('approved', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+/** A profile made public lets in everyone still waiting: nothing is left to approve. */
+export async function approveAllFollowRequests(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('follows')
+    .set({ approved: 1 })
+    .where('followed_id', '=', userId)
+    .where('approved', '=', 0)
     .execute();
 }
 
@@ -18,7 +105,7 @@ export interface FollowRow {
   avatar: string | null;
 }
 
-/** The members `userId` follows (`direction` "following") or who follow `userId` ("followers"). */
+/** The members `userId` follows (`direction` "following") or who follow `userId` ("followers"), approved follows only. */
 export function listFollows(
   db: Db,
   userId: number,
@@ -33,6 +120,7 @@ export function listFollows(
     .select(['u.id', 'u.username', 'u.avatar'])
     .where(`f.${mine}`, '=', userId)
     .where('u.deletion_due_at', 'is', null)
+    .where('f.approved', '=', 1)
     .orderBy('f.created_at', 'desc')
     .orderBy('u.id')
     .limit(limit)
@@ -101,16 +189,6 @@ export function listBlocked(db: Db, userId: number, limit: number): Promise<Foll
     .execute();
 }
 
-export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('follows')
-    .select('follower_id')
-    .where('follower_id', '=', followerId)
-    .where('followed_id', '=', followedId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export interface FollowCounts {
   followerCount: number;
   followingCount: number;
@@ -125,6 +203,7 @@ export async function followCounts(db: Db, userId: number): Promise<FollowCounts
       .select((eb) => eb.fn.countAll().as('n'))
       .where('f.followed_id', '=', userId)
       .where('u.deletion_due_at', 'is', null)
+      .where('f.approved', '=', 1)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('follows as f')
@@ -132,6 +211,7 @@ export async function followCounts(db: Db, userId: number): Promise<FollowCounts
       .select((eb) => eb.fn.countAll().as('n'))
       .where('f.follower_id', '=', userId)
       .where('u.deletion_due_at', 'is', null)
+      .where('f.approved', '=', 1)
       .executeTakeFirstOrThrow(),
   ]);
   return { followerCount: Number(followers.n), followingCount: Number(following.n) };

@@ -102,6 +102,8 @@ export interface FollowsTable {
   follower_id: number;
   followed_id: number;
   created_at: string;
+  /** 0 while the follow of a private profile waits for its member's approval. */
+  approved: Generated<Flag>;
 }
 
 export interface BlocksTable {

@@ -3,16 +3,21 @@ import { checkPassword, hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { countCombines } from '../db/combines.js';
 import {
+  approveFollowRequest,
   block,
   blockState,
+  countFollowRequests,
+  declineFollowRequest,
   follow,
   followCounts,
-  isFollowing,
+  followState,
   listBlocked,
+  listFollowRequests,
   listFollows,
   unblock,
   unfollow,
 } from '../db/follows.js';
+import { maySeeCombinesOf } from '../db/privacy.js';
 import { deleteAccessTokensOf, insertEmailChange } from '../db/tokens.js';
 import { emailKey, emailTaken, findShownUser, updateUser, usernameTaken } from '../db/users.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -45,6 +50,9 @@ export function memberRoutes(api: ApiRouter): void {
   api.route('/followerlist', followList('followers'));
   api.route('/followadd', (ctx) => followMember(ctx, ctx.fields.followID));
   api.route('/followremove', (ctx) => unfollowMember(ctx, ctx.fields.unfollowID));
+  api.route('/followrequestlist', followRequests);
+  api.route('/followrequestapprove', (ctx) => answerRequest(ctx, 'approve', ctx.fields.followerID));
+  api.route('/followrequestdecline', (ctx) => answerRequest(ctx, 'decline', ctx.fields.followerID));
   api.route('/blockuseradd', (ctx) => blockMember(ctx, ctx.fields.banUserID));
   api.route('/blockuserremove', (ctx) => unblockMember(ctx, ctx.fields.banUserID));
   api.route('/blocklist', blockedMembers);
@@ -92,7 +100,7 @@ export async function currentPasswordWrong(
   return false;
 }
 
-/** The members one member follows, or those following them; a private profile keeps its lists. */
+/** The members one member follows, or those following them; a private profile shows its lists only to those let in. */
 function followList(direction: 'following' | 'followers') {
   return async (ctx: EndpointContext<'/followlist' | '/followerlist'>): Promise<Envelope> => {
     const { db, media } = ctx.services;
@@ -101,7 +109,9 @@ function followList(direction: 'following' | 'followers') {
     if (id !== member.id) {
       const user = await findShownUser(db, id);
       if (!user) return fail(t('memberNotFound'));
-      if (user.private_profile === 1) return fail(t('privateProfile'));
+      if (!(await maySeeCombinesOf(db, member.id, id))) {
+        return fail(t(user.private_profile === 1 ? 'privateProfile' : 'memberHidden'));
+      }
     }
     const rows = await listFollows(db, id, direction, FOLLOW_LIST_LIMIT);
     return ok(
@@ -117,21 +127,27 @@ async function memberDetail(ctx: EndpointContext<'/userdetail'>): Promise<Envelo
   if (found.error) return found.error;
   const { user } = found;
   const { member } = ctx;
-  const record = userDetailRecord(user, member.id, media);
-  if (user.id === member.id)
-    return ok(ctx.t('done'), { ...record, ...(await profileCounts(ctx.services, user, member)) });
-  const [following, blocks] = await Promise.all([
-    isFollowing(db, member.id, user.id),
+  if (user.id === member.id) {
+    const [counts, followRequestCount] = await Promise.all([
+      profileCounts(ctx.services, user, member),
+      countFollowRequests(db, member.id),
+    ]);
+    return ok(ctx.t('done'), { ...userDetailRecord(user, member.id, media, true), ...counts, followRequestCount });
+  }
+  const [state, blocks, letIn] = await Promise.all([
+    followState(db, member.id, user.id),
     blockState(db, member.id, user.id),
+    maySeeCombinesOf(db, member.id, user.id),
   ]);
   const shown = {
-    ...record,
+    ...userDetailRecord(user, member.id, media, letIn),
     isPrivate: user.private_profile === 1,
-    isFollowing: following,
+    isFollowing: state === 'following',
+    isRequested: state === 'requested',
     isBlocked: blocks.blocked,
   };
-  // A private profile keeps its numbers to itself, as it keeps its lists; a block in either direction hides them too.
-  if (shown.isPrivate || blocks.blocked || blocks.blockedBy) return ok(ctx.t('done'), shown);
+  // The numbers go with the lists: only to whom the profile's combines are shown.
+  if (!letIn) return ok(ctx.t('done'), shown);
   return ok(ctx.t('done'), { ...shown, ...(await profileCounts(ctx.services, user, member)) });
 }
 
@@ -226,16 +242,45 @@ async function followMember(ctx: MemberContext, id: number): Promise<Envelope> {
   if (blocks.blocked) return fail(ctx.t('followBlocked', { name: found.user.username }));
   if (blocks.blockedBy) return fail(ctx.t('followRefused'));
   await follow(db, ctx.member.id, found.user.id, services.now().toISOString());
-  await notifyMemberActivity(services, 'follow', ctx.member.id, found.user.id);
-  return ok(ctx.t('following', { name: found.user.username }));
+  const state = await followState(db, ctx.member.id, found.user.id);
+  await notifyMemberActivity(
+    services,
+    state === 'requested' ? 'followRequest' : 'follow',
+    ctx.member.id,
+    found.user.id,
+  );
+  return ok(ctx.t(state === 'requested' ? 'followRequested' : 'following', { name: found.user.username }), { state });
+}
+
+async function followRequests({ t, member, services }: MemberContext): Promise<Envelope> {
+  const { db, media } = services;
+  const rows = await listFollowRequests(db, member.id, FOLLOW_LIST_LIMIT);
+  return ok(
+    t('done'),
+    rows.map((row) => followEntry(row, media)),
+  );
+}
+
+/** The member answers one waiting request to follow them. */
+async function answerRequest(ctx: MemberContext, answer: 'approve' | 'decline', id: number): Promise<Envelope> {
+  const { db } = ctx.services;
+  const found = await otherMember(ctx, id);
+  if (found.error) return found.error;
+  const done =
+    answer === 'approve'
+      ? await approveFollowRequest(db, ctx.member.id, found.user.id)
+      : await declineFollowRequest(db, ctx.member.id, found.user.id);
+  if (!done) return fail(ctx.t('noFollowRequest', { name: found.user.username }));
+  return ok(ctx.t(answer === 'approve' ? 'requestApproved' : 'requestDeclined', { name: found.user.username }));
 }
 
 async function unfollowMember(ctx: MemberContext, id: number): Promise<Envelope> {
   const { db } = ctx.services;
   const found = await otherMember(ctx, id);
   if (found.error) return found.error;
+  const state = await followState(db, ctx.member.id, found.user.id);
   await unfollow(db, ctx.member.id, found.user.id);
-  return ok(ctx.t('unfollowed', { name: found.user.username }));
+  return ok(ctx.t(state === 'requested' ? 'requestWithdrawn' : 'unfollowed', { name: found.user.username }));
 }
 
 async function blockMember(ctx: MemberContext, id: number): Promise<Envelope> {

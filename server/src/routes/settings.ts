@@ -1,3 +1,4 @@
+import { approveAllFollowRequests } from '../db/follows.js';
 import { updateUser } from '../db/users.js';
 import { ok, type Envelope } from '../http/envelope.js';
 import type { ApiRouter, EndpointContext } from '../http/router.js';
@@ -26,5 +27,8 @@ async function updateSettings({
     private_profile: fields.makeMyProfilePrivate,
     allow_objectionable: fields.objectionable,
   });
+  if (fields.makeMyProfilePrivate === 0 && member.private_profile === 1) {
+    await approveAllFollowRequests(services.db, member.id);
+  }
   return ok(t('settingsSaved'));
 }

@@ -2,7 +2,7 @@ import type { HashPool } from '../auth/hash-pool.js';
 import { hashPassword } from '../auth/passwords.js';
 import { addFavourite, castVote, insertCombine, insertComment } from '../db/combines.js';
 import type { Db } from '../db/connect.js';
-import { follow } from '../db/follows.js';
+import { approveFollowRequest, follow } from '../db/follows.js';
 import { insertUser } from '../db/users.js';
 import { photoCopies } from '../media/photos.js';
 import type { MediaStore } from '../media/store.js';
@@ -127,6 +127,7 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
     [0, 2],
     [0, 3],
     [0, 5],
+    [0, 4],
     [1, 0],
     [2, 0],
     [3, 0],
@@ -138,6 +139,8 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
   ] as const) {
     await follow(db, memberId(follower), memberId(followed), at(24 * 30));
   }
+  // Ozan's profile is private and has let the demo member in.
+  await approveFollowRequest(db, memberId(4), memberId(0));
 
   for (const [i, combineId] of combineIds.entries()) {
     if (i % 3 !== 0) continue;

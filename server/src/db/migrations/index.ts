@@ -9,6 +9,7 @@ import { migration as m0005 } from './0005_listing_index.js';
 import { migration as m0006 } from './0006_page_cursors.js';
 import { migration as m0007 } from './0007_limits.js';
 import { migration as m0008 } from './0008_email_changes.js';
+import { migration as m0010 } from './0010_follow_requests.js';
 import { migration as m0020 } from './0020_activity.js';
 import { migration as m0040 } from './0040_account_deletion.js';
 import type { EngineMigration } from './support.js';
@@ -25,6 +26,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0006_page_cursors': m0006,
   '0007_limits': m0007,
   '0008_email_changes': m0008,
+  '0010_follow_requests': m0010,
   '0020_activity': m0020,
   '0040_account_deletion': m0040,
 };

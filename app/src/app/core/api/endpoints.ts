@@ -130,6 +130,11 @@ export const endpoints = {
   followerList: (c: Credentials, followID: Id) => forMember(c, '/followerlist', { followID: text(followID) }),
   followAdd: (c: Credentials, followID: Id) => forMember(c, '/followadd', { followID: text(followID) }),
   followRemove: (c: Credentials, unfollowID: Id) => forMember(c, '/followremove', { unfollowID: text(unfollowID) }),
+  followRequestList: (c: Credentials) => forMember(c, '/followrequestlist', {}),
+  followRequestApprove: (c: Credentials, followerID: Id) =>
+    forMember(c, '/followrequestapprove', { followerID: text(followerID) }),
+  followRequestDecline: (c: Credentials, followerID: Id) =>
+    forMember(c, '/followrequestdecline', { followerID: text(followerID) }),
   blockUser: (c: Credentials, banUserID: Id) => forMember(c, '/blockuseradd', { banUserID: text(banUserID) }),
   unblockUser: (c: Credentials, banUserID: Id) => forMember(c, '/blockuserremove', { banUserID: text(banUserID) }),
   blockList: (c: Credentials) => forMember(c, '/blocklist', {}),

@@ -46,7 +46,7 @@ const ICONS = {
   login: { 'logo-facebook': logoFacebook, 'logo-googleplus': logoGoogle },
   posting: { contact: personCircle, 'md-close': close, 'md-add': add, send },
   crop: { 'crop-turn-left': arrowUndo, 'crop-turn-right': arrowRedo },
-  profile: { camera, 'md-create': create, 'ios-checkmark': checkmark, trash: trashOutline },
+  profile: { camera, 'md-create': create, 'ios-checkmark': checkmark, trash: trashOutline, 'person-add': personAdd },
   member: { 'person-add': personAdd, 'ios-checkmark': checkmark, mail },
   messaging: { mail, camera, 'ios-send': send },
 } as const;

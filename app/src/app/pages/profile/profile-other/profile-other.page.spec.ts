@@ -84,6 +84,37 @@ describe('ProfileOtherPage', () => {
     expect(h.toasts).toEqual(['You are following elif.', 'You no longer follow elif.']);
   });
 
+  it('a follow of a private profile shows "requested" until approved; a tap withdraws it without asking', async () => {
+    const OZAN = { id: 5, username: 'ozan', fullavatar: null, isPrivate: true };
+    const h = await opened('5');
+    await h.server.answer(ok({ ...OZAN, isFollowing: false, isRequested: false }), '/userdetail');
+    const button = () => element(h).querySelector<HTMLElement>('[data-testid=profile-follow]');
+    await follow(h);
+    await h.server.answer(ok({ state: 'requested' }, 'Your request to follow ozan is sent.'), '/followadd');
+    await h.server.answer(ok({ ...OZAN, isFollowing: false, isRequested: true }), '/userdetail');
+    expect(button()?.textContent?.trim()).toBe('requested');
+    expect(button()?.getAttribute('aria-pressed')).toBe('true');
+    expect(texts(h, '.profile-notice')).toEqual(['This profile is private: its combines and follows are not shown.']);
+
+    await follow(h);
+    expect(h.alerts.created).toEqual([]);
+    const { fields } = await h.server.answer(ok(null, 'Your request to follow ozan is withdrawn.'), '/followremove');
+    expect(fields).toContainEqual(['unfollowID', '5']);
+    await h.server.answer(ok({ ...OZAN, isFollowing: false, isRequested: false }), '/userdetail');
+    expect(button()?.textContent?.trim()).toBe('follow');
+    expect(h.toasts).toEqual(['Your request to follow ozan is sent.', 'Your request to follow ozan is withdrawn.']);
+  });
+
+  it('a private profile that has let the member in shows its numbers and combines', async () => {
+    const h = await opened('5');
+    await h.server.answer(
+      ok({ id: 5, username: 'ozan', fullavatar: null, isPrivate: true, isFollowing: true, combineCount: 0 }),
+      '/userdetail',
+    );
+    await h.server.answer(ok({ totalData: [] }), '/combinelist');
+    expect(texts(h, '.profile-notice')).toEqual(['No combines yet.']);
+  });
+
   it('a refused follow shows the server text and asks nothing more', async () => {
     const h = await opened();
     await h.server.answer(ok(ELIF), '/userdetail');

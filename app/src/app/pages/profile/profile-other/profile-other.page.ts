@@ -22,9 +22,16 @@ import { registerIcons } from '../../../core/shell/icons';
 
 registerIcons('member');
 
+type FollowState = 'none' | 'requested' | 'following';
+const FOLLOW_LABELS: Record<FollowState, string> = {
+  none: 'PROFILE_PAGE.FOLLOW',
+  requested: 'PROFILE_PAGE.REQUESTED_BUTTON',
+  following: 'PROFILE_PAGE.FOLLOWING_BUTTON',
+};
+
 /**
  * Another member's picture, names and numbers, whether they are followed, and their combines as
- * read-only cards. A private profile comes without its full name, numbers or combines.
+ * read-only cards. A private profile comes without its full name, numbers or combines until it lets the member in.
  */
 @Component({
   selector: 'app-profile-other-page',
@@ -52,17 +59,22 @@ registerIcons('member');
         [username]="member?.username"
         [fullname]="member?.fullname"
       >
+        @let state = followState();
         <ion-button
           headStart
-          [fill]="followed() ? 'solid' : 'outline'"
+          [fill]="state === 'none' ? 'outline' : 'solid'"
           color="light"
           size="small"
           data-testid="profile-follow"
-          [attr.aria-pressed]="followed()"
-          (click)="followed() ? confirmUnfollow() : addFollow()"
+          [attr.aria-pressed]="state !== 'none'"
+          (click)="followTapped()"
         >
-          <ion-icon slot="start" [name]="followed() ? 'ios-checkmark' : 'person-add'" aria-hidden="true"></ion-icon>
-          {{ (followed() ? 'PROFILE_PAGE.FOLLOWING_BUTTON' : 'PROFILE_PAGE.FOLLOW') | translate }}
+          <ion-icon
+            slot="start"
+            [name]="state === 'none' ? 'person-add' : 'ios-checkmark'"
+            aria-hidden="true"
+          ></ion-icon>
+          {{ FOLLOW_LABELS[state] | translate }}
         </ion-button>
         <!-- Messages between members are not offered yet: the button is there and does nothing. -->
         <ion-button
@@ -85,7 +97,7 @@ registerIcons('member');
       <div class="profile-list">
         @if (member?.isBlocked) {
           <p class="profile-notice">{{ 'PROFILE_PAGE.BLOCKED_NOTICE' | translate }}</p>
-        } @else if (member?.isPrivate) {
+        } @else if (member?.isPrivate && !listed()) {
           <p class="profile-notice">{{ 'PROFILE_PAGE.PRIVATE_NOTICE' | translate }}</p>
         } @else if (listed()) {
           <section [attr.aria-label]="'PROFILE_PAGE.MEMBER_COMBINES' | translate: { name: member?.username }">
@@ -122,8 +134,14 @@ export class ProfileOtherPage {
 
   /** Until a new reply arrives, the head shows the member of the previous entry. */
   protected readonly userData = signal<UserDetailRecord | undefined>(undefined);
-  protected readonly followed = computed(() => this.userData()?.isFollowing === true);
-  /** The combines are asked for only where the server gives the numbers: not for a private profile or a block. */
+  /** A follow of a private profile is "requested" until its member approves it. */
+  protected readonly followState = computed<FollowState>(() => {
+    const member = this.userData();
+    if (member?.isFollowing === true) return 'following';
+    return member?.isRequested === true ? 'requested' : 'none';
+  });
+  protected readonly FOLLOW_LABELS = FOLLOW_LABELS;
+  /** The combines are asked for only where the server gives the numbers: not for a private profile that has not let the member in, nor across a block. */
   protected readonly listed = computed(() => this.userData()?.combineCount !== undefined);
   protected readonly loaded = signal(false);
   protected readonly showLongText = signal(false);
@@ -145,6 +163,17 @@ export class ProfileOtherPage {
     }
   }
 
+  followTapped(): Promise<void> {
+    switch (this.followState()) {
+      case 'following':
+        return this.confirmUnfollow();
+      case 'requested':
+        return this.withdrawRequest();
+      case 'none':
+        return this.addFollow();
+    }
+  }
+
   /** A follow or an unfollow turns the button over and moves the numbers; the server says so first. */
   async addFollow(): Promise<void> {
     const member = this.userData();
@@ -162,6 +191,19 @@ export class ProfileOtherPage {
     const member = this.userData();
     if (!member) return;
     await this.unfollowing.confirm(member, () => void this.loadDetail());
+  }
+
+  /** A request not yet answered goes at a tap: nothing was shared, so there is nothing to confirm. */
+  async withdrawRequest(): Promise<void> {
+    const member = this.userData();
+    if (!member) return;
+    const reply = await this.api.asMember((c) => endpoints.followRemove(c, member.id));
+    let accepted = false;
+    this.replies.standard(reply, (retVal) => {
+      this.replies.toastMessage(retVal);
+      accepted = true;
+    });
+    if (accepted) await this.loadDetail();
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {

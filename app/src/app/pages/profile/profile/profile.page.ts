@@ -32,6 +32,7 @@ import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { PROFILE_STATE_KEY, ProfileEditValues } from '../shared/profile-edit-values';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
+import { FollowRequestListComponent, RequestAnswer } from './follow-request-list.component';
 import { MemberListComponent } from './member-list.component';
 import { OwnSurveyCardComponent } from './own-survey-card.component';
 import { registerIcons } from '../../../core/shell/icons';
@@ -39,6 +40,8 @@ import { registerIcons } from '../../../core/shell/icons';
 registerIcons('profile');
 
 export type ProfileSegment = 'mysurveys' | 'following' | 'followers' | 'favorites';
+/** What the list under the head shows: a segment's list, or the follow requests opened from their button. */
+export type ProfileList = ProfileSegment | 'requests';
 const SEGMENTS: readonly ProfileSegment[] = ['mysurveys', 'following', 'followers', 'favorites'];
 
 /** The picture sheet reads the same in every language. */
@@ -63,6 +66,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
     ProfileCountsComponent,
     OwnSurveyCardComponent,
     MemberListComponent,
+    FollowRequestListComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -94,7 +98,7 @@ export class ProfilePage {
 
   protected readonly userData = signal<Partial<UserDetailRecord>>({});
   protected readonly userAvatar = signal<string | null>(CARD_AVATAR_PLACEHOLDER);
-  protected readonly tabs = signal<ProfileSegment>('mysurveys');
+  protected readonly tabs = signal<ProfileList>('mysurveys');
   protected readonly surveys = new CombinePages(
     (page) => this.api.asMember<CombineRecord[]>((c) => endpoints.myCombines(c, page)),
     this.replies,
@@ -102,6 +106,9 @@ export class ProfilePage {
   protected readonly followingData = signal<readonly FollowEntry[]>([]);
   protected readonly followersData = signal<readonly FollowEntry[]>([]);
   protected readonly favouritesData = signal<readonly FavouriteRecord[]>([]);
+  protected readonly requestsData = signal<readonly FollowEntry[]>([]);
+  protected readonly requestsLoaded = signal(false);
+  protected readonly answering = signal(false);
   protected readonly showLongText = signal(false);
 
   constructor() {
@@ -133,9 +140,11 @@ export class ProfilePage {
     return this.surveys.scrolledToEnd(event);
   }
 
-  tabsChanged(value: ProfileSegment): Promise<void> {
+  tabsChanged(value: ProfileList): Promise<void> {
     this.tabs.set(value);
     switch (value) {
+      case 'requests':
+        return this.getRequests();
       case 'mysurveys':
         return this.getCombineList();
       case 'following':
@@ -171,6 +180,30 @@ export class ProfilePage {
   async getFollowers(): Promise<void> {
     const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.followerList(c, c.id));
     this.replies.standard(reply, ({ data }) => this.followersData.set(listOf(data)));
+  }
+
+  async getRequests(): Promise<void> {
+    const reply = await this.api.asMember<FollowEntry[]>((c) => endpoints.followRequestList(c));
+    this.replies.standard(reply, ({ data }) => {
+      this.requestsData.set(listOf(data));
+      this.requestsLoaded.set(true);
+    });
+  }
+
+  /** Approves or declines one request; the list and the numbers are asked for again once the server has it. */
+  async answerRequest({ entry, approve }: RequestAnswer): Promise<void> {
+    if (this.answering()) return;
+    this.answering.set(true);
+    try {
+      const reply = await this.api.asMember((c) =>
+        approve ? endpoints.followRequestApprove(c, entry.id) : endpoints.followRequestDecline(c, entry.id),
+      );
+      // Answered elsewhere meanwhile: the refusal says so, and the list is read again all the same.
+      this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+      if (reply !== NO_REPLY) await Promise.all([this.getRequests(), this.refreshDetail()]);
+    } finally {
+      this.answering.set(false);
+    }
   }
 
   async getFavourites(): Promise<void> {
