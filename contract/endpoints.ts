@@ -106,6 +106,7 @@ export const ENDPOINTS = {
   '/usermycombine': { member: true, fields: { page: page() } },
   '/combinelist': { member: true, fields: { needUserID: id(), page: page() } },
   '/combinedetail': { member: true, fields: { combineID: id() } },
+  '/combineview': { member: true, fields: { combineID: id() } },
   '/combineselectchoice': { member: true, fields: { combineID: id(), selectedCombineID: id(), like: text() } },
   '/combinefavouritesend': { member: true, fields: { combineID: id(), favourite: flag({ required: false }) } },
   '/combinefavourite': { member: true, fields: { page: page() } },

@@ -6,6 +6,9 @@ const TEXT = {
   en: {
     more: 'more',
     blockUser: 'Block user',
+    confirm: 'Block elif?',
+    confirmBlock: 'Block',
+    cancel: 'Cancel',
     blocked: 'elif is blocked. You will not see their combines any more.',
     following: 'FOLLOWING',
     followers: 'FOLLOWERS',
@@ -20,6 +23,9 @@ const TEXT = {
   tr: {
     more: 'diğer',
     blockUser: 'Kullanıcıyı engelle',
+    confirm: 'elif engellensin mi?',
+    confirmBlock: 'Engelle',
+    cancel: 'İptal',
     blocked: 'elif engellendi. Kombinlerini artık görmeyeceksiniz.',
     following: 'TAKİPLERİM',
     followers: 'TAKİPÇİLERİM',
@@ -51,9 +57,28 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await discover.getByRole('searchbox').press('Enter');
     await expect(discover.getByRole('heading', { name: 'elif', level: 2 }).first()).toBeVisible();
     await settled(page);
+    const elifsCards = discover.locator('app-combine-card').filter({
+      has: page.getByRole('heading', { name: 'elif', exact: true, level: 2 }),
+    });
+    const shown = await elifsCards.count();
+    expect(shown).toBeGreaterThan(0);
+    // Asked first: cancelling blocks nothing.
     await discover.getByRole('button', { name: t.more, exact: true }).first().click();
     await page.getByRole('button', { name: t.blockUser }).click();
+    const question = page.getByRole('alertdialog', { name: t.confirm });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: t.cancel }).click();
+    await expect(question).toHaveCount(0);
+    await expect(elifsCards.filter({ visible: true })).toHaveCount(shown);
+    expect((await call<unknown[]>(request, '/blocklist', member(demo))).data).toEqual([]);
+
+    await discover.getByRole('button', { name: t.more, exact: true }).first().click();
+    await page.getByRole('button', { name: t.blockUser }).click();
+    await question.getByRole('button', { name: t.confirmBlock }).click();
     await expect(page.locator('ion-toast').last()).toContainText(t.blocked);
+    // Her cards leave the list at once, without a reload.
+    await expect(elifsCards.filter({ visible: true })).toHaveCount(0);
+    await expect(discover.getByRole('heading', { name: 'elif', exact: true, level: 2 })).toHaveCount(0);
 
     // The follows of both directions are gone from the own profile.
     await page.goto('/tabs/profile');

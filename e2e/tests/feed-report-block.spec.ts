@@ -24,6 +24,11 @@ test('"Report user" opens an e-mail naming the poster by id and user name', asyn
   await CardList.home(page).of(first!.id).more.click();
   await page.locator('ion-popover').getByRole('button', { name: 'Report user' }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+  // The app says what happens next, whether or not a mail app opened.
+  const said = page.getByRole('alertdialog', { name: 'Report' });
+  await expect(said).toContainText('Your report is written in your mail app: send it from there.');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(said).toHaveCount(0);
 
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { mailto?: string[] }).mailto?.length ?? 0))
@@ -38,7 +43,7 @@ test('"Report user" opens an e-mail naming the poster by id and user name', asyn
   expect(body.startsWith('\u2013 Do not change information below')).toBe(true);
 });
 
-test('"Block user" shows the server’s toast, and the next refresh leaves out the member’s combines', async ({
+test('"Block user" asks, shows the server’s toast, and the member’s combines leave the list at once', async ({
   page,
 }) => {
   const user = await signIn(page);
@@ -49,12 +54,16 @@ test('"Block user" shows the server’s toast, and the next refresh leaves out t
   await CardList.home(page).of(first!.id).more.click();
   const replies = await captureReplies(page, '/blockuseradd');
   await page.locator('ion-popover').getByRole('button', { name: 'Block user' }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page
+    .getByRole('alertdialog', { name: `Block ${poster.username}?` })
+    .getByRole('button', { name: 'Block', exact: true })
+    .click();
   await expect.poll(() => replies.length).toBe(1);
   expect(replies[0]!.success).toBe(true);
   await expect(toast(page)).toHaveText(replies[0]!.message);
-  await expect(page.locator('ion-popover')).toHaveCount(0);
-  // Nothing changes underneath until the list is reloaded.
-  await expect(CardList.home(page).of(first!.id).root).toHaveCount(1);
+  // The member's cards leave the list at once; the next read leaves them out as well.
+  await expect(CardList.home(page).of(first!.id).root).toBeHidden();
 
   // Pull to refresh: drag the top of the list down.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/combinediscoverlist'));

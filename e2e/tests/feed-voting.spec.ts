@@ -60,16 +60,17 @@ test('a photo votes from the keyboard with Enter, and the page does not zoom on 
   expect(String(after!.PostsImagesMyLikes)).toBe(String(after!.PostsImages[0]!.id));
 });
 
-test('the heart shows the server’s answer in a toast', async ({ page }) => {
+test('the heart shows the server’s answer in a toast and stays filled', async ({ page }) => {
   await signIn(page);
   const card = CardList.home(page).nth(2);
-  const label = await card.favourite.getAttribute('aria-label');
+  const label = (await card.favourite.getAttribute('aria-label')) ?? '';
+  const count = Number(label.split(', ').at(-1));
   const replies = await captureReplies(page, '/combinefavouritesend');
   await card.favourite.click();
   await expect.poll(() => replies.length).toBe(1);
   expect(replies[0]!.success).toBe(true);
   await expect(toast(page)).toHaveText(replies[0]!.message);
-  await expect(card.favourite).toHaveAttribute('aria-label', label ?? '');
+  await expect(card.root.getByRole('button', { name: `in your favourites, ${count + 1}`, exact: true })).toBeVisible();
 });
 
 test('scrolling to the end of the feed loads the next page', async ({ page }) => {

@@ -40,6 +40,7 @@ export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: M
       }),
       PostsImagesMyLikes: facts.myChoice.get(row.id) ?? '',
       PostsFavourites: facts.favourites.get(row.id) ?? 0,
+      PostsMyFavourite: facts.myFavourites.has(row.id),
       PostsComments: facts.comments.get(row.id) ?? 0,
       PostsLikes: photos.reduce((sum, photo) => sum + (facts.votesByPhoto.get(photo.id) ?? 0), 0),
       Users: { id: row.user_id, username: row.username, fullavatar: media.url(row.avatar) },

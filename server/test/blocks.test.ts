@@ -56,10 +56,11 @@ describe('blocking works both ways', () => {
       [
         '/combineselectchoice',
         { combineID, selectedCombineID: String(mine.PostsImages[0]?.id), like: '1' },
-        'This combine was not found.',
+        'This combine is not available.',
       ],
-      ['/combinefavouritesend', { combineID, favourite: '1' }, 'This combine was not found.'],
-      ['/combinesendcomment', { combineID, commentText: 'hello' }, 'This combine was not found.'],
+      ['/combinefavouritesend', { combineID, favourite: '1' }, 'This combine is not available.'],
+      ['/combinesendcomment', { combineID, commentText: 'hello' }, 'This combine is not available.'],
+      ['/combineview', { combineID }, 'This combine is not available.'],
     ] as const;
     for (const [path, fields, message] of attempts) {
       expect(await server.post(path, fields, blocked), path).toMatchObject({ success: false, message });

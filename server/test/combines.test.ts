@@ -272,6 +272,7 @@ describe('lists', () => {
         'Users',
         'PostsComments',
         'PostsFavourites',
+        'PostsMyFavourite',
         'PostsImages',
         'PostsImagesMyLikes',
         'PostsLikes',
@@ -289,11 +290,40 @@ describe('lists', () => {
       expect(photo.fullphoto).toMatch(/^http:\/\/photos\.test\/media\/[a-f0-9]{32}(_[fwv]+)?\.jpg$/);
   });
 
-  it('the detail counts a view; comments are sent and listed', async () => {
+  it('a view counts once per member, from the detail or a card seen, never the poster’s own', async () => {
+    const [poster, viewer, other] = [await newMember(server), await newMember(server), await newMember(server)];
+    const combine = await newCombine(server, poster);
+    expect((await reload(poster, combine)).viewCount).toBe(0);
+    expect((await reload(viewer, combine)).viewCount).toBe(1);
+    expect((await reload(viewer, combine)).viewCount).toBe(1);
+    const seen = (as: Member) => server.post('/combineview', { combineID: String(combine.id) }, as);
+    expect(await seen(viewer)).toMatchObject({ success: true, data: { viewCount: 1 } });
+    expect(await seen(other)).toMatchObject({ success: true, data: { viewCount: 2 } });
+    expect(await seen(other)).toMatchObject({ success: true, data: { viewCount: 2 } });
+    expect(await seen(poster)).toMatchObject({ success: true, data: { viewCount: 2 } });
+    expect((await list('/usermycombine', poster))[0]).toMatchObject({ id: combine.id, viewCount: 2 });
+    expect((await server.post('/combineview', { combineID: '999999' }, viewer)).message).toBe(
+      'This combine was not found.',
+    );
+  });
+
+  it('a card tells whether the combine is among the member’s favourites', async () => {
     const [poster, viewer] = [await newMember(server), await newMember(server)];
     const combine = await newCombine(server, poster);
-    expect((await reload(viewer, combine)).viewCount).toBe(1);
-    expect((await reload(viewer, combine)).viewCount).toBe(2);
+    const mark = async (as: Member) => (await reload(as, combine)).PostsMyFavourite;
+    expect(await mark(viewer)).toBe(false);
+    const send = (favourite: string) =>
+      server.post('/combinefavouritesend', { combineID: String(combine.id), favourite }, viewer);
+    expect((await send('1')).success).toBe(true);
+    expect(await mark(viewer)).toBe(true);
+    expect(await mark(poster)).toBe(false);
+    expect((await send('0')).success).toBe(true);
+    expect(await mark(viewer)).toBe(false);
+  });
+
+  it('comments are sent and listed', async () => {
+    const [poster, viewer] = [await newMember(server), await newMember(server)];
+    const combine = await newCombine(server, poster);
     const send = (commentText: string) =>
       server.post('/combinesendcomment', { combineID: String(combine.id), commentText }, viewer);
     expect(await send('Nice <b>one</b>')).toMatchObject({ success: true, message: 'Your comment is sent.' });

@@ -143,6 +143,7 @@ export interface CombineRecord {
   createDate: string;
   objectionable: number;
   viewCount: number;
+  PostsMyFavourite: boolean;
   PostsImages: {
     id: number;
     fullphoto: string;

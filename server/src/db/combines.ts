@@ -122,6 +122,12 @@ function photoFacts(
       .whereRef('f.combine_id', '=', 'c.id')
       .as('favourite_count'),
     eb
+      .selectFrom('favourites as f')
+      .select(eb.fn.countAll().as('n'))
+      .whereRef('f.combine_id', '=', 'c.id')
+      .where('f.user_id', '=', viewerId)
+      .as('my_favourite'),
+    eb
       .selectFrom('comments as m')
       .select(eb.fn.countAll().as('n'))
       .whereRef('m.combine_id', '=', 'c.id')
@@ -188,6 +194,7 @@ export async function listCombinePage(
     votesByPhoto: new Map(),
     myChoice: new Map(),
     favourites: new Map(),
+    myFavourites: new Set(),
     comments: new Map(),
   };
   for (const row of found) {
@@ -231,12 +238,26 @@ export async function combineExists(db: Db, id: number): Promise<boolean> {
   return (await db.selectFrom('combines').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
-export async function countView(db: Db, id: number): Promise<void> {
-  await db
-    .updateTable('combines')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+/**
+ * Counts the member's view of a combine once: again and again by the same member, or by its
+ * poster, it counts nothing. True when this view was counted.
+ */
+export function countView(db: Db, viewer: { id: number; at: string }, combine: { id: number; posterId: number }) {
+  if (viewer.id === combine.posterId) return Promise.resolve(false);
+  return inTransaction(db, async (trx) => {
+    const seen = await trx
+      .insertInto('combine_views')
+      .values({ combine_id: combine.id, user_id: viewer.id, created_at: viewer.at })
+      .onConflict((oc) => oc.columns(['combine_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(seen.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await trx
+      .updateTable('combines')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', combine.id)
+      .execute();
+    return true;
+  });
 }
 
 export interface NewCombine {
@@ -280,6 +301,8 @@ export interface CombineFacts {
   votesByPhoto: Map<number, number>;
   myChoice: Map<number, number>;
   favourites: Map<number, number>;
+  /** The combines among the viewer's favourites. */
+  myFavourites: Set<number>;
   comments: Map<number, number>;
 }
 
@@ -290,6 +313,7 @@ export async function combineFacts(db: Db, viewerId: number, ids: number[]): Pro
     votesByPhoto: new Map(),
     myChoice: new Map(),
     favourites: new Map(),
+    myFavourites: new Set(),
     comments: new Map(),
   };
   if (ids.length === 0) return facts;
@@ -314,6 +338,7 @@ interface FactsRow {
   photo_votes: number | string | bigint | null;
   my_choice: number | null;
   favourite_count: number | string | bigint | null;
+  my_favourite: number | string | bigint | null;
   comment_count: number | string | bigint | null;
 }
 
@@ -321,6 +346,7 @@ function addFacts(facts: CombineFacts, row: FactsRow): void {
   if (!facts.favourites.has(row.id)) {
     if (row.my_choice !== null) facts.myChoice.set(row.id, Number(row.my_choice));
     facts.favourites.set(row.id, Number(row.favourite_count ?? 0));
+    if (Number(row.my_favourite ?? 0) > 0) facts.myFavourites.add(row.id);
     facts.comments.set(row.id, Number(row.comment_count ?? 0));
   }
   if (row.photo_id !== null && row.photo_position !== null && row.photo_file !== null) {

@@ -98,6 +98,12 @@ export interface FavouritesTable {
   created_at: string;
 }
 
+export interface CombineViewsTable {
+  combine_id: number;
+  user_id: number;
+  created_at: string;
+}
+
 export interface FollowsTable {
   follower_id: number;
   followed_id: number;
@@ -206,6 +212,7 @@ export interface Database {
   photos: PhotosTable;
   votes: VotesTable;
   favourites: FavouritesTable;
+  combine_views: CombineViewsTable;
   follows: FollowsTable;
   blocks: BlocksTable;
   comments: CommentsTable;

@@ -76,6 +76,7 @@ const en = {
   schoolEmailDomain: 'The e-mail address must be an address of the chosen school.',
 
   combineNotFound: 'This combine was not found.',
+  combineNotAvailable: 'This combine is not available.',
   memberNotFound: 'This member was not found.',
   photoNotInCombine: 'This photo does not belong to this combine.',
   voted: 'Your vote is saved.',
@@ -265,6 +266,7 @@ const tr: Record<MessageKey, string> = {
   schoolEmailDomain: 'E-posta adresi seçilen okulun bir adresi olmalı.',
 
   combineNotFound: 'Kombin bulunamadı.',
+  combineNotAvailable: 'Bu kombin artık görüntülenemiyor.',
   memberNotFound: 'Üye bulunamadı.',
   photoNotInCombine: 'Bu fotoğraf bu kombine ait değil.',
   voted: 'Oyunuz kaydedildi.',

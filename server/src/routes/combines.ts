@@ -30,6 +30,7 @@ import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import type { PhotoCopies } from '../media/store.js';
 import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
+import type { MessageKey } from '../i18n/messages.js';
 import type { Services } from '../services.js';
 
 const PAGE_SIZE = 10;
@@ -46,6 +47,7 @@ export function combineRoutes(api: ApiRouter): void {
   api.route('/usermycombine', ownCombines);
   api.route('/combinelist', memberCombines);
   api.route('/combinedetail', combineDetail);
+  api.route('/combineview', seen);
   api.route('/combineselectchoice', vote);
   api.route('/combinefavouritesend', setFavourite);
   api.route('/combinefavourite', favourites);
@@ -115,10 +117,30 @@ async function combineDetail({ fields, t, member, services }: EndpointContext<'/
   const { db } = services;
   const { combineID: combineId } = fields;
   const row = await findVisibleCombine(db, viewerOf(member), combineId);
-  if (!row) return fail(t('combineNotFound'));
-  await countView(db, combineId);
-  const [record] = await records(services, member.id, [{ ...row, view_count: row.view_count + 1 }]);
+  if (!row) return fail(await unavailable(services, t, combineId));
+  const at = services.now().toISOString();
+  const counted = await countView(db, { id: member.id, at }, { id: combineId, posterId: row.user_id });
+  const [record] = await records(services, member.id, [{ ...row, view_count: row.view_count + (counted ? 1 : 0) }]);
   return ok(t('done'), record);
+}
+
+/** A card that has been on the member's screen for a moment: its view counts once. */
+async function seen({ fields, t, member, services }: EndpointContext<'/combineview'>): Promise<Envelope> {
+  const { db } = services;
+  const { combineID: combineId } = fields;
+  const row = await findVisibleCombine(db, viewerOf(member), combineId);
+  if (!row) return fail(await unavailable(services, t, combineId));
+  const at = services.now().toISOString();
+  const counted = await countView(db, { id: member.id, at }, { id: combineId, posterId: row.user_id });
+  return ok(t('done'), { viewCount: row.view_count + (counted ? 1 : 0) });
+}
+
+/**
+ * Why a combine cannot be acted on: one that exists but is hidden from the member (a block, a
+ * setting) is not available to them, which is what they need to know about a card still shown.
+ */
+async function unavailable({ db }: Services, t: (key: MessageKey) => string, combineId: number): Promise<string> {
+  return (await combineExists(db, combineId)) ? t('combineNotAvailable') : t('combineNotFound');
 }
 
 async function vote({ fields, t, member, services }: EndpointContext<'/combineselectchoice'>): Promise<Envelope> {
@@ -133,7 +155,9 @@ async function vote({ fields, t, member, services }: EndpointContext<'/combinese
     }
   }
   // Nothing was written: say why, or take the vote back.
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
+    return fail(await unavailable(services, t, combineId));
+  }
   if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
   if (like) {
     // Seen again after a concurrent change: the checks above hold now, so the vote is written.
@@ -155,7 +179,9 @@ async function setFavourite({
   const combineId = fields.combineID;
   const add = fields.favourite ?? 1;
   if (add === 1) {
-    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+    if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
+      return fail(await unavailable(services, t, combineId));
+    }
     await addFavourite(db, member.id, combineId, services.now().toISOString());
     await notifyCombineActivity(services, 'favourite', member.id, combineId);
     return ok(t('favouriteAdded'));
@@ -228,7 +254,9 @@ async function removeCombine({ fields, t, member, services }: EndpointContext<'/
 async function comments({ fields, t, member, services }: EndpointContext<'/combinecommentlist'>): Promise<Envelope> {
   const { db, media } = services;
   const { combineID: combineId, page } = fields;
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
+    return fail(await unavailable(services, t, combineId));
+  }
   const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
   return ok(
     t('done'),
@@ -239,7 +267,9 @@ async function comments({ fields, t, member, services }: EndpointContext<'/combi
 async function sendComment({ fields, t, member, services }: EndpointContext<'/combinesendcomment'>): Promise<Envelope> {
   const { db } = services;
   const { combineID: combineId, commentText: text } = fields;
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) return fail(t('combineNotFound'));
+  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
+    return fail(await unavailable(services, t, combineId));
+  }
   const commentId = await insertComment(db, {
     combineId,
     userId: member.id,

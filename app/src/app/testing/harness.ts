@@ -182,7 +182,11 @@ export class FakeOverlays<O extends OverlayOptions> {
   readonly created: O[] = [];
   create(options: O) {
     this.created.push(options);
-    return Promise.resolve({ present: () => Promise.resolve() });
+    // Dismissed only through its buttons, which the test presses.
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => new Promise<never>(() => undefined),
+    });
   }
   get last(): O {
     const options = this.created.at(-1);

@@ -87,6 +87,20 @@ export class ApiProvider {
   }
 
   /**
+   * A request the member did not ask for (a view counted as a card is seen): no indicator, no
+   * sign-out on error 2, no offer to retry. NO_REPLY when it was not sent or not answered.
+   */
+  async quietly<T = unknown>(build: (c: Credentials) => Request): Promise<ApiReply<T> | NoReply> {
+    const user = await this.storage.getValue('user');
+    if (!user || this.connectivity.offline()) return NO_REPLY;
+    const restoring = this.language.pendingRestore();
+    if (restoring) await restoring;
+    const r = build({ token: user.token, id: user.id });
+    const reply = await this.send<T>(r.path, encodeForm(r.fields, this.language.current()));
+    return reply === UNREACHABLE ? NO_REPLY : reply;
+  }
+
+  /**
    * The registration screen's availability check: no indicator, no sign-out on error 2.
    * true = free, false = taken, NO_REPLY = no answer (the previous result stands).
    */

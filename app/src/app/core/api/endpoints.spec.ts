@@ -73,6 +73,7 @@ const calls: [string, Request][] = [
   ['blockuserremove', endpoints.unblockUser(c, 8)],
   ['blocklist', endpoints.blockList(c)],
   ['combinedetail', endpoints.combineDetail(c, 5)],
+  ['combineview', endpoints.combineView(c, 5)],
   ['combinecommentlist', endpoints.commentList(c, 5)],
 ];
 

@@ -153,6 +153,8 @@ export const endpoints = {
 
   // Survey detail
   combineDetail: (c: Credentials, combineID: Id) => forMember(c, '/combinedetail', { combineID: text(combineID) }),
+  /** A card that has been on screen for a moment. */
+  combineView: (c: Credentials, combineID: Id) => forMember(c, '/combineview', { combineID: text(combineID) }),
   commentList: (c: Credentials, combineID: Id) =>
     forMember(c, '/combinecommentlist', { combineID: text(combineID), page: '1' }),
 } as const;

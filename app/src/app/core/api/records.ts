@@ -20,6 +20,8 @@ export interface CombineRecord {
   /** The id of the photo the member chose; empty while not voted. */
   PostsImagesMyLikes: Id | '' | null;
   PostsFavourites: number;
+  /** Whether the combine is among the member's favourites; absent from older servers. */
+  PostsMyFavourite?: boolean;
   PostsComments: number;
   PostsLikes: number;
   Users: { id: Id; username: string; fullavatar: string | null };

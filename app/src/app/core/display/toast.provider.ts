@@ -5,6 +5,8 @@ export const TOAST_DURATION_MS = 4000;
 /** A toast with a button stays a little longer, so there is time to reach it. */
 export const ACTION_TOAST_DURATION_MS = 6000;
 const ACTION_ROLE = 'action';
+/** A toast without a button: taps and presses go through it to the screen (styles.scss). */
+const PASSIVE_TOAST = 'toast-passive';
 
 type Toast = Awaited<ReturnType<ToastController['create']>>;
 
@@ -52,7 +54,7 @@ export class ToastProvider {
           duration: action?.duration ?? TOAST_DURATION_MS,
           position: 'top',
           ...(anchor ? { positionAnchor: anchor } : {}),
-          ...(action ? { buttons: [{ text: action.button, role: ACTION_ROLE }] } : {}),
+          ...(action ? { buttons: [{ text: action.button, role: ACTION_ROLE }] } : { cssClass: PASSIVE_TOAST }),
         });
       })
       .then(async (toast) => {

@@ -6,6 +6,8 @@ export interface CardLabels {
   readonly profile: string;
   readonly more: string;
   readonly favourite: string;
+  /** The heart of a combine that is among the member's favourites. */
+  readonly isFavourite: string;
   readonly favourites: string;
   readonly comments: string;
   readonly views: string;
@@ -17,6 +19,7 @@ const LABELS: Readonly<Record<Language, CardLabels>> = {
     profile: 'profile of',
     more: 'more',
     favourite: 'add to favourites',
+    isFavourite: 'in your favourites',
     favourites: 'favourites',
     comments: 'comments',
     views: 'views',
@@ -26,6 +29,7 @@ const LABELS: Readonly<Record<Language, CardLabels>> = {
     profile: 'profil:',
     more: 'diğer',
     favourite: 'favorilere ekle',
+    isFavourite: 'favorilerinizde',
     favourites: 'favori',
     comments: 'yorum',
     views: 'görüntülenme',

@@ -215,14 +215,14 @@ describe('CombineCardComponent', () => {
   });
 
   describe('variants', () => {
-    it('slide: photos, its own hint and the likes, nothing else', async () => {
+    it('slide: photos, its own hint and the favourites, nothing else', async () => {
       const t = await render([combine({ objectionable: 1, PostsLikes: 12, PostsFavourites: 3 })], 'slide');
       const card = t.cards()[0]!;
       expect(card.querySelector('.user-row')).toBeNull();
       expect(t.within(card, 'card-objectionable')).toHaveLength(0);
       expect(t.within(card, 'card-results')).toHaveLength(0);
       expect(card.querySelector('.hint')?.textContent?.trim()).toBe('SURVEY_DETAIL.HINT');
-      expect(t.within(card, 'card-favourite')[0]!.textContent?.trim()).toBe('12');
+      expect(t.within(card, 'card-favourite')[0]!.textContent?.trim()).toBe('3');
       expect(t.within(card, 'card-photo')[0]!.getAttribute('role')).toBe('button');
     });
 

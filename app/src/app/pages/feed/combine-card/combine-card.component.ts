@@ -1,5 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, input, model, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  model,
+  output,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Id } from '../../../core/api/api.types';
 import { CombineRecord, PhotoRecord, sameId } from '../../../core/api/records';
@@ -15,6 +26,10 @@ import { LanguageService } from '../../../core/i18n/language.service';
 import { cardLabels } from './card-labels';
 import { PHOTO_SIZES, PhotoSources, photoSources } from '../../../core/display/photo-sources';
 import { descriptionText, isFlagSet, resultsRow } from './combine-view';
+import { MemberMarks } from '../../../core/api/member-marks';
+
+/** How long a card stays on screen, at least half of it, before its view counts. */
+export const SEEN_AFTER_MS = 1000;
 
 /** full: home and discover; slide: survey detail; readonly: my surveys. */
 export type CardVariant = 'full' | 'slide' | 'readonly';
@@ -58,6 +73,8 @@ interface PhotoView {
     'data-testid': 'combine-card',
     '[attr.data-combine-id]': 'combine().id',
     '[class]': '"card-" + variant()',
+    // A member blocked a moment ago leaves every list at once, before any list is read again.
+    '[class.blocked-poster]': 'blockedPoster()',
   },
 })
 export class CombineCardComponent {
@@ -94,9 +111,31 @@ export class CombineCardComponent {
       sources: photoSources(photo),
     }));
   });
-  protected readonly heartCount = computed(() =>
-    this.variant() === 'slide' ? this.combine().PostsLikes : this.combine().PostsFavourites,
-  );
+  private readonly marks = inject(MemberMarks);
+  protected readonly favourited = computed(() => this.marks.isFavourite(this.combine()));
+  // Every variant counts favourites beside the heart, so the number moves with the heart.
+  protected readonly heartCount = computed(() => this.marks.favouriteCount(this.combine()));
+  protected readonly views = computed(() => this.marks.viewCount(this.combine()));
+  protected readonly blockedPoster = computed(() => this.marks.isBlocked(this.combine().Users?.id ?? ''));
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      // The detail counts its own views when it opens; my surveys are the member's own.
+      if (this.variant() !== 'full' || typeof IntersectionObserver === 'undefined') return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const observer = new IntersectionObserver(
+        ([entry]) => {
+          clearTimeout(timer);
+          if (entry?.isIntersecting) timer = setTimeout(() => void this.marks.seen(this.combine()), SEEN_AFTER_MS);
+        },
+        { threshold: 0.5 },
+      );
+      observer.observe(host);
+      destroyRef.onDestroy(() => (clearTimeout(timer), observer.disconnect()));
+    });
+  }
 
   protected toggleDescription(): void {
     // The flag is the screen's, so every card follows.

@@ -5,6 +5,7 @@ import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { LanguageService } from '../../../core/i18n/language.service';
+import { MemberMarks } from '../../../core/api/member-marks';
 
 const CONFIRM_TITLE = 'FAVORITE_PAGE.CONFIRM_TITLE';
 const CONFIRM_MESSAGE = 'FAVORITE_PAGE.CONFIRM_MESSAGE';
@@ -20,6 +21,7 @@ export class FavouriteRemoval {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
   private readonly alerts = inject(AlertController);
+  private readonly marks = inject(MemberMarks);
   private readonly texts = inject(LanguageService).texts([CONFIRM_TITLE, CONFIRM_MESSAGE, CONFIRM_CANCEL]);
 
   /** Shows the alert; `removed` runs once the server has accepted the removal. */
@@ -40,6 +42,7 @@ export class FavouriteRemoval {
     const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combineID, false));
     this.replies.standard(reply, (retVal) => {
       this.replies.toastMessage(retVal);
+      this.marks.setFavourite(combineID, false);
       removed();
     });
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
+import { MemberMarks } from '../../../core/api/member-marks';
 import { buildMailto } from '../../../core/platform/mailto';
 import { FakeEmailComposerAdapter } from '../../../core/platform/testing';
 import { configureBed, ok, refused, settle, useLanguage } from '../../../testing/harness';
@@ -102,33 +103,60 @@ describe('PopoverPage', () => {
       'Report Abusive Content',
       `${HEAD}Content Id: 42`,
     ],
-  ])('%s opens the composer and closes at once, also when no composer can open', async (_case, act, subject, body) => {
-    const t = await setup();
-    t.composer.fail = true;
-    void act(t.page);
-    expect(t.composer.messages).toEqual([{ to: 'report@zazoduve.test', subject, body, isHtml: true }]);
-    expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(t.server.sent).toEqual([]);
-  });
+  ])(
+    '%s opens the composer, closes at once and says what to do next, also when no composer can open',
+    async (_case, act, subject, body) => {
+      const t = await setup();
+      t.composer.fail = true;
+      void act(t.page);
+      expect(t.composer.messages).toEqual([{ to: 'report@zazoduve.test', subject, body, isHtml: true }]);
+      expect(t.popovers.dismiss).toHaveBeenCalledTimes(1);
+      t.closeNow();
+      await settle();
+      expect(t.server.sent).toEqual([]);
+      // Said in the app as well: no composer may have opened.
+      expect(t.alerts.last.header).toBe('Report');
+      expect(t.alerts.last.message).toContain('write to report@zazoduve.test');
+    },
+  );
 
-  it('block user closes the popover before the reply and shows its toast after the popover has gone', async () => {
+  it('block user closes the menu and asks first; cancelling sends nothing', async () => {
     const t = await setup();
     const blocking = t.page.blockUser();
+    t.closeNow();
+    await settle();
+    expect(t.events).toEqual(['dismiss', 'closed']);
+    expect(t.alerts.last.header).toBe('Block demo?');
+    expect(t.alerts.buttons()).toEqual([
+      ['Cancel', 'cancel'],
+      ['Block', 'destructive'],
+    ]);
+    t.alerts.press('Cancel');
+    await blocking;
+    expect(t.server.sent).toEqual([]);
+    expect(TestBed.inject(MemberMarks).isBlocked(17)).toBe(false);
+  });
+
+  it.each([
+    ['the server’s word, and the member’s cards leave', ok(undefined, 'demo is blocked'), ['demo is blocked'], true],
+    ['a refusal shows the server’s text', refused('Cannot block yourself'), ['Cannot block yourself'], false],
+    ['no reply shows nothing', NO_REPLY, [], false],
+  ])('block user, agreed: %s', async (_case, reply, toasts, blocked) => {
+    const t = await setup();
+    const blocking = t.page.blockUser();
+    t.closeNow();
+    await settle();
+    t.alerts.press('Block');
     await settle();
     expect(t.server.sent[0]!.path).toBe('/blockuseradd');
     expect(t.server.sent[0]!.fields.slice(2)).toEqual([
       ['banUserID', '17'],
       ['langID', 'en'],
     ]);
-    expect(t.events).toEqual(['dismiss']);
-
-    await t.server.answer(ok(undefined, 'demo is blocked'));
-    expect(t.toasts).toEqual([]);
-    t.closeNow();
+    await t.server.answer(reply);
     await blocking;
-    expect(t.events).toEqual(['dismiss', 'closed']);
-    expect(t.toasts).toEqual(['demo is blocked']);
+    expect(t.toasts).toEqual(toasts);
+    expect(TestBed.inject(MemberMarks).isBlocked(17)).toBe(blocked);
   });
 
   it('a block that is taken forgets the kept home feed; a refused one keeps it', async () => {
@@ -142,22 +170,11 @@ describe('PopoverPage', () => {
       const blocking = t.page.blockUser();
       t.closeNow();
       await settle();
+      t.alerts.press('Block');
+      await settle();
       await t.server.answer(reply);
       await blocking;
       await vi.waitFor(() => expect(t.store.data.has('homeFeed')).toBe(left));
     }
-  });
-
-  it.each([
-    ['a refusal shows the server’s text', refused('Cannot block yourself'), ['Cannot block yourself']],
-    ['no reply shows nothing', NO_REPLY, []],
-  ])('block user: %s', async (_case, reply, toasts) => {
-    const t = await setup();
-    const blocking = t.page.blockUser();
-    t.closeNow();
-    await settle();
-    await t.server.answer(reply);
-    await blocking;
-    expect(t.toasts).toEqual(toasts);
   });
 });

@@ -41,7 +41,7 @@ export class CardActionsDirective {
   }
 
   favourite(combine: CombineRecord): Promise<void> {
-    return this.actions.addFavourite(combine.id);
+    return this.actions.addFavourite(combine);
   }
 
   menu(menu: CardMenu): Promise<void> {

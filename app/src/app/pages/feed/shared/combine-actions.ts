@@ -6,6 +6,7 @@ import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import type { CardMenu } from '../combine-card/combine-card.component';
+import { MemberMarks } from '../../../core/api/member-marks';
 
 /** The server calls and openings that every screen with combine cards shares. */
 @Injectable({ providedIn: 'root' })
@@ -14,6 +15,7 @@ export class CombineActions {
   private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
   private readonly injector = inject(Injector);
+  private readonly marks = inject(MemberMarks);
 
   /**
    * Sends a vote, whatever the member chose before: the server decides. Resolves to the reply
@@ -26,10 +28,20 @@ export class CombineActions {
     return accepted;
   }
 
-  /** Adds the combine to the favourites and shows the server's answer; the card stays as it is. */
-  async addFavourite(combineId: Id): Promise<void> {
-    const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combineId, true));
-    this.replies.standard(reply, (retVal) => this.replies.toastMessage(retVal));
+  /**
+   * Adds the combine to the favourites: every card of it shows the filled heart at once, and the
+   * server's answer in a toast. A refusal puts the heart back as it was.
+   */
+  async addFavourite(combine: CombineRecord): Promise<void> {
+    const before = this.marks.isFavourite(combine);
+    this.marks.setFavourite(combine.id, true);
+    const reply = await this.api.asMember((c) => endpoints.favouriteSend(c, combine.id, true));
+    let taken = false;
+    this.replies.standard(reply, (retVal) => {
+      taken = true;
+      this.replies.toastMessage(retVal);
+    });
+    if (!taken) this.marks.setFavourite(combine.id, before);
   }
 
   openProfile(combine: CombineRecord): Promise<boolean> {

@@ -11,6 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
+import { MemberMarks } from '../../../core/api/member-marks';
 import { Language } from '../../../core/api/api.types';
 import { SettingsRecord, endpoints } from '../../../core/api/endpoints';
 import { FollowEntry } from '../../../core/api/records';
@@ -61,6 +62,7 @@ export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
 })
 export class SettingsPage {
   private readonly api = inject(ApiProvider);
+  private readonly marks = inject(MemberMarks);
   private readonly replies = inject(ReplyHandling);
   private readonly storage = inject(StorageProvider);
   private readonly languages = inject(LanguageService);
@@ -102,7 +104,10 @@ export class SettingsPage {
       this.replies.toastMessage(retVal);
       done = true;
     });
-    if (done) await this.loadBlocked();
+    if (!done) return;
+    // Their cards come back with the next list read.
+    this.marks.setBlocked(entry.id, false);
+    await this.loadBlocked();
   }
 
   /** Only the screen's copy changes; the server hears of it on save. */
