@@ -124,6 +124,10 @@ test('the kept feed never shows a member blocked since, nor outlives a sign-out,
 
   await home.nth(0).more.click();
   await page.locator('ion-popover').getByRole('button', { name: 'Block user' }).click();
+  await page
+    .getByRole('alertdialog', { name: `Block ${poster}?` })
+    .getByRole('button', { name: 'Block', exact: true })
+    .click();
   await expect(toast(page)).toBeVisible();
   await expect.poll(() => keptFeed(page)).toBeUndefined();
 

@@ -9,8 +9,14 @@ describe('descriptionText', () => {
     ['31 characters, cut to 30 with dots', `${thirty}X`, `${thirty}...`],
     ['a short text', 'Hi', 'Hi'],
     ['no text', '', ''],
-    // Counted in UTF-16 units: an emoji takes two, so 29 letters and one emoji make 31.
-    ['an emoji across the limit', `${thirty.slice(0, 29)}😀`, `${thirty.slice(0, 29)}\ud83d...`],
+    // Counted in letters as seen: an emoji, even of several code points, is one, and never split.
+    ['29 letters and an emoji: 30, whole', `${thirty.slice(0, 29)}😀`, `${thirty.slice(0, 29)}😀`],
+    ['an emoji family at the 30th place', `${thirty.slice(0, 29)}👨‍👩‍👧 and on`, `${thirty.slice(0, 29)}👨‍👩‍👧...`],
+    [
+      'a letter with a combining accent at the 30th place',
+      `${thirty.slice(0, 29)}e\u0301 and on`,
+      `${thirty.slice(0, 29)}e\u0301...`,
+    ],
     ['Turkish letters, one unit each', 'İğüşöçı'.repeat(5), `${'İğüşöçı'.repeat(5).slice(0, 30)}...`],
   ])('shortened: %s', (_case, text, shown) => {
     expect(descriptionText(text, false)).toBe(shown);

@@ -1,13 +1,30 @@
 import { PhotoRecord } from '../../../core/api/records';
 
-/** Descriptions longer than this are cut while the screen shows them shortened. */
+/** Descriptions longer than this many letters are cut while the screen shows them shortened. */
 export const SHORT_TEXT_LENGTH = 30;
 
-/** The description as a card shows it; counted in UTF-16 code units, as the text's length is. */
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+/** The text's letters as a reader sees them: an emoji with its modifiers, or a letter with its marks, is one. */
+function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+/**
+ * The description as a card shows it. Counted in letters as a reader sees them, so a cut never
+ * splits an emoji or a letter from its accent; the element's direction follows the text itself,
+ * which puts the "..." at the end of a right-to-left text too.
+ */
 export function descriptionText(description: string | null | undefined, showLongText: boolean): string {
   const text = description ?? '';
   if (showLongText || text.length <= SHORT_TEXT_LENGTH) return text;
-  return `${text.slice(0, SHORT_TEXT_LENGTH)}...`;
+  const letters = graphemes(text);
+  if (letters.length <= SHORT_TEXT_LENGTH) return text;
+  return `${letters.slice(0, SHORT_TEXT_LENGTH).join('')}...`;
 }
 
 export interface ResultsRow {

@@ -14,6 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { MemberMarks } from '../../../core/api/member-marks';
 import { CombineRecord } from '../../../core/api/records';
 import { CombineCardComponent } from '../combine-card/combine-card.component';
 import { CardActionsDirective } from './card-actions.directive';
@@ -232,7 +233,14 @@ export class FeedListComponent {
   /** One flag for the whole feed: every card shows its description short or whole. */
   protected readonly showLongText = signal(false);
 
-  protected readonly records = computed(() => this.actions.owner().combinesData());
+  private readonly marks = inject(MemberMarks);
+  // A member blocked a moment ago leaves the list at once, before it is read again.
+  protected readonly records = computed(() =>
+    this.actions
+      .owner()
+      .combinesData()
+      .filter((c) => !this.marks.isBlocked(c.Users?.id ?? '')),
+  );
   protected readonly skeleton = computed(() => this.actions.owner().loadingFirst?.() ?? false);
 
   /** Measured heights (gap included) by combine id, kept while the screen lives. */

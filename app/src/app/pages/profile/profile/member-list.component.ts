@@ -31,7 +31,7 @@ import { LongPressDirective } from '../../../core/display/long-press.directive';
             <img [src]="entry.avatar || placeholder" [fallback]="placeholder" alt="" />
           </ion-avatar>
           <ion-label>
-            <h2 class="member-username">{{ entry.username }}</h2>
+            <h2 class="member-username" dir="auto">{{ entry.username }}</h2>
           </ion-label>
         </ion-item>
       }

@@ -26,9 +26,9 @@ import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../../../core/di
           height="96"
         />
         <div class="head-names">
-          <h1 class="head-username" data-testid="profile-username">{{ username() }}</h1>
+          <h1 class="head-username" dir="auto" data-testid="profile-username">{{ username() }}</h1>
           @if (fullname(); as name) {
-            <p class="head-fullname" data-testid="profile-fullname">{{ name }}</p>
+            <p class="head-fullname" dir="auto" data-testid="profile-fullname">{{ name }}</p>
           }
         </div>
       </div>
@@ -63,15 +63,20 @@ import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../../../core/di
     .head-names {
       min-width: 0;
     }
+    /* One line each: a long name ends in "…" rather than breaking inside a word. */
+    .head-username,
+    .head-fullname {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
     .head-username {
       margin: 0 0 4px;
       font-size: 1.4rem;
-      overflow-wrap: anywhere;
     }
     .head-fullname {
       margin: 0;
       opacity: 0.9;
-      overflow-wrap: anywhere;
     }
   `,
 })
