@@ -1,5 +1,5 @@
 import { Locator } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, setStoreValue, storeValue, test } from '../support/fixtures';
 import { feedPage } from '../support/api';
 import { CardList, signIn } from '../support/screens';
 
@@ -25,6 +25,12 @@ test('a photo that is missing or cannot be reached shows the placeholder, not a 
     if (cut.has(name)) return route.abort('connectionrefused');
     return route.fallback();
   });
+  // The home feed keeps its first page's photos for the next start, which would show them without
+  // asking the network: here the photos are ones the app has not got.
+  await expect
+    .poll(async () => Object.keys(((await storeValue(page, 'homeFeed')) as { photos?: object })?.photos ?? {}).length)
+    .toBe(20);
+  await setStoreValue(page, 'homeFeed', null);
   await page.reload();
 
   const list = CardList.home(page);
