@@ -192,7 +192,8 @@ export const ENDPOINTS = {
   '/notificationcount': { member: true, fields: {} },
   '/notificationread': { member: true, fields: { notificationID: id() } },
 
-  // Leaving: the account's deletion
+  // Leaving: the member's data to take away, and the account's deletion
+  '/userexport': { member: true, fields: {} },
   '/userdelete': { member: true, fields: { currentpassword: text(), oauth: text(), oauthaccesstoken: text() } },
 } as const satisfies Record<string, Endpoint>;
 

@@ -39,6 +39,7 @@ import { messageRoutes } from './routes/messages.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { deletePage } from './routes/delete-page.js';
 import { emailPage } from './routes/email-page.js';
+import { exportPage } from './routes/export-page.js';
 import { leavingRoutes } from './routes/leaving.js';
 import { resetPage } from './routes/reset-page.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -261,6 +262,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   emailPage(app, services);
   liveRoute(app, services);
   deletePage(app, services);
+  exportPage(app, services);
 
   const appDir = await staticFiles(app, config, media.dir, media.baseUrl);
   notFound(app, appDir);

@@ -146,6 +146,17 @@ const en = {
   accountDeleted:
     'Your account is deleted: it is hidden from everyone now and erased for good on {date}. Signing in before then keeps it.',
   deletionNeedsSignIn: 'Please confirm with the service you signed in with.',
+  exportSent: 'We have mailed a link to your data to {email}. It works once, within 24 hours.',
+  exportNoEmail: 'Your account has no e-mail address to send the link to.',
+  exportWait: 'You have asked for your data several times. Please try again in {minutes} min.',
+  'export.title': 'Your data',
+  'export.intro':
+    'Your profile, settings, combines with their photos, votes, favourites, follows, blocks, comments and messages, as JSON files in one zip archive. The link works once.',
+  'export.download': 'Download my data',
+  'export.invalid': 'This link is not valid any more. Ask for a new one in the app.',
+  'export.mailSubject': 'Your data is ready',
+  'export.mailBody':
+    'Hello {name},\n\nyou asked for your data. Open this link within 24 hours to download it; it works once:\n\n{link}\n\nIf it was not you, you can ignore this mail.',
   deletionCancelled: 'Welcome back, {name}! Your account is kept: its deletion is cancelled.',
   'deletion.mailSubject': 'Your account will be deleted',
   'deletion.mailBody':
@@ -336,6 +347,17 @@ const tr: Record<MessageKey, string> = {
   accountDeleted:
     'Hesabınız silindi: artık kimseye gösterilmiyor ve {date} tarihinde kalıcı olarak silinecek. O tarihten önce giriş yaparsanız hesabınız korunur.',
   deletionNeedsSignIn: 'Lütfen giriş yaptığınız hizmetle onaylayın.',
+  exportSent: 'Verilerinizin bağlantısını {email} adresine gönderdik. Bağlantı 24 saat içinde bir kez kullanılabilir.',
+  exportNoEmail: 'Hesabınızda bağlantının gönderileceği bir e-posta adresi yok.',
+  exportWait: 'Verilerinizi birkaç kez istediniz. Lütfen {minutes} dk sonra tekrar deneyin.',
+  'export.title': 'Verileriniz',
+  'export.intro':
+    'Profiliniz, ayarlarınız, fotoğraflarıyla kombinleriniz, oylarınız, favorileriniz, takipleriniz, engellemeleriniz, yorumlarınız ve mesajlarınız; tek bir zip arşivinde JSON dosyaları olarak. Bağlantı bir kez kullanılabilir.',
+  'export.download': 'Verilerimi indir',
+  'export.invalid': 'Bu bağlantı artık geçerli değil. Uygulamadan yeni bir bağlantı isteyin.',
+  'export.mailSubject': 'Verileriniz hazır',
+  'export.mailBody':
+    'Merhaba {name},\n\nverilerinizi istediniz. İndirmek için bu bağlantıyı 24 saat içinde açın; bağlantı bir kez kullanılabilir:\n\n{link}\n\nBu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
   deletionCancelled: 'Tekrar hoş geldiniz, {name}! Hesabınız korundu: silme işlemi iptal edildi.',
   'deletion.mailSubject': 'Hesabınız silinecek',
   'deletion.mailBody':

@@ -1,5 +1,6 @@
 import {
   DeleteObjectCommand,
+  GetObjectCommand,
   HeadBucketCommand,
   ListObjectsV2Command,
   PutObjectCommand,
@@ -70,6 +71,13 @@ export class S3MediaStore extends MediaStore {
 
   protected async delete(file: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.settings.prefix + file }));
+  }
+
+  protected async get(file: string): Promise<Buffer | null> {
+    const object = await this.client.send(
+      new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.settings.prefix + file }),
+    );
+    return object.Body ? Buffer.from(await object.Body.transformToByteArray()) : null;
   }
 
   protected async *stored(): AsyncIterable<StoredFile> {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The copies a photo may have besides its full-size JPEG: how their file names end, and their letter in the name. */
@@ -63,6 +63,13 @@ export abstract class MediaStore {
   abstract init(): Promise<void>;
   protected abstract put(file: string, bytes: Buffer, type: string): Promise<void>;
   protected abstract delete(file: string): Promise<void>;
+  protected abstract get(file: string): Promise<Buffer | null>;
+
+  /** A stored photo's full-size JPEG, or null when there is none by that name. */
+  async read(name: string): Promise<Buffer | null> {
+    if (!NAME.test(name)) return null;
+    return this.get(name).catch(() => null);
+  }
 
   /** Stores a photo (and its copies, if any); returns the name that stands for them all. */
   async save(jpeg: Buffer, copies: PhotoCopies = {}): Promise<string> {
@@ -173,6 +180,10 @@ export class FolderMediaStore extends MediaStore {
 
   protected async delete(file: string): Promise<void> {
     await unlink(path.join(this.dir, file));
+  }
+
+  protected get(file: string): Promise<Buffer | null> {
+    return readFile(path.join(this.dir, file));
   }
 
   protected async *stored(): AsyncIterable<StoredFile> {

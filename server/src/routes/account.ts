@@ -55,7 +55,11 @@ async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): P
   const kept = await cancelDeletion(services, user);
   const token = await issueAccessToken(services, user.id);
   const name = user.fullname || user.username;
-  return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(user, token, media));
+  const record = signInRecord(user, token, media);
+  return ok(
+    t(kept ? 'deletionCancelled' : 'welcome', { name }),
+    kept ? { ...record, deletionCancelled: true } : record,
+  );
 }
 
 async function renewSignIn({

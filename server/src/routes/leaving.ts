@@ -1,4 +1,6 @@
 import { scheduleDeletion } from '../auth/deletion.js';
+import { newSecret } from '../auth/secrets.js';
+import { insertAccountLink } from '../db/tokens.js';
 import { PROVIDER_NAMES, SocialError, type Provider, type SocialProfile } from '../auth/social/profile.js';
 import { findLinkedUser } from '../db/social.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
@@ -13,6 +15,7 @@ import { currentPasswordWrong } from './members.js';
 /** The account's own endpoints for leaving: deletion (and what it keeps until then). */
 export function leavingRoutes(api: ApiRouter): void {
   const limits = rateLimits(api.services.config);
+  api.route('/userexport', requestExport, { perMinute: limits.signIn });
   api.route('/userdelete', deleteAccount, { perMinute: limits.signIn });
 }
 
@@ -69,4 +72,23 @@ async function deleteAccount(ctx: EndpointContext<'/userdelete'>): Promise<Envel
   const due = await scheduleDeletion(services, member.id);
   mailDeletion(services, t, lang, member.email, due);
   return ok(t('accountDeleted', { date: dueDate(due, lang) }));
+}
+
+const EXPORT_TTL_MS = 24 * 60 * 60 * 1000;
+
+/** Mails the member a link to their data; it works once, for a day. The mail limit is the reset's. */
+async function requestExport({ t, lang, member, services }: EndpointContext<'/userexport'>): Promise<Envelope> {
+  if (!member.email) return fail(t('exportNoEmail'));
+  const gate = await services.limits.resetMail(`export:${member.id}`, services.now().getTime());
+  if (!gate.open) return fail(t('exportWait', { minutes: Math.max(1, Math.ceil(gate.waitMs / 60_000)) }));
+  const { secret, hash } = newSecret();
+  const expiresAt = new Date(services.now().getTime() + EXPORT_TTL_MS).toISOString();
+  await insertAccountLink(services.db, { hash, userId: member.id, purpose: 'export', expiresAt });
+  const link = `${services.config.publicUrl}/account/export?token=${secret}&lang=${lang}`;
+  services.mailer.send({
+    to: member.email,
+    subject: t('export.mailSubject'),
+    text: t('export.mailBody', { name: member.fullname || member.username, link }),
+  });
+  return ok(t('exportSent', { email: member.email }));
 }

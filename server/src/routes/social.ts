@@ -81,7 +81,11 @@ async function signIn(
   const kept = await cancelDeletion(services, member);
   const token = await issueAccessToken(services, member.id);
   const name = member.fullname || member.username;
-  return ok(t(kept ? 'deletionCancelled' : 'welcome', { name }), signInRecord(member, token, services.media));
+  const record = signInRecord(member, token, services.media);
+  return ok(
+    t(kept ? 'deletionCancelled' : 'welcome', { name }),
+    kept ? { ...record, deletionCancelled: true } : record,
+  );
 }
 
 function pushToken(token: string): string {

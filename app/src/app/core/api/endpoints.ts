@@ -54,11 +54,20 @@ export interface ProfileEditForm {
 }
 
 export interface SettingsRecord {
+  /** Whether deletion asks for the password (else a fresh sign-in with a provider); never sent back. */
+  hasPassword?: boolean;
   mailNotification: string | number | boolean;
   pushNotification: string | number | boolean;
   onlyFollowed: string | number | boolean;
   makeMyProfilePrivate: string | number | boolean;
   objectionable: string | number | boolean;
+}
+
+/** What shows that the owner asks for the deletion: the password, or a fresh sign-in's token. */
+export interface DeletionProof {
+  currentpassword?: string;
+  oauth?: 'google' | 'facebook' | 'apple';
+  oauthaccesstoken?: string;
 }
 
 /** Every call the app makes, by the names the screens use; the fields and their order are the contract's. */
@@ -148,6 +157,13 @@ export const endpoints = {
       onlyFollowed: text(s.onlyFollowed),
       makeMyProfilePrivate: text(s.makeMyProfilePrivate),
       objectionable: text(s.objectionable),
+    }),
+  userExport: (c: Credentials) => forMember(c, '/userexport', {}),
+  userDelete: (c: Credentials, proof: DeletionProof) =>
+    forMember(c, '/userdelete', {
+      currentpassword: proof.currentpassword ?? '',
+      oauth: proof.oauth ?? '',
+      oauthaccesstoken: proof.oauthaccesstoken ?? '',
     }),
   messages: (c: Credentials) => forMember(c, '/messages', { search: '', page: '1' }),
 

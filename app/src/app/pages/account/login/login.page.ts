@@ -216,6 +216,10 @@ export class LoginPage {
 
   private handleSignIn(reply: ApiReply<SignInRecord> | NoReply): void {
     this.replies.standard(reply, (retVal) => {
+      // A sign-in that kept an account waiting to be erased says so.
+      if ((retVal.data as { deletionCancelled?: unknown } | null)?.deletionCancelled === true) {
+        this.replies.toastMessage(retVal);
+      }
       // Stored whole: a token the server renewed reaches the store with it.
       this.storage.setValue('user', retVal.data as SignInRecord);
       this.events.publish('user:login');

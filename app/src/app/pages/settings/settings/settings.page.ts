@@ -22,6 +22,7 @@ import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { SignOut } from '../../../core/shell/sign-out';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { TermsLink } from '../terms/terms-link';
+import { AccountControlsComponent } from './account-controls.component';
 
 export type ToggleField = Exclude<keyof SettingsRecord, 'onlyFollowed'>;
 
@@ -56,6 +57,7 @@ export const LANGUAGE_OPTIONS: readonly { value: Language; label: string }[] = [
     IonAvatar,
     PictureFallbackDirective,
     TranslatePipe,
+    AccountControlsComponent,
   ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
