@@ -33,6 +33,7 @@ import { FolderMediaStore } from './media/store.js';
 import { eraseDueAccounts } from './auth/deletion.js';
 import { accountRoutes } from './routes/account.js';
 import { combineRoutes } from './routes/combines.js';
+import { healthRoutes } from './routes/health.js';
 import { infoRoutes } from './routes/info.js';
 import { memberRoutes } from './routes/members.js';
 import { messageRoutes } from './routes/messages.js';
@@ -261,6 +262,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   resetPage(app, services);
   emailPage(app, services);
   liveRoute(app, services);
+  healthRoutes(app, services);
   deletePage(app, services);
   exportPage(app, services);
 

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { engineOf } from './engine.js';
 import { migrate } from './migrations/index.js';
-import { PreparingClient } from './pg-driver.js';
+import { PreparingClient, SteadyClient } from './pg-driver.js';
 import type { Database } from './schema.js';
 import { GroupCommitSqliteDialect } from './sqlite-driver.js';
 
@@ -32,6 +32,54 @@ export interface OpenOptions {
    * a pooler that hands out a connection per transaction needs, and to measure what preparing saves).
    */
   keepPrepared?: boolean;
+  /** How long a request waits for a PostgreSQL connection before it is told to try again. */
+  connectTimeoutMs?: number;
+}
+
+const CONNECT_TIMEOUT_MS = 3000;
+
+const UNAVAILABLE_CODES = new Set([
+  // The network: refused, reset, broken, timed out.
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  // PostgreSQL: connection exceptions, and the server shutting down or starting.
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '57P01',
+  '57P02',
+  '57P03',
+  // SQLite: another process holds the lock for longer than the busy wait.
+  'SQLITE_BUSY',
+]);
+
+/**
+ * True when a query failed because the database could not be reached for a moment (restarting,
+ * the network gone, no connection free in time): the request may simply be tried again.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  const message = error instanceof Error ? error.message : '';
+  // pg says these in words only.
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection terminated unexpectedly)/.test(
+    message,
+  );
+}
+
+/** True when a write failed because the disk (or the database's space) is full. */
+export function isOutOfSpace(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  // ENOSPC from the file system, SQLITE_FULL from SQLite, 53100 (disk_full) from PostgreSQL.
+  return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT' || code === '53100';
 }
 
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
@@ -67,8 +115,11 @@ function openPostgres(url: string, options: OpenOptions): Db {
     connectionString: url,
     max: options.poolSize ?? 10,
     types: pgTypes,
+    // While the database is away a request waits this long for a connection, then is answered.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     // The hot statements are prepared once per connection (see `keepPrepared`).
-    ...(options.keepPrepared === false ? {} : { Client: PreparingClient }),
+    Client: options.keepPrepared === false ? SteadyClient : PreparingClient,
   });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);

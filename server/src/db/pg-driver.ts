@@ -25,10 +25,24 @@ export function preparedName(text: string): string | undefined {
 }
 
 /**
+ * A connection that never takes the process down when the database goes away. The pool listens
+ * for errors only on idle connections; one that is checked out (a query running, or between the
+ * queries of a transaction) would emit an unhandled 'error' when the server restarts or the
+ * network drops. The query in flight fails on its own and the pool drops the broken connection
+ * when it comes back, so the event needs no more than a listener.
+ */
+export class SteadyClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super(config);
+    this.on('error', () => undefined);
+  }
+}
+
+/**
  * A connection that sends the statements marked with `keepPrepared` as named statements; every
  * other statement goes out unnamed, as before. Kysely's PostgreSQL driver calls `query(text, values)`.
  */
-export class PreparingClient extends pg.Client {
+export class PreparingClient extends SteadyClient {
   // One signature for all of pg's overloads (it returns what pg returns); only (text, values) changes.
   override query(...args: unknown[]): never {
     const [text, values] = args;

@@ -1,3 +1,4 @@
+import { isDatabaseUnavailable, isOutOfSpace } from '../db/connect.js';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -91,7 +92,9 @@ export function transportSecurity(app: FastifyInstance): void {
   });
 }
 
-function errorKey(status: number): MessageKey {
+function errorKey(status: number, error: unknown): MessageKey {
+  if (isDatabaseUnavailable(error)) return 'unavailable';
+  if (isOutOfSpace(error)) return 'outOfSpace';
   if (status === 429) return 'tooManyRequests';
   if (status === 503) return 'busy';
   if (status === 413) return 'tooLarge';
@@ -101,14 +104,17 @@ function errorKey(status: number): MessageKey {
 /** Every failure under /api still answers the envelope with HTTP 200. Set before any route. */
 export function errorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed');
+    // A database away for a moment is said so, and is no fault of this process.
+    const away = isDatabaseUnavailable(error);
+    const status = away ? 503 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (away) request.log.warn({ err: error }, 'database unavailable');
+    else if (status >= 500 && status !== 503) request.log.error({ err: error }, 'request failed');
     if (!isApi(request))
       return reply
         .code(status)
         .type('text/plain; charset=utf-8')
         .send(status === 429 ? 'Too many requests' : status === 503 ? 'Busy, please try again in a moment' : 'Error');
-    return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status))));
+    return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status, error))));
   });
 }
 

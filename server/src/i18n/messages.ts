@@ -5,6 +5,8 @@ const en = {
   badRequest: 'The request could not be read.',
   tooManyRequests: 'Too many attempts. Please wait a minute and try again.',
   serverError: 'Something went wrong. Please try again.',
+  unavailable: 'The service is briefly unavailable, please try again.',
+  outOfSpace: 'The server is out of space. Nothing was saved.',
   done: 'Done.',
 
   required: '{label} is required.',
@@ -205,6 +207,8 @@ const tr: Record<MessageKey, string> = {
   badRequest: 'İstek okunamadı.',
   tooManyRequests: 'Çok fazla deneme. Lütfen bir dakika bekleyip tekrar deneyin.',
   serverError: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
+  unavailable: 'Hizmet kısa bir süre için kullanılamıyor, lütfen tekrar deneyin.',
+  outOfSpace: 'Sunucuda yer kalmadı. Hiçbir şey kaydedilmedi.',
   done: 'Tamam.',
 
   required: '{label} gerekli.',

@@ -151,6 +151,13 @@ export abstract class MediaStore {
     return { removed };
   }
 
+  /** Writes and removes a small file under a name no photo has, so a full or read-only store shows. */
+  async probeWritable(): Promise<void> {
+    const probe = `.ready-${randomBytes(8).toString('hex')}`;
+    await this.put(probe, Buffer.from('ready'), 'text/plain');
+    await this.delete(probe).catch(() => undefined);
+  }
+
   /** The URLs of the copies stored for a photo. */
   copyUrls(name: string): PhotoCopyUrls {
     const urls: PhotoCopyUrls = {};
