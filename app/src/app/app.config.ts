@@ -1,7 +1,12 @@
 import { withFetch } from '@angular/common/http';
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -14,6 +19,7 @@ import { PAGES } from './page-table';
 import { DEFAULT_LANGUAGE } from './core/i18n/language.service';
 import { isNativePlatform } from './core/platform/bridge';
 import { providePlatformAdapters } from './core/platform/provide';
+import { provideStartUpInTurns } from './core/shell/start-up';
 import { KEY_VALUE_STORE, lazyIonicStore } from './core/storage/storage.provider';
 
 export const appConfig: ApplicationConfig = {
@@ -21,7 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideStartUpInTurns(),
     { provide: PAGE_TABLE, useValue: PAGES },
     provideLoginOnExpiredSignIn(),
     provideRequestChannel(withFetch()),
