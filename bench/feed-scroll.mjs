@@ -97,7 +97,18 @@ function instrument(page, nodePages) {
       window.__bench = bench;
       // Frames whose work kept the screen from updating for 50 ms or more.
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) bench.longFrames.push(entry.duration);
+        for (const entry of list.getEntries()) {
+          bench.longFrames.push(entry.duration);
+          if (entry.duration <= 50) continue;
+          // Where the time of frames over 50 ms went: scripts by what called them, then style,
+          // layout and paint (from the frame's render start to its end).
+          const blame = (bench.blame ??= {});
+          const add = (name, ms) => (blame[name] = (blame[name] ?? 0) + ms);
+          for (const script of entry.scripts ?? [])
+            add(`script ${script.invokerType} ${script.invoker}`.slice(0, 90), script.duration);
+          if (entry.renderStart)
+            add('render (style, layout, paint)', entry.startTime + entry.duration - entry.renderStart);
+        }
       }).observe({ type: 'long-animation-frame' });
       // The document's size when each page has settled, the largest seen kept.
       const sample = () => {
@@ -270,6 +281,8 @@ async function run() {
       console.log(
         `  frames over ${GOALS.longFrameMs} ms while scrolling: ${long.length} (worst ${worst.toFixed(0)} ms)`,
       );
+      const blame = Object.entries(b.blame ?? {}).sort((x, y) => y[1] - x[1]);
+      for (const [name, total] of blame.slice(0, 8)) console.log(`    ${total.toFixed(0).padStart(6)} ms  ${name}`);
       console.log(`  most elements at any page: ${b.maxNodes} with shadow roots, ${b.maxLight} outside them`);
       console.log(
         `  heap after GC: ${(b.heapAt20 / 1048576).toFixed(1)} MB at 20 cards, ${(b.heapAtEnd / 1048576).toFixed(1)} MB at ${PAGES * PAGE_SIZE} (${heapRatio.toFixed(2)}x)`,

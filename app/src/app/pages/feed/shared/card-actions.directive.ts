@@ -31,7 +31,8 @@ export class CardActionsDirective {
     const owner = this.owner();
     const before = combine.PostsImagesMyLikes;
     if (owner.markAtTap) owner.markChoice(combine.id, photoId);
-    const accepted = await this.actions.vote(combine.id, photoId);
+    // A choice shown at the tap is the answer the member waits for: no blocking indicator over it.
+    const accepted = await this.actions.vote(combine.id, photoId, { indicator: !owner.markAtTap });
     if (!accepted) {
       if (owner.markAtTap) owner.markChoice(combine.id, before);
       return;

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ApiProvider } from '../../../core/api/api.provider';
+import { ApiProvider, SendOptions } from '../../../core/api/api.provider';
 import { Id, RetVal } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { CombineRecord } from '../../../core/api/records';
@@ -21,8 +21,8 @@ export class CombineActions {
    * Sends a vote, whatever the member chose before: the server decides. Resolves to the reply
    * when it was accepted; a refusal has been shown, and no reply means nothing to do.
    */
-  async vote(combineId: Id, photoId: Id): Promise<RetVal | undefined> {
-    const reply = await this.api.asMember((c) => endpoints.selectChoice(c, combineId, photoId));
+  async vote(combineId: Id, photoId: Id, options?: SendOptions): Promise<RetVal | undefined> {
+    const reply = await this.api.asMember((c) => endpoints.selectChoice(c, combineId, photoId), options);
     let accepted: RetVal | undefined;
     this.replies.standard(reply, (retVal) => (accepted = retVal));
     return accepted;

@@ -134,8 +134,11 @@ const key = (c: CombineRecord): string => String(c.id);
 
       > app-combine-card {
         margin: 0 10px ${GAP_PX}px;
-        // Few cards are drawn, and each is measured: none may skip its layout.
+        // Few cards are drawn, and each is measured: none may skip its layout. A card handed to
+        // another record lays itself out without disturbing the others (paint is not contained:
+        // it would clip the shadow).
         content-visibility: visible;
+        contain: layout style;
       }
     }
 
