@@ -39,6 +39,16 @@ export interface Endpoint {
   readonly reportFirst?: readonly string[];
 }
 
+/**
+ * A combine's photo records in the list replies (`/combinediscoverlist`, `/usermycombine`,
+ * `/combinelist`) carry `id`, `oran` and `fullphoto` alone. The stored name says which smaller copies
+ * the photo has, and each copy's address is the full photo's with its ending replaced:
+ * `<32 hex>_<letters>.jpg`, where `f` is the 400 px JPEG (`-feed.jpg`), `w` the 400 px WebP
+ * (`-feed.webp`) and `v` the full-size WebP (`.webp`). A name without letters has no copies. The
+ * detail and create replies still name the copies (`feedphoto`, `feedphotoWebp`, `fullphotoWebp`).
+ */
+export const PHOTO_COPY_ENDINGS = { f: '-feed.jpg', w: '-feed.webp', v: '.webp' } as const;
+
 export const MEMBER_FIELDS = ['accesstoken', 'userID'] as const;
 export const LANGUAGE_FIELD = 'langID';
 

@@ -1,6 +1,5 @@
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
@@ -23,7 +22,7 @@ import {
 import { parseForm } from './http/form.js';
 import { ApiRouter, SMALL_BODY, type ApiRoute } from './http/router.js';
 import { capConnections } from './http/connections.js';
-import { apiHeaders, cors, errorHandling, notFound, staticFiles, transportSecurity } from './http/web.js';
+import { cors, errorHandling, notFound, securityHeaders, staticFiles } from './http/web.js';
 import { Live } from './live/live.js';
 import { liveRoute } from './routes/live.js';
 import { Mailer } from './mail/mailer.js';
@@ -219,14 +218,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     capConnections(app.server, config.connectionsPerAddress);
   }
   errorHandling(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // Sent by `transportSecurity` below, and only over HTTPS.
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
+  securityHeaders(app);
   // Replies made per request (API, deep links): a fast brotli level, as the work is done each time.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -245,8 +237,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
   }
   await cors(app, config);
-  apiHeaders(app);
-  transportSecurity(app);
 
   const api = new ApiRouter(app, services, (token, userId) => resolveSession(services, token, userId));
   accountRoutes(api);

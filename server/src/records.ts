@@ -16,7 +16,11 @@ export function signInRecord(user: UserRow, token: string, media: MediaStore) {
   };
 }
 
-export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: MediaStore) {
+/**
+ * `lean` (list pages) leaves out the copies' addresses: the full photo's name says which copies it
+ * has (`<stem>_<letters>.jpg`, see the contract), and the app makes their addresses from it.
+ */
+export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: MediaStore, lean = false) {
   return rows.map((row) => {
     const photos = facts.photos.filter((photo) => photo.combine_id === row.id);
     const percentages = shares(photos.map((photo) => facts.votesByPhoto.get(photo.id) ?? 0));
@@ -27,6 +31,7 @@ export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: M
       objectionable: row.objectionable,
       viewCount: row.view_count,
       PostsImages: photos.map((photo, index) => {
+        if (lean) return { id: photo.id, fullphoto: media.url(photo.file), oran: percentages[index] ?? 0 };
         const copies = media.copyUrls(photo.file);
         return {
           id: photo.id,

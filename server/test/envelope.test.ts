@@ -109,6 +109,19 @@ describe('form decoding', () => {
     expect(Object.getPrototypeOf(parseForm('__proto__=1'))).toBeNull();
   });
 
+  it.each([
+    'a=1&&b=2&',
+    '=x&y=&z',
+    'a=%ZZ%41&b=%E4%B8%AD%&c=%C3',
+    'a+b=c+d&a+b=e%2Bf',
+    'k=v=w&%26=%3D',
+    'x=%F0%9F%91%97+%C4%B1%C5%9F%C4%B1k',
+  ])('decodes %j exactly as URLSearchParams does', (body) => {
+    const expected: Record<string, string[]> = {};
+    for (const [name, value] of new URLSearchParams(body)) (expected[name] ??= []).push(value);
+    expect({ ...parseForm(body) }).toEqual(expected);
+  });
+
   it('stores reserved characters, markup and SQL in texts verbatim', async () => {
     const text = `a&b=c+d%e ışık <script>alert(1)</script> '); DROP TABLE users;--`;
     const combine = await newCombine(server, alice, text.slice(0, 100));

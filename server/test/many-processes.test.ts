@@ -169,6 +169,51 @@ describe.skipIf(ENGINE !== 'postgres')('three server processes on one PostgreSQL
     await rm(dir, { recursive: true, force: true });
   });
 
+  it('a sign-out or a password change through one process is refused by the others at once, not when their memory lapses', async () => {
+    const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
+    const page = { page: '1' };
+    const accepted = async (server: ServerProcess, as: Account) =>
+      (await server.post('/combinediscoverlist', page, as)).success === true;
+    const member = await register(one);
+    const laptop = {
+      ...member,
+      token: ((await one.post('/login', { email: member.email, password: 'secret-pass' })).data as { token: string })
+        .token,
+    };
+    // Every process has checked both sign-ins once and remembers them.
+    for (const server of servers) {
+      expect(await accepted(server, member)).toBe(true);
+      expect(await accepted(server, laptop)).toBe(true);
+    }
+    const started = performance.now();
+    expect((await one.post('/logout', {}, member)).success).toBe(true);
+    await expect
+      .poll(async () => [await accepted(two, member), await accepted(three, member)], { interval: 20 })
+      .toEqual([false, false]);
+    // Told through the channel, well within the 2 s a process would otherwise answer from memory.
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(await accepted(two, laptop)).toBe(true);
+
+    const phone = {
+      ...member,
+      token: ((await two.post('/login', { email: member.email, password: 'secret-pass' })).data as { token: string })
+        .token,
+    };
+    for (const server of servers) expect(await accepted(server, phone)).toBe(true);
+    const changed = performance.now();
+    const reply = await three.post(
+      '/userpasswordupdate',
+      { currentpassword: 'secret-pass', password: 'newer-pass', password2: 'newer-pass' },
+      phone,
+    );
+    expect(reply.success).toBe(true);
+    await expect
+      .poll(async () => [await accepted(one, laptop), await accepted(two, laptop)], { interval: 20 })
+      .toEqual([false, false]);
+    expect(performance.now() - changed).toBeLessThan(1500);
+    expect(await accepted(one, phone)).toBe(true);
+  });
+
   it('a vote sent to one process is seen through the others', async () => {
     const [one, two, three] = servers as [ServerProcess, ServerProcess, ServerProcess];
     const poster = await register(one);

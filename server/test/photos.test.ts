@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_COPY_ENDINGS } from '../../contract/endpoints.js';
 import {
   jpegDataUrl,
   newCombine,
@@ -121,15 +122,17 @@ describe('photo checks', () => {
     expect(second?.feedphoto).toBeUndefined();
     expect(await sizes(second?.fullphotoWebp)).toEqual(['webp', 150, 200]);
 
-    // The feed lists the same copies.
+    // The feed names the full photo alone: its name says which copies it has, and each copy's
+    // address is the full photo's with the ending the contract gives.
     const feed = await server.post('/combinediscoverlist', { page: '1' }, member);
     const listed = (feed.data as CombineRecord[]).find((c) => c.id === (reply.data as CombineRecord).id);
-    expect(listed?.PostsImages[0]).toMatchObject({
-      fullphoto: first?.fullphoto,
-      feedphoto: first?.feedphoto,
-      feedphotoWebp: first?.feedphotoWebp,
-      fullphotoWebp: first?.fullphotoWebp,
-    });
+    expect(Object.keys(listed?.PostsImages[0] ?? {}).sort()).toEqual(['fullphoto', 'id', 'oran']);
+    expect(listed?.PostsImages[0]?.fullphoto).toBe(first?.fullphoto);
+    const letters = /_([fwv]+)\.jpg$/.exec(first?.fullphoto ?? '')?.[1] ?? '';
+    const made = [...letters].map((letter) =>
+      first?.fullphoto.replace(/\.jpg$/, PHOTO_COPY_ENDINGS[letter as keyof typeof PHOTO_COPY_ENDINGS]),
+    );
+    expect(made.sort()).toEqual([first?.feedphoto, first?.feedphotoWebp, first?.fullphotoWebp].sort());
   });
 
   it('a new avatar replaces the old file', async () => {

@@ -8,6 +8,7 @@ import { migrate } from './migrations/index.js';
 import { PreparingClient, SteadyClient } from './pg-driver.js';
 import type { Database } from './schema.js';
 import { GroupCommitSqliteDialect } from './sqlite-driver.js';
+import { TableWrites } from './table-writes.js';
 
 export type Db = Kysely<Database>;
 export { engineOf, isPostgresUrl, type Engine } from './engine.js';
@@ -82,9 +83,23 @@ export function isOutOfSpace(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT' || code === '53100';
 }
 
+/** The tables a sign-in check reads: writes to them make remembered sign-ins stale. */
+const SIGN_IN_TABLES = new Set(['users', 'access_tokens']);
+const signInWrites = new WeakMap<Db, TableWrites>();
+
+/** What tells of updates and deletes of the members and their tokens on this database. */
+export function signInTableWrites(db: Db): TableWrites | undefined {
+  return signInWrites.get(db);
+}
+
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const engine = engineOf(location);
-  const db = engine === 'postgres' ? openPostgres(location, options) : openSqlite(location, options.readers ?? 0);
+  const writes = new TableWrites(SIGN_IN_TABLES);
+  const db =
+    engine === 'postgres'
+      ? openPostgres(location, options, writes)
+      : openSqlite(location, options.readers ?? 0, writes);
+  signInWrites.set(db, writes);
   try {
     await migrate(db, engine);
   } catch (error) {
@@ -97,7 +112,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
 /** How often the log of a SQLite file is copied into the file (when there is anything to copy). */
 const CHECKPOINT_EVERY_MS = 200;
 
-function openSqlite(file: string, readers: number): Db {
+function openSqlite(file: string, readers: number, writes: TableWrites): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -107,10 +122,11 @@ function openSqlite(file: string, readers: number): Db {
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({
     dialect: new GroupCommitSqliteDialect(sqlite, { readers, checkpointEveryMs: CHECKPOINT_EVERY_MS }),
+    plugins: [writes],
   });
 }
 
-function openPostgres(url: string, options: OpenOptions): Db {
+function openPostgres(url: string, options: OpenOptions, writes: TableWrites): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
@@ -123,7 +139,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   // An idle connection that the server drops must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
 }
 
 /** True when a write failed because a unique key was already taken (SQLite or PostgreSQL). */
@@ -136,4 +152,17 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Runs `work` in a transaction, or inside the caller's transaction when there already is one. */
 export function inTransaction<T>(db: Db, work: (trx: Db | Transaction<Database>) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * A transaction that changes members or their tokens: remembered sign-ins are forgotten once it has
+ * committed as well (its statements told of themselves before the commit).
+ */
+export async function inSignInTransaction<T>(
+  db: Db,
+  work: (trx: Db | Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  const result = await inTransaction(db, work);
+  signInTableWrites(db)?.changed();
+  return result;
 }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { inTransaction, type Db } from './connect.js';
+import { inSignInTransaction, inTransaction, type Db } from './connect.js';
 
 /**
  * What goes with a combine: every table with a column naming one, in the order the rows can go
@@ -80,7 +80,7 @@ export function deleteOwnCombine(db: Db, posterId: number, combineId: number): P
  * Returns the files (photos, avatar) to remove from the store once committed.
  */
 export function eraseMember(db: Db, userId: number): Promise<string[]> {
-  return inTransaction(db, async (trx) => {
+  return inSignInTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
     if (!user) return [];
     const combines = await trx.selectFrom('combines').select('id').where('user_id', '=', userId).execute();

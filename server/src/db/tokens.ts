@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from './connect.js';
+import { inSignInTransaction, inTransaction, type Db } from './connect.js';
 import { prepared, slot } from './prepared.js';
 import type { UserRow } from './schema.js';
 
@@ -105,7 +105,7 @@ export function findResetToken(db: Db, hash: string): Promise<{ user_id: number;
  * of the member is revoked. Returns false when the link was spent by a concurrent request.
  */
 export async function completeReset(db: Db, hash: string, userId: number, passwordHash: string): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  return inSignInTransaction(db, async (trx) => {
     const spent = await trx.deleteFrom('reset_tokens').where('token_hash', '=', hash).executeTakeFirst();
     if (Number(spent.numDeletedRows) !== 1) return false;
     await trx.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
@@ -152,7 +152,7 @@ export async function completeEmailChange(
   now: string,
   keyOf: (email: string) => string,
 ): Promise<{ outcome: EmailChangeOutcome; userId?: number; email?: string }> {
-  return inTransaction(db, async (trx) => {
+  return inSignInTransaction(db, async (trx) => {
     const row = await trx
       .deleteFrom('email_changes')
       .where('token_hash', '=', hash)

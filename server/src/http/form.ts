@@ -1,17 +1,48 @@
 /** Parsed request fields; every name maps to its values in the order they were sent. */
 export type FormBody = Record<string, string[]>;
 
-/** Form-encoded body parser that keeps repeated names (`image[]`) in order. */
+/** Every request may carry the language of its reply. */
+const ALWAYS_READABLE: readonly string[] = ['langID'];
+
+/**
+ * Form-encoded body parser that keeps repeated names (`image[]`) in order. Decodes as
+ * `URLSearchParams` does, but only the parts that need it: most names and values of a request
+ * hold neither "+" nor "%". The result has no prototype, which is how `Form` knows it.
+ */
 export function parseForm(body: string): FormBody {
   const fields: FormBody = Object.create(null) as FormBody;
-  for (const [name, value] of new URLSearchParams(body)) {
-    (fields[name] ??= []).push(value);
+  let start = 0;
+  while (start < body.length) {
+    let end = body.indexOf('&', start);
+    if (end === -1) end = body.length;
+    if (end > start) {
+      const eq = body.indexOf('=', start);
+      const split = eq !== -1 && eq < end;
+      const name = decodePart(body.slice(start, split ? eq : end));
+      const value = split ? decodePart(body.slice(eq + 1, end)) : '';
+      const values = fields[name];
+      if (values) values.push(value);
+      else fields[name] = [value];
+    }
+    start = end + 1;
   }
   return fields;
 }
 
-/** Every request may carry the language of its reply. */
-const ALWAYS_READABLE = ['langID'];
+function decodePart(raw: string): string {
+  if (!raw.includes('+') && !raw.includes('%')) return raw;
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    // A stray "%" is kept as it is, the way URLSearchParams keeps it.
+    return new URLSearchParams(`x=${raw}`).get('x') ?? '';
+  }
+}
+
+/** The names a route may read, `langID` with them; made once per route. */
+export function readableFields(declared: readonly string[]): ReadonlySet<string> {
+  return new Set([...ALWAYS_READABLE, ...declared]);
+}
 
 /**
  * Reads fields from a form body, a JSON object or nothing, always as texts. A route names the fields
@@ -21,8 +52,13 @@ export class Form {
   private readonly fields: FormBody;
   private readonly readable: ReadonlySet<string> | undefined;
 
-  constructor(body: unknown, declared?: readonly string[]) {
-    this.readable = declared && new Set([...ALWAYS_READABLE, ...declared]);
+  constructor(body: unknown, declared?: readonly string[] | ReadonlySet<string>) {
+    this.readable = declared instanceof Set ? declared : declared && readableFields(declared as readonly string[]);
+    if (typeof body === 'object' && body !== null && Object.getPrototypeOf(body) === null) {
+      // Made by parseForm: every value a text already.
+      this.fields = body as FormBody;
+      return;
+    }
     this.fields = Object.create(null) as FormBody;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
     for (const [name, raw] of Object.entries(body as Record<string, unknown>)) {

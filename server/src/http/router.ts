@@ -8,7 +8,7 @@ import { isMessageKey, langOf, translator, type Lang, type Translate } from '../
 import type { Services } from '../services.js';
 import { expired, fail, type Envelope } from './envelope.js';
 import { failures, fieldsValidator, readFields } from './fields.js';
-import { Form } from './form.js';
+import { Form, readableFields } from './form.js';
 import { TurnGate } from './turns.js';
 
 /** What every handler works with besides its fields (which it reads only from `fields`). */
@@ -96,7 +96,8 @@ export class ApiRouter {
     const endpoint: Endpoint = ENDPOINTS[path];
     const names = Object.keys(endpoint.fields);
     this.routes.push({ path, member: endpoint.member, fields: names });
-    const readable = endpoint.member ? [...MEMBER_FIELDS, ...names] : names;
+    // Made once per route, not per request.
+    const readable = readableFields(endpoint.member ? [...MEMBER_FIELDS, ...names] : names);
     const body = bodySchema(ENDPOINTS[path].fields);
     const config: FastifyContextConfig = {};
     if (options.perMinute) config.rateLimit = { max: options.perMinute, timeWindow: 60_000 };

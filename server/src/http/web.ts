@@ -72,23 +72,47 @@ export async function cors(app: FastifyInstance, config: Config): Promise<void> 
   });
 }
 
-/** API replies are JSON only: nothing in them may load or run anything. */
-export function apiHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isApi(request)) reply.header('Content-Security-Policy', API_POLICY).header('Cache-Control', 'no-store');
-    return payload;
-  });
-}
-
+/** What every reply carries: no sniffing, no framing by others, photos usable from the app's origin. */
+const COMMON_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin-allow-popups',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'SAMEORIGIN',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+} as const;
+/** API replies are JSON only: nothing in them may load or run anything, and nothing keeps them. */
+const API_HEADERS = { 'content-security-policy': API_POLICY, 'cache-control': 'no-store' } as const;
 /**
  * Browsers ignore the header over plain HTTP, and a server reached by plain HTTP on purpose
  * (a local test, an address without a certificate) must not pin HTTPS for its name.
- * `request.protocol` believes X-Forwarded-Proto only from a trusted proxy.
  */
-export function transportSecurity(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-    return payload;
+const HTTPS_HEADERS = { 'strict-transport-security': 'max-age=31536000; includeSubDomains' } as const;
+
+const HEADER_SETS = {
+  page: Object.freeze({ ...COMMON_HEADERS }),
+  api: Object.freeze({ ...COMMON_HEADERS, ...API_HEADERS }),
+  pageHttps: Object.freeze({ ...COMMON_HEADERS, ...HTTPS_HEADERS }),
+  apiHttps: Object.freeze({ ...COMMON_HEADERS, ...API_HEADERS, ...HTTPS_HEADERS }),
+};
+
+/**
+ * The security headers of every reply, in four sets made once, put on the reply as the request
+ * arrives; a route may still set its own (the reset page's referrer policy). `request.protocol`
+ * believes X-Forwarded-Proto only from a trusted proxy.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const api = isApi(request);
+    const https = request.protocol === 'https';
+    reply.headers(
+      api ? (https ? HEADER_SETS.apiHttps : HEADER_SETS.api) : https ? HEADER_SETS.pageHttps : HEADER_SETS.page,
+    );
+    done();
   });
 }
 

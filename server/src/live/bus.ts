@@ -6,7 +6,20 @@ import type { LiveEvent, LiveHub } from './hub.js';
 /** Carries live events to the process that holds the member's connection. */
 export interface LiveBus {
   publish(memberId: number, event: LiveEvent): Promise<void>;
+  /** Tells the other processes (not this one) that what `topic` names has changed. */
+  note(topic: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Hears the other processes' notes; `null` when some may have been missed (the channel was down). */
+export type NoteListener = (topic: string | null) => void;
+
+/** A note for the processes themselves travels as an event for no member. */
+const PROCESSES = 0;
+
+interface Note {
+  type: 'note';
+  topic: string;
 }
 
 /** One process: the member's connections, if any, are all here. */
@@ -15,6 +28,10 @@ export class LocalBus implements LiveBus {
 
   publish(memberId: number, event: LiveEvent): Promise<void> {
     this.hub.deliver(memberId, event);
+    return Promise.resolve();
+  }
+
+  note(): Promise<void> {
     return Promise.resolve();
   }
 
@@ -27,13 +44,13 @@ interface Envelope {
   /** The process that sent it, which has delivered it to its own connections already. */
   o: string;
   u: number;
-  e: LiveEvent;
+  e: LiveEvent | Note;
 }
 
 /** NOTIFY payloads may hold 8000 bytes; a larger event asks that member's apps to fetch instead. */
 const MAX_PAYLOAD = 7900;
 
-function encode(origin: string, memberId: number, event: LiveEvent): string {
+function encode(origin: string, memberId: number, event: LiveEvent | Note): string {
   const text = JSON.stringify({ o: origin, u: memberId, e: event } satisfies Envelope);
   if (Buffer.byteLength(text) <= MAX_PAYLOAD) return text;
   return JSON.stringify({ o: origin, u: memberId, e: { type: 'resync' } } satisfies Envelope);
@@ -56,7 +73,16 @@ abstract class SharedBus implements LiveBus {
   constructor(
     protected readonly hub: LiveHub,
     protected readonly onError: (error: unknown) => void,
+    protected readonly onNote: NoteListener = () => undefined,
   ) {}
+
+  async note(topic: string): Promise<void> {
+    try {
+      await this.send(encode(this.origin, PROCESSES, { type: 'note', topic }));
+    } catch (error) {
+      this.onError(error);
+    }
+  }
 
   async publish(memberId: number, event: LiveEvent): Promise<void> {
     this.hub.deliver(memberId, event);
@@ -71,12 +97,17 @@ abstract class SharedBus implements LiveBus {
   protected receive(text: string): void {
     const envelope = decode(text);
     if (!envelope || envelope.o === this.origin) return;
+    if (envelope.e.type === 'note') {
+      if (envelope.u === PROCESSES) this.onNote(envelope.e.topic);
+      return;
+    }
     this.hub.deliver(envelope.u, envelope.e);
   }
 
-  /** After the channel was down, every app here may have missed something. */
+  /** After the channel was down, every app here, and this process, may have missed something. */
   protected resync(): void {
     this.hub.broadcast({ type: 'resync' });
+    this.onNote(null);
   }
 
   protected abstract send(payload: string): Promise<void>;
@@ -96,8 +127,9 @@ export class PostgresBus extends SharedBus {
     private readonly url: string,
     hub: LiveHub,
     onError: (error: unknown) => void,
+    onNote?: NoteListener,
   ) {
-    super(hub, onError);
+    super(hub, onError, onNote);
     this.sender = new pg.Pool({ connectionString: url, max: 2 });
     this.sender.on('error', () => undefined);
   }
@@ -170,8 +202,9 @@ export class RedisBus extends SharedBus {
     prefix: string,
     hub: LiveHub,
     onError: (error: unknown) => void,
+    onNote?: NoteListener,
   ) {
-    super(hub, onError);
+    super(hub, onError, onNote);
     this.channel = `${prefix}live`;
     this.subscriber = redis.duplicate();
     this.subscriber.on('error', () => undefined);

@@ -11,6 +11,12 @@ export class Live {
   /** Names this process in the stream's first event, so one can tell which process holds a stream. */
   readonly tag = randomBytes(4).toString('hex');
   private bus: LiveBus;
+  private readonly noteListeners = new Map<string, Set<() => void>>();
+  private readonly heard = (topic: string | null): void => {
+    const listeners =
+      topic === null ? [...this.noteListeners.values()].flatMap((l) => [...l]) : this.noteListeners.get(topic);
+    for (const listener of listeners ?? []) listener();
+  };
 
   constructor(readonly onError: (error: unknown) => void = () => undefined) {
     this.bus = new LocalBus(this.hub);
@@ -20,11 +26,11 @@ export class Live {
   async connect(config: Config, redis: Redis | null): Promise<void> {
     const onError = this.onError;
     if (redis) {
-      const bus = new RedisBus(redis, config.redisPrefix, this.hub, onError);
+      const bus = new RedisBus(redis, config.redisPrefix, this.hub, onError, this.heard);
       await bus.start();
       this.bus = bus;
     } else if (engineOf(config.database) === 'postgres') {
-      const bus = new PostgresBus(config.database, this.hub, onError);
+      const bus = new PostgresBus(config.database, this.hub, onError, this.heard);
       await bus.start();
       this.bus = bus;
     }
@@ -32,6 +38,22 @@ export class Live {
 
   tell(memberId: number, event: LiveEvent): Promise<void> {
     return this.bus.publish(memberId, event);
+  }
+
+  /** Tells the other processes that what `topic` names has changed here (nothing to tell on one process). */
+  note(topic: string): Promise<void> {
+    return this.bus.note(topic);
+  }
+
+  /**
+   * Hears the other processes' notes on `topic`, and also whenever the channel between them was
+   * down (a note may have been missed then). Returns the way to stop.
+   */
+  onNote(topic: string, listener: () => void): () => void {
+    let listeners = this.noteListeners.get(topic);
+    if (!listeners) this.noteListeners.set(topic, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   async close(): Promise<void> {

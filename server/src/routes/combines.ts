@@ -74,7 +74,7 @@ async function listPage(
   });
   const last = rows[rows.length - 1];
   await pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
-  return combineRecords(rows, facts, media);
+  return combineRecords(rows, facts, media, true);
 }
 
 async function records({ db, media }: Services, viewerId: number, rows: CombineRow[]) {

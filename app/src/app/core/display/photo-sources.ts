@@ -11,9 +11,31 @@ export interface PhotoSources {
   readonly webp: string | null;
 }
 
+/** A stored photo's name: a stem, then the letters of the copies it has. */
+const STORED_NAME = /^(.*\/[a-f0-9]{32})_([fwv]{1,3})\.jpg$/;
+
+/**
+ * The copies' addresses: as the record names them, else made from the full photo's name (list
+ * replies leave them out: `f` the feed JPEG, `w` the feed WebP, `v` the full-size WebP).
+ */
+export function photoCopies(photo: PhotoRecord): Pick<PhotoRecord, 'feedphoto' | 'feedphotoWebp' | 'fullphotoWebp'> {
+  const { fullphoto, feedphoto, feedphotoWebp, fullphotoWebp } = photo;
+  if (feedphoto || feedphotoWebp || fullphotoWebp) return { feedphoto, feedphotoWebp, fullphotoWebp };
+  const named = STORED_NAME.exec(fullphoto ?? '');
+  if (!named) return {};
+  const [, stem, letters = ''] = named;
+  const base = `${stem}_${letters}`;
+  return {
+    ...(letters.includes('f') ? { feedphoto: `${base}-feed.jpg` } : {}),
+    ...(letters.includes('w') ? { feedphotoWebp: `${base}-feed.webp` } : {}),
+    ...(letters.includes('v') ? { fullphotoWebp: `${base}.webp` } : {}),
+  };
+}
+
 /** The candidates of one photo: the browser takes the smallest that fills the box sharply. */
 export function photoSources(photo: PhotoRecord): PhotoSources {
-  const { fullphoto, feedphoto, feedphotoWebp, fullphotoWebp } = photo;
+  const { fullphoto } = photo;
+  const { feedphoto, feedphotoWebp, fullphotoWebp } = photoCopies(photo);
   return {
     src: feedphoto ?? fullphoto,
     srcset: feedphoto ? `${feedphoto} ${FEED_WIDTH}w, ${fullphoto} ${FULL_WIDTH}w` : null,
