@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { StorageProvider } from '../storage/storage.provider';
 import { CombineRecord, PhotoRecord } from './records';
+import { photoCopies } from '../display/photo-sources';
 
 /**
  * Whether a photo may be read by script: only from the page's and the API's own origin. Photos in
@@ -42,7 +43,9 @@ export const PHOTO_DATA = new InjectionToken<(url: string) => Promise<string | u
 
 /** The copy of a photo that a feed card shows, the one kept. */
 export function keptPhotoUrl(photo: PhotoRecord): string {
-  return photo.feedphotoWebp ?? photo.feedphoto ?? photo.fullphotoWebp ?? photo.fullphoto;
+  // List replies name only the full photo; its name says which copies there are.
+  const { feedphoto, feedphotoWebp, fullphotoWebp } = photoCopies(photo);
+  return feedphotoWebp ?? feedphoto ?? fullphotoWebp ?? photo.fullphoto;
 }
 
 /**
