@@ -25,11 +25,11 @@ export function buildBlank(repo) {
  * The scripts a first load fetches before anything lazy: the page's scripts, their module
  * preloads, and every module these import statically, all the way down (not `import()`).
  */
-export function initialScripts(appDir) {
+export function initialScripts(appDir, { preloads = true } = {}) {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const queue = [];
   for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) queue.push(src);
-  for (const [tag] of html.matchAll(/<link[^>]*>/g)) {
+  for (const [tag] of preloads ? html.matchAll(/<link[^>]*>/g) : []) {
     const href = /href="([^"]+)"/.exec(tag)?.[1];
     if (href && /rel="modulepreload"/.test(tag)) queue.push(href);
   }

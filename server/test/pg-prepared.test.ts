@@ -73,7 +73,8 @@ describe.skipIf(ENGINE !== 'postgres')('hot statements on PostgreSQL', () => {
     // Run again under the same names, not prepared afresh under new ones.
     expect(second.map((row) => row.name).sort()).toEqual(first.map((row) => row.name).sort());
     const runs = (rows: PreparedRow[], statement: PreparedRow) => rows.find((row) => row.name === statement.name)!.runs;
-    expect(runs(second, session)).toBe(runs(first, session) + 3);
+    // The same sign-in again within moments is answered from memory: the check is not run again.
+    expect(runs(second, session)).toBe(runs(first, session));
     expect(runs(second, page)).toBe(runs(first, page) + 1);
     expect(runs(second, vote)).toBe(runs(first, vote) + 2);
   });
