@@ -2,8 +2,10 @@
 // level, the iOS deployment target Capacitor asks for, the app's id and name, and that `cap sync`
 // placed the built web app and every plugin in both projects. Run after `npx cap sync`.
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkDeclarations } from './check-declarations.mjs';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Workspaces hoist packages to the root, so look in both places (some packages export no package.json).
@@ -52,6 +54,10 @@ for (const name of plugins) {
   check(androidPlugins.includes(`node_modules/${name}/android`), `android: plugin ${name} not synced`);
   check(iosPackage.includes(`node_modules/${name}"`), `ios: plugin ${name} not synced`);
 }
+
+// What the stores' review reads: usage texts, privacy manifest, push, permissions (parsed, not grepped).
+const declared = checkDeclarations(app, createRequire(import.meta.url));
+failures.push(...declared);
 
 if (failures.length) {
   console.error(`Phone projects:\n  ${failures.join('\n  ')}`);

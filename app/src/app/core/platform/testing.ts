@@ -89,9 +89,12 @@ export class FakeSocialSignInAdapter extends SocialSignInAdapter {
 export class FakePushTokenAdapter extends PushTokenAdapter {
   token: string | undefined = 'push-token';
   requests = 0;
+  /** Requests that asked the member for the permission. */
+  asked = 0;
 
-  getToken(): Promise<string> {
+  getToken(ask = false): Promise<string> {
     this.requests++;
+    if (ask) this.asked++;
     return answer(this.token, 'push token');
   }
 }

@@ -6,7 +6,7 @@ import tr from '../../../../assets/i18n/tr.json';
 import { ApiReply, Language, NO_REPLY, NoReply } from '../../../core/api/api.types';
 import { PictureFallbackDirective } from '../../../core/display';
 import { LanguageService } from '../../../core/i18n/language.service';
-import { FakeBrowserAdapter } from '../../../core/platform/testing';
+import { FakeBrowserAdapter, FakePushTokenAdapter } from '../../../core/platform/testing';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 import { configureBed, settle } from '../../../testing/harness';
 import { SettingsPage, isOn } from './settings.page';
@@ -49,6 +49,7 @@ async function setup(opts: Setup = {}) {
     storage: TestBed.inject(StorageProvider),
     languages: TestBed.inject(LanguageService),
     browser: TestBed.inject(FakeBrowserAdapter),
+    push: TestBed.inject(FakePushTokenAdapter),
   };
 }
 
@@ -153,6 +154,20 @@ describe('SettingsPage', () => {
     ]);
     expect(t.toasts).toEqual(['Try later']);
     expect(el<Toggle>(t.fixture, '[data-testid=makeMyProfilePrivate]')!.checked).toBe(true);
+  });
+
+  it('asks for the push permission only when push is turned on, and stores the token it gives', async () => {
+    const t = await setup();
+    expect(t.push.asked).toBe(0);
+    flipToggle(t.fixture, 'mailNotification', true);
+    flipToggle(t.fixture, 'pushNotification', false);
+    await render(t.fixture);
+    expect(t.push.asked).toBe(0);
+    t.push.token = 'granted-token';
+    flipToggle(t.fixture, 'pushNotification', true);
+    await render(t.fixture);
+    expect(t.push.asked).toBe(1);
+    expect(await t.storage.getValue('firebaseToken')).toBe('granted-token');
   });
 
   it('stores the current language when none is stored, and the selector shows it', async () => {

@@ -21,6 +21,7 @@ import { LanguageService, asLanguage } from '../../../core/i18n/language.service
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { SignOut } from '../../../core/shell/sign-out';
 import { StorageProvider } from '../../../core/storage/storage.provider';
+import { PushTokenAdapter } from '../../../core/platform';
 import { TermsLink } from '../terms/terms-link';
 import { AccountControlsComponent } from './account-controls.component';
 
@@ -70,6 +71,7 @@ export class SettingsPage {
   private readonly languages = inject(LanguageService);
   private readonly terms = inject(TermsLink);
   private readonly signOut = inject(SignOut);
+  private readonly push = inject(PushTokenAdapter);
 
   protected readonly userSettingData = signal<SettingsRecord | undefined>(undefined);
   protected readonly language = signal<Language>(this.languages.current());
@@ -116,6 +118,16 @@ export class SettingsPage {
   flip(field: ToggleField, on: boolean): void {
     const data = this.userSettingData();
     if (data) this.userSettingData.set({ ...data, [field]: on });
+    if (field === 'pushNotification' && on) void this.askForPush();
+  }
+
+  /** Turning push on is when the phone asks for the permission; the token goes with the next sign-in. */
+  private async askForPush(): Promise<void> {
+    try {
+      this.storage.setValue('firebaseToken', await this.push.getToken(true));
+    } catch {
+      // Refused or unavailable: the setting stays as the member left it, the phone simply shows nothing.
+    }
   }
 
   async saveSettings(): Promise<void> {
