@@ -76,3 +76,15 @@ export async function captureReplies(page: Page, path: string): Promise<Reply[]>
   });
   return replies;
 }
+
+/** The member the demo member's seeded conversation is with. */
+export async function chatPartner(page: Page, user: SignIn): Promise<number | string> {
+  const reply = await call<{ Users: { id: number | string } }[]>(page.request, '/messages', {
+    ...asMember(user),
+    search: '',
+    page: '1',
+  });
+  const first = reply.data[0];
+  if (!first) throw new Error('the demo member has no conversation');
+  return first.Users.id;
+}

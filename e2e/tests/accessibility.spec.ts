@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { feedPage } from '../support/api';
+import { chatPartner, feedPage } from '../support/api';
 import { signIn } from '../support/screens';
 
 /** What a screen must show before it is checked, so the check sees it filled. */
@@ -63,7 +63,7 @@ test('the screens reached from a card, a row or a search pass the accessibility 
       'app-survey-detail-page [data-testid="survey-slide"]',
     ],
     [`/tabs/profile/profile-other?userID=${poster}`, 'app-profile-other-page [data-testid="profile-username"]'],
-    ['/chat', 'app-chat-page [data-testid="chat-message"]'],
+    [`/chat?userID=${await chatPartner(page, user)}`, 'app-chat-page [data-testid="chat-message"]'],
   ];
   for (const [url, ready] of reached) {
     await page.goto(url);

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from '../support/fixtures';
-import { feedPage } from '../support/api';
+import { chatPartner, feedPage } from '../support/api';
 import { signIn } from '../support/screens';
 
 /**
@@ -70,7 +70,7 @@ test('every title-bar control stands out at 3:1 from what is behind it, transpar
     `/tabs/home/survey-detail?combineID=${first!.id}&userID=${first!.Users.id}`,
     `/tabs/home/profile-other?userID=${first!.Users.id}`,
     '/tabs/profile/profile-edit',
-    '/tabs/home/chat',
+    `/tabs/home/chat?userID=${await chatPartner(page, user)}`,
   ];
   // The side menu is enabled by a sign-in; entering a screen through it is how a member gets there.
   for (const url of screens) {

@@ -1,6 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { expect, setStoreValue, storeValue, test } from '../support/fixtures';
 import { signIn } from '../support/screens';
+import { chatPartner } from '../support/api';
 
 /** The langID of every API request from now on, by path. */
 function langIds(page: Page): [string, string | null][] {
@@ -56,8 +57,9 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
   expect(sent.filter(([, lang]) => lang !== 'tr')).toEqual([]);
 
   await page.getByRole('tab', { name: 'ayarlar' }).tap();
-  await expect(page.getByText('bildirimler', { exact: true })).toHaveText('BİLDİRİMLER', { useInnerText: true });
-  await expect(page.getByText('diğer', { exact: true })).toHaveText('DİĞER', { useInnerText: true });
+  const settings = page.locator('app-settings-page');
+  await expect(settings.getByText('bildirimler', { exact: true })).toHaveText('BİLDİRİMLER', { useInnerText: true });
+  await expect(settings.getByText('diğer', { exact: true })).toHaveText('DİĞER', { useInnerText: true });
 });
 
 test('switching to Turkish rewords the shown screens at once: ages, tab names and the picker itself', async ({
@@ -95,9 +97,10 @@ test('switching to Turkish rewords the shown screens at once: ages, tab names an
 });
 
 test('the chat opened directly after a restart in Turkish shows Turkish times', async ({ page }) => {
-  await signIn(page);
+  const user = await signIn(page);
+  const partner = await chatPartner(page, user);
   await setStoreValue(page, 'language', 'tr');
-  await page.goto('/chat');
+  await page.goto(`/chat?userID=${partner}`);
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   const times = page.locator('app-chat-page .msg-info');
   await expect(times.first()).toBeVisible();

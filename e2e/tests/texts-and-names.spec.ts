@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, setStoreValue, storeValue, test } from '../support/fixtures';
-import { feedPage } from '../support/api';
+import { chatPartner, feedPage } from '../support/api';
 import { CardList } from '../support/screens';
 import { Lang, openAs, settled, signInAs } from './social-support';
 
@@ -12,8 +12,8 @@ const TEXT = {
     email: 'email',
     changePicture: 'change profile picture',
     editProfile: 'edit profile',
-    message: 'message',
-    sendPicture: 'send a picture',
+    message: (name: string) => `Write to ${name}`,
+    yourMessage: 'Your Message',
     send: 'send',
     addPhoto: 'add photo 1',
     sheet: 'Add a photo to your combine',
@@ -31,8 +31,8 @@ const TEXT = {
     email: 'e-posta',
     changePicture: 'profil fotoğrafını değiştir',
     editProfile: 'profili düzenle',
-    message: 'mesaj gönder',
-    sendPicture: 'fotoğraf gönder',
+    message: (name: string) => `${name} kullanıcısına yaz`,
+    yourMessage: 'Mesajınız',
     send: 'gönder',
     addPhoto: '1. fotoğrafı ekle',
     sheet: 'Kombininize fotoğraf ekleyin',
@@ -81,11 +81,13 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(page.locator('app-survey-detail-page').getByText(t.hint).first()).toBeVisible();
 
     await page.goto(`/tabs/home/profile-other?userID=${first!.Users.id}`);
-    await expect(page.locator('app-profile-other-page').getByRole('button', { name: t.message })).toBeVisible();
+    await expect(
+      page.locator('app-profile-other-page').getByRole('button', { name: t.message(first!.Users.username) }),
+    ).toBeVisible();
 
-    await page.goto('/chat');
+    await page.goto(`/chat?userID=${await chatPartner(page, demo)}`);
     const chat = page.locator('app-chat-page');
-    await expect(chat.getByRole('button', { name: t.sendPicture })).toBeVisible();
+    await expect(chat.getByRole('textbox', { name: t.yourMessage })).toBeVisible();
     await expect(chat.getByRole('button', { name: t.send, exact: true })).toBeVisible();
 
     await page.goto('/tabs/profile');

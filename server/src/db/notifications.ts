@@ -150,6 +150,7 @@ export async function listNotificationGroups(db: Db, readerId: number, page: num
       eb.fn.min('n.seen').as('seen'),
     ])
     .groupBy(['n.kind', 'n.subject'])
+    .orderBy('last_at', 'desc')
     .orderBy('last_id', 'desc')
     .limit(NOTIFICATION_PAGE)
     .offset((page - 1) * NOTIFICATION_PAGE)

@@ -121,3 +121,11 @@ export const COMMENTS = [
   'Right one, no doubt.',
   'Sağdakini seçerdim.',
 ];
+
+/** The demo member (0) and the second member (1) talking about an outfit: sender, text, hours ago. */
+export const CONVERSATION: readonly (readonly [0 | 1, string, number])[] = [
+  [1, 'Did you see the two outfits I posted for Saturday?', 26],
+  [0, 'Yes! The one on the right, the pink and white one.', 25],
+  [1, 'Most votes say so too. Not too much for a dinner?', 3],
+  [0, 'Not at all, it suits you. Wear it!', 2],
+];

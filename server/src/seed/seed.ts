@@ -3,10 +3,12 @@ import { hashPassword } from '../auth/passwords.js';
 import { addFavourite, castVote, insertCombine, insertComment } from '../db/combines.js';
 import type { Db } from '../db/connect.js';
 import { approveFollowRequest, follow } from '../db/follows.js';
+import { storeMessage } from '../db/messages.js';
+import { recordCombineActivity, recordMemberActivity } from '../db/notifications.js';
 import { insertUser } from '../db/users.js';
 import { photoCopies } from '../media/photos.js';
 import type { MediaStore } from '../media/store.js';
-import { COMBINES, COMMENTS, MEMBERS } from './data.js';
+import { COMBINES, COMMENTS, CONVERSATION, MEMBERS } from './data.js';
 import { avatarSvg, outfitSvg, randomSource, renderJpeg } from './pictures.js';
 
 const HOUR = 3600 * 1000;
@@ -109,17 +111,23 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
     for (const [voter] of MEMBERS.entries()) {
       if (voter === poster || i < 3 || rand() > 0.5 + i / 40) continue;
       const photo = choices[rand() < 0.6 ? 0 : 1];
-      if (photo) await castVote(db, { combineId, userId: memberId(voter), photoId: photo.id, at: at(i * 20) });
+      if (!photo) continue;
+      await castVote(db, { combineId, userId: memberId(voter), photoId: photo.id, at: at(i * 20) });
+      await recordCombineActivity(db, 'vote', memberId(voter), combineId, at(i * 20));
     }
   }
 
   const demo = memberId(0);
   for (const i of [1, 3, 8, 12, 16]) {
     const combineId = combineIds[i];
-    if (combineId !== undefined) await addFavourite(db, demo, combineId, at(i * 15));
+    if (combineId === undefined) continue;
+    await addFavourite(db, demo, combineId, at(i * 15));
+    await recordCombineActivity(db, 'favourite', demo, combineId, at(i * 15));
   }
   for (const [i, combineId] of combineIds.entries()) {
-    if (i % 4 === 2) await addFavourite(db, memberId(1 + (i % 7)), combineId, at(i * 18));
+    if (i % 4 !== 2) continue;
+    await addFavourite(db, memberId(1 + (i % 7)), combineId, at(i * 18));
+    await recordCombineActivity(db, 'favourite', memberId(1 + (i % 7)), combineId, at(i * 18));
   }
 
   for (const [follower, followed] of [
@@ -138,6 +146,7 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
     [7, 6],
   ] as const) {
     await follow(db, memberId(follower), memberId(followed), at(24 * 30));
+    await recordMemberActivity(db, 'follow', memberId(follower), memberId(followed), at(24 * 30));
   }
   // Ozan's profile is private and has let the demo member in.
   await approveFollowRequest(db, memberId(4), memberId(0));
@@ -145,6 +154,18 @@ async function fill(db: Db, { avatars, outfits, hashes }: Pictures, now: Date): 
   for (const [i, combineId] of combineIds.entries()) {
     if (i % 3 !== 0) continue;
     const author = memberId((i + 2) % MEMBERS.length);
-    await insertComment(db, { combineId, userId: author, body: COMMENTS[i % COMMENTS.length] ?? '', at: at(i * 21) });
+    const commentId = await insertComment(db, {
+      combineId,
+      userId: author,
+      body: COMMENTS[i % COMMENTS.length] ?? '',
+      at: at(i * 21),
+    });
+    await recordCombineActivity(db, 'comment', author, combineId, at(i * 21), commentId);
+  }
+
+  // A conversation of the demo member with the second member, oldest first.
+  for (const [from, text, hoursAgo] of CONVERSATION) {
+    const [sender, recipient] = from === 0 ? [demo, memberId(1)] : [memberId(1), demo];
+    await storeMessage(db, { senderId: sender, recipientId: recipient, body: text, clientKey: null, at: at(hoursAgo) });
   }
 }

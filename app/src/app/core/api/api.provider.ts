@@ -101,6 +101,28 @@ export class ApiProvider {
   }
 
   /**
+   * A member request the app makes by itself (counts, a chat's messages and sends): no loading indicator, and when the server cannot be
+   * reached, no offer to try again (the caller keeps what must be retried). An expired sign-in is
+   * handled as for every other call.
+   */
+  async inBackground<T = unknown>(build: (c: Credentials) => Request): Promise<ApiReply<T> | NoReply> {
+    const user = await this.storage.getValue('user');
+    if (!user) return NO_REPLY;
+    const restoring = this.language.pendingRestore();
+    if (restoring) await restoring;
+    const r = build({ token: user.token, id: user.id });
+    const reply = await this.send<T>(r.path, encodeForm(r.fields, this.language.current()), QUIET_CONTEXT);
+    return reply === UNREACHABLE ? NO_REPLY : reply;
+  }
+
+  /** Where the live channel is opened, and the headers a request there carries. */
+  liveAddress(): { url: string; headers: Record<string, string> } {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (this.headers === SAME_ORIGIN_HEADERS) headers['ngsw-bypass'] = '1';
+    return { url: `${this.apiUrl}/live`, headers };
+  }
+
+  /**
    * The registration screen's availability check: no indicator, no sign-out on error 2.
    * true = free, false = taken, NO_REPLY = no answer (the previous result stands).
    */

@@ -165,7 +165,21 @@ export const endpoints = {
       oauth: proof.oauth ?? '',
       oauthaccesstoken: proof.oauthaccesstoken ?? '',
     }),
-  messages: (c: Credentials) => forMember(c, '/messages', { search: '', page: '1' }),
+  messages: (c: Credentials, page: number = 1, search = '') => forMember(c, '/messages', { search, page: text(page) }),
+  messageList: (c: Credentials, otherID: Id, window: { beforeID?: Id; afterID?: Id } = {}) =>
+    forMember(c, '/messagelist', {
+      otherID: text(otherID),
+      ...(window.beforeID !== undefined ? { beforeID: text(window.beforeID) } : {}),
+      ...(window.afterID !== undefined ? { afterID: text(window.afterID) } : {}),
+    }),
+  messageSend: (c: Credentials, otherID: Id, messageText: string, clientID: string) =>
+    forMember(c, '/messagesend', { otherID: text(otherID), messageText, clientID }),
+  messageRead: (c: Credentials, otherID: Id) => forMember(c, '/messageread', { otherID: text(otherID) }),
+
+  // Notifications
+  notificationList: (c: Credentials, page: number) => forMember(c, '/notificationlist', { page: text(page) }),
+  notificationCount: (c: Credentials) => forMember(c, '/notificationcount', {}),
+  notificationRead: (c: Credentials, upToID: Id) => forMember(c, '/notificationread', { notificationID: text(upToID) }),
 
   // Survey detail
   combineDetail: (c: Credentials, combineID: Id) => forMember(c, '/combinedetail', { combineID: text(combineID) }),

@@ -88,3 +88,43 @@ export function sameId(a: Id | '' | null | undefined, b: Id | '' | null | undefi
   if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false;
   return String(a) === String(b);
 }
+
+/** One message of a chat, as the server sends it and the live channel brings it. */
+export interface MessageRecord {
+  id: Id;
+  userId: Id;
+  toUserId: Id;
+  message: string;
+  createDate: string;
+  clientID: string;
+}
+
+export interface ChatMember {
+  id: Id;
+  username: string;
+  fullname: string;
+  fullavatar: string | null;
+}
+
+export interface ConversationRecord {
+  Users: ChatMember;
+  lastMessage: { id: Id; message: string; createDate: string; mine: boolean };
+  unread: number;
+}
+
+export interface NotificationRecord {
+  id: string;
+  kind: 'vote' | 'favourite' | 'comment' | 'follow' | 'followRequest';
+  text: string;
+  createDate: string;
+  unread: boolean;
+  lastID: Id;
+  actorCount: number;
+  Users: { id: Id; username: string; fullavatar: string | null };
+  combineID: Id | null;
+}
+
+export interface UnreadCounts {
+  notifications: number;
+  messages: number;
+}

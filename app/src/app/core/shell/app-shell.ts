@@ -15,6 +15,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
+import { ActivityProvider } from '../api/activity';
 import { FirstFeedPage } from '../api/first-feed-page';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
@@ -53,6 +54,7 @@ export class AppShell {
   private readonly analytics = inject(AnalyticsAdapter);
   private readonly menu = inject(MenuState);
   private readonly signOut = inject(SignOut);
+  private readonly activity = inject(ActivityProvider);
 
   protected readonly username = signal('');
   protected readonly userAvatar = signal('');
@@ -130,6 +132,7 @@ export class AppShell {
     this.username.set(user.fullname ?? '');
     // Several screens are reached only through the menu, so a signed-in member gets it back.
     this.menu.setEnabled(true);
+    this.activity.start();
   }
 
   /**

@@ -15,6 +15,8 @@ import {
   mail,
   menu,
   newspaper,
+  notifications,
+  refresh,
   personAdd,
   personCircle,
   search,
@@ -42,13 +44,15 @@ const ICONS = {
     settings,
     search,
     menu,
+    mail,
+    notifications,
   },
   login: { 'logo-facebook': logoFacebook, 'logo-googleplus': logoGoogle },
   posting: { contact: personCircle, 'md-close': close, 'md-add': add, send },
   crop: { 'crop-turn-left': arrowUndo, 'crop-turn-right': arrowRedo },
   profile: { camera, 'md-create': create, 'ios-checkmark': checkmark, trash: trashOutline, 'person-add': personAdd },
   member: { 'person-add': personAdd, 'ios-checkmark': checkmark, mail },
-  messaging: { mail, camera, 'ios-send': send },
+  messaging: { mail, camera, 'ios-send': send, refresh, notifications },
 } as const;
 
 export type IconGroup = keyof typeof ICONS;

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ActivityProvider } from '../api/activity';
 import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective } from '../display';
 import { MAIN_MENU, MenuState } from './menu-state';
 import { registerIcons } from './icons';
@@ -21,6 +23,8 @@ export interface MenuEntry {
   label: string;
   page: string;
   translate: boolean;
+  /** The unread number shown beside the entry. */
+  count?: 'messages' | 'notifications';
 }
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
@@ -28,6 +32,14 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'contact', label: 'MENU.PROFILE_LABEL', page: 'ProfilePage', translate: true },
   { icon: 'add-circle', label: 'MENU.ADDSURVEY_LABEL', page: 'AddCombinePage', translate: true },
   { icon: 'checkmark-circle', label: 'MENU.MYSURVEYS_LABEL', page: 'MySurveysPage', translate: true },
+  { icon: 'mail', label: 'MENU.MESSAGES_LABEL', page: 'MessagesPage', translate: true, count: 'messages' },
+  {
+    icon: 'notifications',
+    label: 'MENU.NOTIFICATIONS_LABEL',
+    page: 'NotificationsPagePage',
+    translate: true,
+    count: 'notifications',
+  },
   { icon: 'settings', label: 'MENU.SETTINGS_LABEL', page: 'SettingsPage', translate: true },
   // The product's name reads the same in every language.
   { icon: 'ardune-logo', label: 'zazoduve', page: 'ArdunePage', translate: false },
@@ -48,6 +60,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
     IonList,
     IonItem,
     IonLabel,
+    IonBadge,
     TranslatePipe,
     PictureFallbackDirective,
   ],
@@ -59,6 +72,13 @@ export class SideMenuComponent {
   protected readonly menuId = MAIN_MENU;
   protected readonly portraitPlaceholder = PORTRAIT_PLACEHOLDER;
   protected readonly entries = MENU_ENTRIES;
+  private readonly activity = inject(ActivityProvider);
+
+  protected count(entry: MenuEntry): number {
+    if (entry.count === 'messages') return this.activity.messages();
+    if (entry.count === 'notifications') return this.activity.notifications();
+    return 0;
+  }
 
   readonly username = input('');
   readonly avatar = input('');

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ActivityProvider } from '../api/activity';
 import { ApiProvider } from '../api/api.provider';
 import { endpoints } from '../api/endpoints';
 import { ReplyHandling } from '../api/reply-handling';
@@ -12,11 +13,13 @@ export class SignOut {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
+  private readonly activity = inject(ActivityProvider);
 
   /** Signs out whatever the reply says; without a reply the member stays signed in. */
   async run(): Promise<void> {
     const user = await this.storage.getValue('user');
     if (!user) {
+      this.activity.stop();
       this.storage.clear();
       await this.nav.setRoot('login');
       return;
@@ -25,6 +28,7 @@ export class SignOut {
     // No reply: the channel already signed the member out, or the request never arrived.
     if (!reply) return;
     this.replies.outcomeToast(reply);
+    this.activity.stop();
     this.storage.clear();
     await this.nav.setRoot('login');
   }

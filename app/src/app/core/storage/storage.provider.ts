@@ -30,6 +30,16 @@ export interface CombineDraft {
   acceptTerms: boolean;
 }
 
+/** A chat message that has not reached the server yet; kept until it has. */
+export interface UnsentMessage {
+  /** The member who wrote it, so that another sign-in on the device never sends it. */
+  from: Id;
+  to: Id;
+  clientID: string;
+  text: string;
+  at: string;
+}
+
 export interface StoreValues {
   user: SignInRecord;
   userAvatar: string;
@@ -37,6 +47,7 @@ export interface StoreValues {
   firebaseToken: string;
   homeFeed: HomeFeedSnapshot;
   combineDraft: CombineDraft;
+  outbox: UnsentMessage[];
 }
 export type StoreKey = keyof StoreValues;
 
@@ -121,11 +132,11 @@ export class StorageProvider {
   }
 
   /**
-   * Signs the device out: the member's record, avatar and last feed go; the language, the push
-   * token and a draft (kept for its own member only) stay.
+   * Signs the device out: the member's record, avatar, last feed and unsent messages go; the
+   * language, the push token and a draft (kept for its own member only) stay.
    */
   clear(): true {
-    const keys: StoreKey[] = ['user', 'userAvatar', 'homeFeed'];
+    const keys: StoreKey[] = ['user', 'userAvatar', 'homeFeed', 'outbox'];
     for (const key of keys) this.memory.set(key, undefined);
     this.track(
       keys,

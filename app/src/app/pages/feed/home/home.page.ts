@@ -13,6 +13,7 @@ import { FeedSnapshot } from '../../../core/api/feed-snapshot';
 import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { ActivityBellComponent } from '../../../core/shell/activity-bell.component';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CombinePages } from '../shared/combine-pages';
 import { FeedListComponent } from '../shared/feed-list.component';
@@ -22,6 +23,7 @@ import { onTabReselected } from '../shared/tab-reselect';
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ActivityBellComponent,
     PageHeaderComponent,
     IonContent,
     IonRefresher,

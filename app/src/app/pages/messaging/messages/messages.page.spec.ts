@@ -1,43 +1,60 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiReply } from '../../../core/api/api.types';
-import { FakeServer, Harness, pageHarness, element, texts, ok, refused } from '../../../testing/harness';
+import { ConversationRecord } from '../../../core/api/records';
+import { FakeServer, Harness, element, ok, pageHarness, refused, texts } from '../../../testing/harness';
 import { MessagesPage } from './messages.page';
 
-const conversations = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+const row = (id: number, name: string, message: string, mine = false, unread = 0): ConversationRecord => ({
+  Users: { id, username: name, fullname: '', fullavatar: null },
+  lastMessage: { id: id * 10, message, createDate: new Date().toISOString(), mine },
+  unread,
+});
 
-async function loaded(reply: ApiReply): Promise<{ h: Harness<MessagesPage>; form: [string, string][] }> {
+async function opened(): Promise<Harness<MessagesPage>> {
   const h = await pageHarness(MessagesPage);
-  const { fields: form } = await h.server.answer(reply, '/messages');
-  return { h, form };
+  void h.page.ionViewWillEnter();
+  return h;
 }
 
 describe('MessagesPage', () => {
   afterEach(() => TestBed.inject(FakeServer).verify());
 
-  it.each([
-    ['an empty list', ok([])],
-    ['a full page of conversations', ok(conversations(10))],
-    ['a refusal', refused('Not now')],
-  ])('asks once for the first page and, with %s, shows exactly the sample row', async (_case, reply) => {
-    const { h, form } = await loaded(reply);
-    expect(form).toEqual([
+  it('asks for the first page and shows each conversation: who, the last message, an unread mark', async () => {
+    const h = await opened();
+    const { fields } = await h.server.answer(
+      ok([row(3, 'elif', 'See you <b>soon</b>', false, 2), row(4, 'can', 'Thanks', true)]),
+      '/messages',
+    );
+    expect(fields).toEqual([
       ['accesstoken', 'tok en'],
       ['userID', '7'],
       ['search', ''],
       ['page', '1'],
       ['langID', 'en'],
     ]);
-    expect(element(h).querySelectorAll('[data-testid=message-row]')).toHaveLength(1);
-    expect(texts(h, '.row-name')).toEqual(['Name Surname']);
-    expect(texts(h, '.row-date')).toEqual(['10-12-2017']);
-    expect(h.toasts).toEqual(reply.retVal.success ? [] : ['Not now']);
+    expect(texts(h, '.row-name')).toEqual(['elif', 'can']);
+    // Plain text, never markup.
+    expect(texts(h, '.row-last')).toEqual(['See you <b>soon</b>', 'You: Thanks']);
+    expect(element(h).querySelectorAll('.row-dot')).toHaveLength(1);
+    expect(element(h).querySelector('.row-dot')?.getAttribute('aria-label')).toBe('2 unread');
   });
 
-  it('the picture opens a profile without a member id and not the chat; the rest of the row opens the chat', async () => {
-    const { h } = await loaded(ok([]));
-    element(h).querySelector<HTMLElement>('[data-testid=message-picture] img')?.click();
-    expect(h.nav.pushes).toEqual([['profile-other']]);
-    element(h).querySelector<HTMLElement>('[data-testid=message-open] .row-name')?.click();
-    expect(h.nav.pushes).toEqual([['profile-other'], ['chat']]);
+  it('the picture opens the member’s profile; the rest of the row opens the chat with them', async () => {
+    const h = await opened();
+    await h.server.answer(ok([row(3, 'elif', 'hi')]), '/messages');
+    element(h).querySelector<HTMLElement>('.row-picture')?.click();
+    element(h).querySelector<HTMLElement>('.row-open')?.click();
+    expect(h.nav.pushes).toEqual([
+      ['profile-other', { userID: 3 }],
+      ['chat', { userID: 3 }],
+    ]);
+  });
+
+  it('says so when there is no conversation, and shows a refusal', async () => {
+    const h = await opened();
+    await h.server.answer(ok([]), '/messages');
+    expect(texts(h, '.list-notice')[0]).toMatch(/No messages yet/);
+    void h.page.getMessages();
+    await h.server.answer(refused('Not now'), '/messages');
+    expect(h.toasts).toEqual(['Not now']);
   });
 });

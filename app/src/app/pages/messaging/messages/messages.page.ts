@@ -1,86 +1,145 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ActivityProvider } from '../../../core/api/activity';
 import { ApiProvider } from '../../../core/api/api.provider';
+import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
+import { ConversationRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective, RelativeTimePipe } from '../../../core/display';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
-import { SAMPLE_ROW } from '../shared/sample-row';
 import { registerIcons } from '../../../core/shell/icons';
 
 registerIcons('messaging');
 
-const PAGE_SIZE = 10;
+export const PAGE_SIZE = 10;
 
-/**
- * The member's conversations. The server's list is kept but not shown yet: the screen shows its
- * one sample row, which opens the chat, and whose picture opens a profile.
- */
+/** The member's conversations, newest first: a tap opens the chat, the picture the member's profile. */
 @Component({
   selector: 'app-messages-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, PageHeaderComponent, IonContent, IonList, IonItem, IonIcon],
+  imports: [
+    PageHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    RelativeTimePipe,
+    PictureFallbackDirective,
+  ],
   template: `
     <app-page-header logo="purple" [menu]="true"></app-page-header>
     <ion-content>
-      <ion-list>
-        <ion-item class="sample-row" data-testid="message-row">
-          <button
-            type="button"
-            slot="start"
-            class="row-picture"
-            [attr.aria-label]="'COMMON.PROFILE' | translate"
-            data-testid="message-picture"
-            (click)="goProfile()"
-          >
-            <img [src]="sample.picture" alt="" width="48" height="48" />
-          </button>
-          <button type="button" class="row-open" data-testid="message-open" (click)="goChatPage()">
-            <span class="row-text">
-              <span class="row-name">{{ sample.name }}</span>
-              <span class="row-date">{{ sample.date }}</span>
-            </span>
-            <ion-icon name="mail" aria-hidden="true"></ion-icon>
-          </button>
-        </ion-item>
+      <h1 class="visually-hidden">{{ 'MESSAGES_PAGE.TITLE' | translate }}</h1>
+      <ion-list [attr.aria-label]="'MESSAGES_PAGE.TITLE' | translate">
+        @for (row of messagesData(); track row.Users.id) {
+          <ion-item class="member-row" [class.row-unread]="row.unread > 0" data-testid="message-row">
+            <button
+              type="button"
+              slot="start"
+              class="row-picture"
+              [attr.aria-label]="'MESSAGES_PAGE.PROFILE' | translate: { name: row.Users.username }"
+              (click)="goProfile(row.Users.id)"
+            >
+              <img [src]="row.Users.fullavatar || placeholder" [fallback]="placeholder" alt="" width="48" height="48" />
+            </button>
+            <button type="button" class="row-open" (click)="goChatPage(row.Users.id)">
+              <span class="row-text">
+                <span class="row-name">{{ row.Users.username }}</span>
+                <span class="row-last">{{
+                  row.lastMessage.mine
+                    ? ('MESSAGES_PAGE.YOU' | translate: { text: row.lastMessage.message })
+                    : row.lastMessage.message
+                }}</span>
+              </span>
+              <span class="row-time">{{ row.lastMessage.createDate | relativeTime }}</span>
+              @if (row.unread > 0) {
+                <span
+                  class="row-dot"
+                  role="img"
+                  [attr.aria-label]="'MESSAGES_PAGE.UNREAD' | translate: { n: row.unread }"
+                ></span>
+              }
+            </button>
+          </ion-item>
+        }
       </ion-list>
+      @if (loaded() && messagesData().length === 0) {
+        <p class="list-notice">{{ 'MESSAGES_PAGE.EMPTY' | translate }}</p>
+      }
+      <ion-infinite-scroll [disabled]="!moreData()" (ionInfinite)="doInfinite($event)">
+        <ion-infinite-scroll-content></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
     </ion-content>
   `,
-  styleUrl: '../shared/sample-row.scss',
+  styleUrl: '../shared/rows.scss',
 })
-export class MessagesPage implements OnInit {
+export class MessagesPage {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
+  private readonly activity = inject(ActivityProvider);
 
-  protected readonly sample = SAMPLE_ROW;
-  /** Held for the conversation rows to come. */
-  protected readonly messagesData = signal<readonly unknown[]>([]);
+  protected readonly placeholder = PORTRAIT_PLACEHOLDER;
+  protected readonly messagesData = signal<readonly ConversationRecord[]>([]);
   protected readonly moreData = signal(false);
+  protected readonly loaded = signal(false);
+  private page = 1;
 
-  ngOnInit(): void {
-    void this.getMessages();
+  constructor() {
+    // A new message or a read elsewhere moves the rows: the first page is asked for again.
+    const stop = this.activity.listen((event) => {
+      if (event.type !== 'activity') void this.getMessages(true);
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
-  async getMessages(): Promise<void> {
-    const reply = await this.api.asMember<unknown[]>((c) => endpoints.messages(c));
+  ionViewWillEnter(): Promise<void> {
+    return this.getMessages(this.loaded());
+  }
+
+  /** The first page; `quiet` for refreshes that should not cover the screen with the indicator. */
+  async getMessages(quiet = false): Promise<void> {
+    const build = (c: Parameters<typeof endpoints.messages>[0]) => endpoints.messages(c, 1);
+    const reply = quiet
+      ? await this.api.inBackground<ConversationRecord[]>(build)
+      : await this.api.asMember<ConversationRecord[]>(build);
     this.replies.standard(reply, ({ data }) => {
       const list = Array.isArray(data) ? data : [];
+      this.page = 1;
       this.messagesData.set(list);
       this.moreData.set(list.length >= PAGE_SIZE);
     });
+    this.loaded.set(true);
   }
 
-  goChatPage(): Promise<boolean> {
-    return this.nav.push('chat');
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    const next = this.page + 1;
+    const reply = await this.api.asMember<ConversationRecord[]>((c) => endpoints.messages(c, next));
+    this.replies.standard(reply, ({ data }) => {
+      const list = Array.isArray(data) ? data : [];
+      this.page = next;
+      const known = new Set(this.messagesData().map((row) => String(row.Users.id)));
+      this.messagesData.update((rows) => [...rows, ...list.filter((row) => !known.has(String(row.Users.id)))]);
+      this.moreData.set(list.length >= PAGE_SIZE);
+    });
+    await event.target.complete();
   }
 
-  /** The sample row names no member. */
-  goProfile(): Promise<boolean> {
-    return this.nav.push('profile-other');
+  goChatPage(userID: Id): Promise<boolean> {
+    return this.nav.push('chat', { userID });
+  }
+
+  goProfile(userID: Id): Promise<boolean> {
+    return this.nav.push('profile-other', { userID });
   }
 }

@@ -76,13 +76,13 @@ const FOLLOW_LABELS: Record<FollowState, string> = {
           ></ion-icon>
           {{ FOLLOW_LABELS[state] | translate }}
         </ion-button>
-        <!-- Messages between members are not offered yet: the button is there and does nothing. -->
         <ion-button
           headEnd
           fill="clear"
           color="light"
-          [attr.aria-label]="'PROFILE_PAGE.MESSAGE' | translate"
+          [attr.aria-label]="'PROFILE_PAGE.MESSAGE' | translate: { name: member?.username ?? '' }"
           data-testid="profile-message"
+          (click)="sendMessage()"
         >
           <ion-icon slot="icon-only" name="mail" aria-hidden="true"></ion-icon>
         </ion-button>
@@ -208,6 +208,12 @@ export class ProfileOtherPage {
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     return this.surveys.scrolledToEnd(event);
+  }
+
+  /** The envelope opens the chat with the member shown. */
+  sendMessage(): Promise<boolean> {
+    const member = this.userData();
+    return member ? this.nav.push('chat', { userID: member.id }) : Promise.resolve(false);
   }
 
   goCombineDetail(combine: CombineRecord): Promise<boolean> {
