@@ -146,7 +146,7 @@ describe('what never makes a row', () => {
     expect((await list(poster)).map((row) => [row.Users.id, row.actorCount])).toEqual([[other.id, 1]]);
   });
 
-  it('a private member’s doings, unless the reader follows them; their follows still show', async () => {
+  it('a private member’s doings, unless they let the reader in; their follows still show', async () => {
     const [poster, shy] = (await members(2)) as [Member, Member];
     const combine = await newCombine(server, poster, 'Who likes it');
     await server.post(
@@ -163,7 +163,11 @@ describe('what never makes a row', () => {
     await vote(shy, combine);
     await follow(shy, poster);
     expect((await list(poster)).map((row) => row.kind)).toEqual(['follow']);
+    // Asking to follow is not enough: the private member has to let the reader in.
     await follow(poster, shy);
+    expect((await list(poster)).map((row) => row.kind)).toEqual(['follow']);
+    expect((await list(shy)).map((row) => row.text)).toEqual([`${poster.username} asked to follow you`]);
+    await server.post('/followrequestapprove', { followerID: String(poster.id) }, shy);
     expect((await list(poster)).map((row) => row.kind)).toEqual(['follow', 'vote']);
   });
 });

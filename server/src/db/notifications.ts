@@ -1,5 +1,6 @@
 import { type ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.js';
+import { mayReadCombinesOf } from './privacy.js';
 import type { ActivityKind, Database } from './schema.js';
 
 /** Kinds that happen to a combine; the others happen to the member. */
@@ -77,37 +78,31 @@ type RowScope = ExpressionBuilder<
 >;
 
 /**
- * Whether the reader may see the actor's doings. LOCAL RULE until the shared "may this reader see
- * this member's combines?" rule is in the db layer: a block either way hides them, and a private
- * profile shows them only to the members it lets in (for now: those who follow it).
+ * Whether the reader may see what the actor did: to their combines, by the one rule of who may read
+ * whose combines (a block either way, a private profile that has not let the reader in, an account
+ * waiting to be erased); a follow or a request to follow, across no block and from an account that
+ * stays, since the reader's own lists show those anyway.
  */
 function actorVisible(eb: RowScope, readerId: number) {
-  return eb.and([
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('blocks as b')
-          .select('b.user_id')
-          .where((w) =>
-            w.or([
-              w.and([w('b.user_id', '=', readerId), w('b.blocked_id', '=', w.ref('n.actor_id'))]),
-              w.and([w('b.blocked_id', '=', readerId), w('b.user_id', '=', w.ref('n.actor_id'))]),
-            ]),
-          ),
-      ),
-    ),
-    eb.or([
-      // Who follows or asks to follow the reader is theirs to know: their lists show it anyway.
+  return eb.or([
+    eb.and([
       eb('n.kind', 'in', ['follow', 'followRequest']),
-      eb('a.private_profile', '=', 0),
-      eb.exists(
-        eb
-          .selectFrom('follows as f')
-          .select('f.follower_id')
-          .where('f.follower_id', '=', readerId)
-          .whereRef('f.followed_id', '=', 'n.actor_id'),
+      eb('a.deletion_due_at', 'is', null),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.user_id')
+            .where((w) =>
+              w.or([
+                w.and([w('b.user_id', '=', readerId), w('b.blocked_id', '=', w.ref('n.actor_id'))]),
+                w.and([w('b.blocked_id', '=', readerId), w('b.user_id', '=', w.ref('n.actor_id'))]),
+              ]),
+            ),
+        ),
       ),
     ]),
+    mayReadCombinesOf(readerId, eb.ref('n.actor_id')),
   ]);
 }
 
