@@ -1,13 +1,30 @@
+import type { Config } from '../config.js';
 import { signInTableWrites, type Db } from '../db/connect.js';
 import { deleteAccessToken, findAccessTokenMember, insertAccessToken } from '../db/tokens.js';
 import type { UserRow } from '../db/schema.js';
-import type { Session } from '../http/router.js';
+import type { Live } from '../live/live.js';
 import { parseId } from '../shared/ids.js';
-import type { Services } from '../services.js';
 import { hashSecret, newSecret } from './secrets.js';
 
+/** Whom a member request acts for: the member its token signs in, and that token's hash. */
+export interface Session {
+  member: UserRow;
+  tokenHash: string;
+}
+
+/** Checks a request's `accesstoken` and `userID`: the session they open, or null. */
+export type Authenticate = (token: string, userIdText: string) => Promise<Session | null>;
+
+/** What signing in needs of the services. */
+export interface SessionServices {
+  db: Db;
+  now: () => Date;
+  config: Pick<Config, 'tokenTtlSeconds'>;
+  live: Pick<Live, 'note' | 'onNote'>;
+}
+
 /** Issues a fresh access token for the member; only its hash is kept. */
-export async function issueAccessToken(services: Services, userId: number): Promise<string> {
+export async function issueAccessToken(services: SessionServices, userId: number): Promise<string> {
   const now = services.now();
   const { secret, hash } = newSecret();
   await insertAccessToken(services.db, {
@@ -20,7 +37,11 @@ export async function issueAccessToken(services: Services, userId: number): Prom
 }
 
 /** The member that `token` signs in, provided it is live and `userIdText` names that same member. */
-export async function resolveSession(services: Services, token: string, userIdText: string): Promise<Session | null> {
+export async function resolveSession(
+  services: SessionServices,
+  token: string,
+  userIdText: string,
+): Promise<Session | null> {
   const userId = parseId(userIdText);
   if (token === '' || token.length > 128 || userId === null) return null;
   const tokenHash = hashSecret(token);
@@ -99,7 +120,7 @@ export class SessionMemory {
 const memories = new WeakMap<Db, SessionMemory>();
 
 /** The database's sign-in memory, wired to its writes and to the other processes on first use. */
-export function sessionCacheOf(services: Services): SessionMemory {
+export function sessionCacheOf(services: SessionServices): SessionMemory {
   const known = memories.get(services.db);
   if (known) return known;
   const made = new SessionMemory();

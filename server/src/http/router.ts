@@ -3,7 +3,7 @@ import type {} from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ENDPOINTS, MEMBER_FIELDS, type Endpoint, type EndpointPath } from '../../../contract/endpoints.js';
 import { bodySchema, type CheckedFields } from '../../../contract/schema.js';
-import type { UserRow } from '../db/schema.js';
+import type { Authenticate, Session } from '../auth/session.js';
 import { isMessageKey, langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
 import { expired, fail, type Envelope } from './envelope.js';
@@ -20,15 +20,6 @@ export interface RequestContext {
   lang: Lang;
   t: Translate;
 }
-
-/** Whom a member request acts for: the member its token signs in, and that token's hash. */
-export interface Session {
-  member: UserRow;
-  tokenHash: string;
-}
-
-/** Checks a request's `accesstoken` and `userID`: the session they open, or null. */
-export type Authenticate = (token: string, userIdText: string) => Promise<Session | null>;
 
 export type MemberContext = RequestContext & Session;
 

@@ -1,12 +1,20 @@
 import { recordCombineActivity, recordMemberActivity, type CombineKind, type MemberKind } from '../db/notifications.js';
-import type { Services } from '../services.js';
+import type { Db } from '../db/connect.js';
+import type { Live } from './live.js';
+
+/** What telling members needs of the services. */
+export interface ActivityServices {
+  db: Db;
+  now: () => Date;
+  live: Live;
+}
 
 /**
  * Tells a combine's poster that `actorId` voted on it, favourited it or commented on it (pass the
  * comment's id as `ref`). What was done stands whatever happens here, so a failure is only logged.
  */
 export async function notifyCombineActivity(
-  services: Services,
+  services: ActivityServices,
   kind: CombineKind,
   actorId: number,
   combineId: number,
@@ -23,7 +31,7 @@ export async function notifyCombineActivity(
 
 /** Tells a member that `actorId` follows them now, or asks to. */
 export async function notifyMemberActivity(
-  services: Services,
+  services: ActivityServices,
   kind: MemberKind,
   actorId: number,
   recipientId: number,

@@ -1,3 +1,13 @@
+/** What the cropping screen is asked to make. */
+export interface CropRequest {
+  /** The picture as a data address. */
+  picture: string;
+  /** Width over height of the finished picture. */
+  aspect: number;
+  /** The finished picture is no higher than this. */
+  maxHeight: number;
+}
+
 export interface Size {
   width: number;
   height: number;

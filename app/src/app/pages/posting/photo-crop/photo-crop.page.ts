@@ -23,6 +23,7 @@ import { registerIcons } from '../../../core/shell/icons';
 import {
   CENTRED,
   Crop,
+  CropRequest,
   MAX_ZOOM,
   Size,
   drawCrop,
@@ -33,7 +34,6 @@ import {
   turnBy,
   zoomTo,
 } from './crop-geometry';
-import type { CropRequest } from './photo-cropper';
 
 registerIcons('crop');
 

@@ -1,14 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
-export interface CropRequest {
-  /** The picture as a data address. */
-  picture: string;
-  /** Width over height of the finished picture. */
-  aspect: number;
-  /** The finished picture is no higher than this. */
-  maxHeight: number;
-}
+import type { CropRequest } from './crop-geometry';
+
+export type { CropRequest };
 
 /** Lets the member frame and turn a picture; resolves to the finished JPEG in Base64, or undefined when cancelled. */
 @Injectable({ providedIn: 'root' })
