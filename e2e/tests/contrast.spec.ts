@@ -86,11 +86,75 @@ test('the objectionable notice on a card reads at 4.5:1', async ({ page }) => {
   await page.getByRole('textbox', { name: 'password' }).fill(DEMO.password);
   await page.getByRole('button', { name: 'login', exact: true }).tap();
   const notice = page.getByText('Objectionable Content').first();
-  // The feed may draw its cards again while it settles; scroll to the card as it is then.
+  // The feed draws the cards near the view only, and may draw them again while it settles:
+  // scroll on, as a member would, until the card is there.
   await expect(async () => {
+    if (!(await notice.count())) {
+      await page
+        .locator('app-home-page ion-content')
+        .evaluate((el) =>
+          (el as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(
+            0,
+            400,
+            0,
+          ),
+        );
+    }
     await notice.scrollIntoViewIfNeeded({ timeout: 2000 });
     await expect(notice).toBeInViewport({ timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await shownContrast(page, notice)).toBeGreaterThanOrEqual(4.5);
+});
+
+test('the title bar stays opaque as the list scrolls under it: logo and back button keep 3:1', async ({ page }) => {
+  const user = await signIn(page);
+  const [first] = await feedPage(page, user);
+  const scrollUnder = async (screen: string) => {
+    const content = page.locator(`${screen} ion-content`).first();
+    await content.evaluate((el) =>
+      (el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 260, 0),
+    );
+    // A white card now lies where the bar is.
+    await expect
+      .poll(() =>
+        page.evaluate((selector) => {
+          const bar = document.querySelector(`${selector} ion-header`)!.getBoundingClientRect();
+          return [
+            ...document.querySelectorAll(`${selector} app-combine-card, ${selector} [data-testid="own-survey"]`),
+          ].some((card) => {
+            const box = card.getBoundingClientRect();
+            return box.top < bar.bottom && box.bottom > bar.top;
+          });
+        }, screen),
+      )
+      .toBe(true);
+  };
+
+  // The bar's own ground: a colour that hides what scrolls under it, not a see-through one.
+  const barGround = (screen: string) =>
+    page
+      .locator(`${screen} ion-header ion-toolbar`)
+      .first()
+      .evaluate((toolbar) => {
+        const ground = toolbar.shadowRoot?.querySelector('.toolbar-background');
+        return ground ? getComputedStyle(ground).backgroundColor : '';
+      });
+
+  await page.goto('/tabs/home');
+  await expect(page.locator('app-home-page app-combine-card').first()).toBeVisible();
+  await scrollUnder('app-home-page');
+  expect(await barGround('app-home-page')).toBe('rgb(91, 42, 134)');
+  expect(await shownContrast(page, page.locator('app-home-page ion-header ion-title'))).toBeGreaterThanOrEqual(3);
+
+  await page.goto(`/tabs/home/profile-other?userID=${first!.Users.id}`);
+  await expect(page.locator('app-profile-other-page [data-testid="profile-username"]')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await scrollUnder('app-profile-other-page');
+  expect(await barGround('app-profile-other-page')).toBe('rgb(91, 42, 134)');
+  const back = page.locator('app-profile-other-page ion-header').getByRole('button', { name: 'back' });
+  expect(await shownContrast(page, back)).toBeGreaterThanOrEqual(3);
+  expect(await shownContrast(page, page.locator('app-profile-other-page ion-header ion-title'))).toBeGreaterThanOrEqual(
+    3,
+  );
 });

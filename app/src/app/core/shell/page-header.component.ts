@@ -20,7 +20,7 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle],
   template: `
-    <ion-header [translucent]="transparent()" [class.header-transparent]="transparent()">
+    <ion-header [class.header-transparent]="transparent()">
       <ion-toolbar>
         @if (back()) {
           <ion-buttons slot="start">
@@ -51,9 +51,12 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
       display: block;
       margin: 0 auto;
     }
-    /* A transparent bar always lies over a coloured page: its controls are drawn white. */
+    /*
+     * The bar of a coloured page takes the page's top colour and stays opaque: content scrolled
+     * under it is covered, so the white logo and controls keep their contrast at every position.
+     */
     .header-transparent ion-toolbar {
-      --background: transparent;
+      --background: var(--ion-color-primary, #5b2a86);
       --border-width: 0;
       --color: #fff;
     }
