@@ -131,6 +131,8 @@ export const ENDPOINTS = {
       tags: text(),
       audience: text(),
       objectionable: flag({ required: false }),
+      // Chosen by the app once per draft: a post sent again (a retry after a lost reply) is the same post.
+      postKey: optional(text({ trim: true, max: LIMITS.postKey, pattern: '^[A-Za-z0-9_-]*$' })),
     },
   },
   '/combinecommentlist': { member: true, fields: { combineID: id(), page: page() } },

@@ -14,6 +14,8 @@ export const LIMITS = {
   location: 200,
   schoolText: 100,
   description: 100,
+  /** The key the app gives one post, so a repeat is recognised. */
+  postKey: 64,
   search: 100,
   comment: 500,
   /** A chat message, in characters as a reader counts them (an emoji is one). */

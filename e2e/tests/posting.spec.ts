@@ -93,3 +93,33 @@ test('the description takes no more than 100 characters', async ({ page }) => {
   await expect(screen.locator('ion-textarea textarea')).toHaveValue('x'.repeat(100));
   await expect(screen.getByTestId('characters-left')).toHaveText('0');
 });
+
+test('a post whose reply is lost on the way is sent again by Retry and made once', async ({ page }) => {
+  const user = await openAddCombine(page);
+  const screen = page.locator('app-add-combine-page');
+  await choosePhoto(page, 1, await drawnJpeg(page, '#5b2a86', 'first.jpg'));
+  await choosePhoto(page, 2, await drawnJpeg(page, '#e0457b', 'second.jpg'));
+  const description = 'Reply lost, post kept';
+  await screen.locator('ion-textarea textarea').fill(description);
+  await screen.locator('.terms-box').click();
+
+  // The server takes the first send, but its answer never reaches the app.
+  let sends = 0;
+  await page.route('**/api/combinecreate', async (route) => {
+    sends++;
+    if (sends > 1) return route.fallback();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await screen.getByRole('button', { name: 'send' }).click();
+  await expect(page.getByText('You are offline: this needs a connection to the server.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Your combine is shared.')).toBeVisible();
+  expect(sends).toBe(2);
+
+  const list = await page.request.post('/api/combinediscoverlist', {
+    form: { accesstoken: user.token, userID: String(user.id), page: '1', langID: 'en' },
+  });
+  const rows = (await list.json()).retVal.data as { description: string }[];
+  expect(rows.filter((r) => r.description === description)).toHaveLength(1);
+});

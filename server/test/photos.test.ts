@@ -333,6 +333,55 @@ describe('photo checks', () => {
   });
 });
 
+describe('a post sent again', () => {
+  it('with the same key makes one combine and answers the same one, photos stored once', async () => {
+    const [red, blue] = [await jpegDataUrl(10, 10, '#ff0000'), await jpegDataUrl(10, 10, '#0000ff')];
+    const files = async () => (await readdir(server.config.mediaDir)).length;
+    const first = await create([red, blue], { postKey: 'draft-1a2B_c' });
+    expect(first.success).toBe(true);
+    const stored = await files();
+    // The reply was lost; the app sends the same post again, and once more twice at the same time.
+    const again = await create([red, blue], { postKey: 'draft-1a2B_c' });
+    const twice = await Promise.all([
+      create([red, blue], { postKey: 'draft-1a2B_c' }),
+      create([red, blue], { postKey: 'draft-1a2B_c' }),
+    ]);
+    for (const reply of [again, ...twice]) {
+      expect(reply.success).toBe(true);
+      expect((reply.data as CombineRecord).id).toBe((first.data as CombineRecord).id);
+    }
+    expect(await files()).toBe(stored);
+
+    // Another key, no key, or another member's same key: new combines.
+    const other = await newMember(server);
+    const ids = [
+      await create([red, blue], { postKey: 'draft-2' }),
+      await create([red, blue]),
+      await create([red, blue]),
+      await server.post(
+        '/combinecreate',
+        [
+          ['image[]', red],
+          ['image[]', blue],
+          ['description', 'Photos'],
+          ['postKey', 'draft-1a2B_c'],
+        ],
+        other,
+      ),
+    ].map((r) => (r.data as CombineRecord).id);
+    expect(new Set([...ids, (first.data as CombineRecord).id]).size).toBe(5);
+  });
+
+  it('refuses a key that is not a short word of letters, digits, - and _', async () => {
+    const [red, blue] = [await jpegDataUrl(10, 10, '#ff0000'), await jpegDataUrl(10, 10, '#0000ff')];
+    for (const postKey of ["x' OR 1=1 --", 'k'.repeat(65)]) {
+      const reply = await create([red, blue], { postKey });
+      expect(reply.success).toBe(false);
+      expect(Object.keys(reply.message as object)).toEqual(['postKey']);
+    }
+  });
+});
+
 describe('media store', () => {
   it('names copies after their photo, knows them from the name alone and removes them with it', async () => {
     const dir = path.join(server.dir, 'store-check');

@@ -266,6 +266,19 @@ export interface NewCombine {
   objectionable: Flag;
   files: string[];
   createdAt: string;
+  /** The app's key for this post; empty or absent for none. */
+  postKey?: string | null;
+}
+
+/** The member's combine made by the post with this key, if there is one. */
+export async function findPostedCombine(db: Db, userId: number, postKey: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('combines')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('post_key', '=', postKey)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 export function insertCombine(db: Db, combine: NewCombine): Promise<number> {
@@ -278,6 +291,7 @@ export function insertCombine(db: Db, combine: NewCombine): Promise<number> {
         description_key: fold(combine.description),
         objectionable: combine.objectionable,
         created_at: combine.createdAt,
+        post_key: combine.postKey || null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

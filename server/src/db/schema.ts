@@ -76,6 +76,8 @@ export interface CombinesTable {
   objectionable: Flag;
   view_count: Generated<number>;
   created_at: string;
+  /** The app's key for the post, so that a repeat finds this row (none on older rows). */
+  post_key: Generated<string | null>;
 }
 
 export interface PhotosTable {

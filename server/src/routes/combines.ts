@@ -5,6 +5,7 @@ import {
   combineExists,
   combineFacts,
   countView,
+  findPostedCombine,
   findVisibleCombine,
   insertCombine,
   insertComment,
@@ -207,7 +208,17 @@ async function createCombine({ fields, t, member, services }: EndpointContext<'/
   const v = new Validation(t);
   const { 'image[]': images, description } = fields;
   const objectionable = fields.objectionable ?? 0;
+  const postKey = fields.postKey || null;
   if (images.length !== 2) return fail({ image: [t('twoPhotos')] });
+  // The same post again (its reply was lost on the way): the combine it made, not a second one.
+  const posted = async () => {
+    const id = postKey ? await findPostedCombine(db, member.id, postKey) : undefined;
+    if (id === undefined) return undefined;
+    const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
+    return ok(t('combineCreated'), row ? (await records(services, member.id, [row]))[0] : { id });
+  };
+  const earlier = await posted();
+  if (earlier) return earlier;
   if (!(await services.limits.post(member.id, postsPerMinute, services.now().getTime())).open) {
     return fail(t('postWait'));
   }
@@ -236,11 +247,15 @@ async function createCombine({ fields, t, member, services }: EndpointContext<'/
       objectionable,
       files,
       createdAt: services.now().toISOString(),
+      postKey,
     });
     const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
     return ok(t('combineCreated'), row ? (await records(services, member.id, [row]))[0] : { id });
   } catch (error) {
     await Promise.all(files.map((file) => media.remove(file)));
+    // Two sends of one post at once: the other one's row stands (the key is unique per member).
+    const other = await posted().catch(() => undefined);
+    if (other) return other;
     throw error;
   }
 }

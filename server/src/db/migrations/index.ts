@@ -13,6 +13,7 @@ import { migration as m0010 } from './0010_follow_requests.js';
 import { migration as m0020 } from './0020_activity.js';
 import { migration as m0040 } from './0040_account_deletion.js';
 import { migration as m0050 } from './0050_combine_views.js';
+import { migration as m0060 } from './0060_post_keys.js';
 import type { EngineMigration } from './support.js';
 
 /**
@@ -31,6 +32,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0020_activity': m0020,
   '0040_account_deletion': m0040,
   '0050_combine_views': m0050,
+  '0060_post_keys': m0060,
 };
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {

@@ -115,7 +115,15 @@ export const endpoints = {
     forMember(c, '/combinefavouritesend', { combineID: text(combineID), favourite: favourite ? '1' : '0' }),
   favouriteList: (c: Credentials) => forMember(c, '/combinefavourite', { page: '1' }),
   combineDelete: (c: Credentials, combineID: Id) => forMember(c, '/combinedelete', { combineID: text(combineID) }),
-  combineCreate: (c: Credentials, first: string, second: string, description: string, objectionable: boolean) =>
+  /** `postKey` names the post, so that sending it again (a retry after a lost reply) makes no second one. */
+  combineCreate: (
+    c: Credentials,
+    first: string,
+    second: string,
+    description: string,
+    objectionable: boolean,
+    postKey?: string,
+  ) =>
     forMember(c, '/combinecreate', {
       'image[]': [first, second],
       description,
@@ -125,6 +133,7 @@ export const endpoints = {
       tags: '',
       audience: '',
       objectionable: objectionable ? '1' : '0',
+      ...(postKey ? { postKey } : {}),
     }),
 
   // Members, following and blocking

@@ -28,6 +28,8 @@ export interface CombineDraft {
   description: string;
   objectionable: boolean;
   acceptTerms: boolean;
+  /** Names the post when it is sent; a draft kept before keys has none. */
+  postKey?: string;
 }
 
 /** A chat message that has not reached the server yet; kept until it has. */

@@ -248,10 +248,22 @@ describe('AddCombinePage', () => {
           ['tags', ''],
           ['audience', ''],
           ['objectionable', flag],
+          ['postKey', expect.stringMatching(/^[0-9a-f]{32}$/)],
           ['langID', 'en'],
         ],
       },
     ]);
+  });
+
+  it('names each post: sent again under the same name, the next post under a new one', async () => {
+    const t = await setup();
+    await choosePhotos(t);
+    const key = (s: Sent) => s.fields.find(([n]) => n === 'postKey')?.[1];
+    const failed = await send(t, NO_REPLY);
+    const again = await send(t, ok(null, 'Posted'));
+    expect(key(again)).toBe(key(failed));
+    await choosePhotos(t);
+    expect(key(await send(t, ok(null, 'Posted')))).not.toBe(key(failed));
   });
 
   it('after a successful post inside the tab bar: toast, photos and description reset, marks kept, home tab', async () => {
@@ -325,7 +337,7 @@ describe('AddCombinePage', () => {
       tick(t.fixture, '.objectionable-box', true);
       tick(t.fixture, '.terms-box', true);
       await render(t.fixture);
-      await vi.waitFor(() => expect(kept(t)).toEqual(DRAFT));
+      await vi.waitFor(() => expect(kept(t)).toEqual({ ...DRAFT, postKey: expect.stringMatching(/^[0-9a-f]{32}$/) }));
     });
 
     it('comes back on a new start of the screen, send button and all', async () => {
@@ -338,7 +350,9 @@ describe('AddCombinePage', () => {
       const sent = await send(t, ok(null, 'Posted'));
       expect(sent.fields.filter(([n]) => n === 'image[]').map(([, v]) => v)).toEqual(DRAFT.photos);
       // Posted: photos and description go from the store too; the marks stay, as on the screen.
-      await vi.waitFor(() => expect(kept(t)).toEqual({ ...DRAFT, photos: [null, null], description: '' }));
+      await vi.waitFor(() =>
+        expect(kept(t)).toEqual({ ...DRAFT, photos: [null, null], description: '', postKey: expect.any(String) }),
+      );
     });
 
     it('of another member is not shown, and goes', async () => {

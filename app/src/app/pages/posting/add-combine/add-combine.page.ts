@@ -58,6 +58,11 @@ export const DRAFT_SAVE_MS = 300;
 
 type DraftState = Omit<CombineDraft, 'member'>;
 
+/** A new post's name: 32 hex digits. */
+export function newPostKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 const isEmptyDraft = (d: DraftState): boolean =>
   !d.photos[0] && !d.photos[1] && !d.description && !d.objectionable && !d.acceptTerms;
 
@@ -99,6 +104,8 @@ export class AddCombinePage {
   protected readonly objectionableContent = signal(false);
   protected readonly acceptTerms = signal(false);
   protected readonly userName = signal('');
+  /** The name this draft is posted under, until it is posted or discarded. */
+  private readonly postKey = signal(newPostKey());
 
   protected readonly descriptionLimit = DESCRIPTION_LIMIT;
   protected readonly charactersLeft = computed(() => DESCRIPTION_LIMIT - this.description().length);
@@ -113,6 +120,7 @@ export class AddCombinePage {
     description: this.description(),
     objectionable: this.objectionableContent(),
     acceptTerms: this.acceptTerms(),
+    postKey: this.postKey(),
   }));
   protected readonly hasDraft = computed(() => !isEmptyDraft(this.draft()));
   /** Nothing is written before the kept draft has been read back. */
@@ -150,6 +158,7 @@ export class AddCombinePage {
     this.description.set('');
     this.objectionableContent.set(false);
     this.acceptTerms.set(false);
+    this.postKey.set(newPostKey());
   }
 
   async addPhoto(n: PhotoNumber): Promise<void> {
@@ -175,7 +184,14 @@ export class AddCombinePage {
       return;
     }
     const reply = await this.api.asMember((c) =>
-      endpoints.combineCreate(c, this.image1(), this.image2(), this.description(), this.objectionableContent()),
+      endpoints.combineCreate(
+        c,
+        this.image1(),
+        this.image2(),
+        this.description(),
+        this.objectionableContent(),
+        this.postKey(),
+      ),
     );
     this.replies.standard(reply, (retVal) => {
       this.replies.toastMessage(retVal);
@@ -232,6 +248,7 @@ export class AddCombinePage {
       this.description.set(kept.description.slice(0, DESCRIPTION_LIMIT));
       this.objectionableContent.set(kept.objectionable);
       this.acceptTerms.set(kept.acceptTerms);
+      if (kept.postKey) this.postKey.set(kept.postKey);
     }
     this.lastSaved = this.draft();
     this.draftRead = true;
@@ -256,6 +273,7 @@ export class AddCombinePage {
     this.removePhoto(1);
     this.removePhoto(2);
     this.description.set('');
+    this.postKey.set(newPostKey());
     // Posted: the kept draft goes now, not after a pause a reload could cut short.
     clearTimeout(this.saveTimer);
     void this.saveDraft(this.draft());
