@@ -36,6 +36,9 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
+    // While closing, a request already on an open connection is served (with Connection: close)
+    // rather than refused: what a client sent before the signal is finished, not thrown away.
+    return503OnClosing: false,
     http: {
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs / 4),

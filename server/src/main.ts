@@ -1,10 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { MEMBERS } from './seed/data.js';
 
 /** A worker that dies this soon after starting is not started again at once, so a broken setting cannot spin. */
 const RESTART_PAUSE_MS = 1000;
+/** How long connections taken just before a stop get to send their request. */
+const DRAIN_MS = 1000;
+/** Time for the database to close after the last request, on top of the request timeout. */
+const SHUTDOWN_SLACK_MS = 10_000;
 
 function readConfig(): Config {
   try {
@@ -33,10 +38,21 @@ async function serve(config: Config, worker: boolean): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   if (!worker) announce(config, address);
   const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // Whatever is left after the longest request and the database's close is stuck: the process
+    // leaves rather than hold up a rolling restart.
+    setTimeout(() => process.exit(1), config.requestTimeoutMs + DRAIN_MS + SHUTDOWN_SLACK_MS).unref();
+    // First only stop taking connections. Closing at once would also cut the connections that
+    // were taken a moment ago and have not sent their request yet (they count as idle); they get
+    // a moment to send it, and every reply from now on says Connection: close.
+    net.Server.prototype.close.call(app.server);
+    setTimeout(() => {
+      // Then idle connections close, and the requests under way and the writes they queued finish
+      // before the database is closed.
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    }, DRAIN_MS);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

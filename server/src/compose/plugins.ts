@@ -35,4 +35,9 @@ export async function registerPlugins(app: FastifyInstance, { services, redis, s
     });
   }
   await cors(app, config);
+  // Once the server has stopped taking connections (a shutdown under way), no connection is kept.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!app.server.listening) reply.header('Connection', 'close');
+    return payload;
+  });
 }
