@@ -193,11 +193,15 @@ function fillDatabase(file) {
     }
   })();
 
-  // What members may vote on: every combine they can see (objectionable ones are hidden from them).
+  // What members may vote on: every combine they can see. Objectionable ones are hidden from them,
+  // and so are those of private profiles they do not follow and of members in a block (the seed's).
   const choices = db
     .prepare(
       `select c.id as id, min(p.id) as first, max(p.id) as second from combines c
-       join photos p on p.combine_id = c.id where c.objectionable = 0 group by c.id`,
+       join photos p on p.combine_id = c.id join users u on u.id = c.user_id
+       where c.objectionable = 0 and u.private_profile = 0
+         and c.user_id not in (select user_id from blocks union select blocked_id from blocks)
+       group by c.id`,
     )
     .raw()
     .all();
