@@ -30,6 +30,8 @@
  * | RATE_LIMIT          | 20                                        | sign-in/registration/reset attempts per minute per address; 0 = off  |
  * | MAIL_OUTBOX         | ./data/outbox                             | folder that receives outgoing mail as .eml files (when no SMTP_URL)  |
  * | SMTP_URL            | (none)                                    | smtp:// or smtps:// URL; when set, mail is sent through it           |
+ * | PUSH_CREDENTIALS    | (none)                                    | the push provider's service account file (JSON); none: no push       |
+ * | PUSH_API_URL        | https://fcm.googleapis.com                | the push provider's HTTP v1 API                                      |
  * | MAIL_FROM           | no-reply@ardune.local                     | sender address of outgoing mail                                      |
  * | STATIC_DIR          | <repo>/app/dist/app/browser               | built app served at "/"; when it has no index.html only the API runs |
  * | CORS_ORIGIN         | *                                         | allowed origin for /api calls from another origin; empty = none      |
@@ -100,6 +102,9 @@ export interface Config {
   mailOutbox: string;
   smtpUrl: string | null;
   mailFrom: string;
+  /** Path of the push provider's service account file; null sends no pushes. */
+  pushCredentials: string | null;
+  pushApiUrl: string;
   staticDir: string;
   corsOrigin: string;
   /** false, a number of proxy hops, or the proxies' addresses (comma-separated, CIDR allowed). */
@@ -315,6 +320,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX', './data/outbox')),
     smtpUrl: text(env, 'SMTP_URL', '') || null,
     mailFrom: text(env, 'MAIL_FROM', 'no-reply@ardune.local'),
+    pushCredentials: text(env, 'PUSH_CREDENTIALS', '') || null,
+    pushApiUrl: text(env, 'PUSH_API_URL', 'https://fcm.googleapis.com'),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', path.join(packageDir, '..', 'app', 'dist', 'app', 'browser'))),
     corsOrigin: env['CORS_ORIGIN'] ?? '*',
     trustProxy: proxies(env),

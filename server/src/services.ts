@@ -6,6 +6,7 @@ import type { Db } from './db/connect.js';
 import type { PageCursors } from './db/page-cursors.js';
 import type { Live } from './live/live.js';
 import type { Mailer } from './mail/mailer.js';
+import type { Push } from './push/push.js';
 import type { PhotoQueue } from './media/decode-queue.js';
 import type { MediaStore } from './media/store.js';
 
@@ -27,5 +28,7 @@ export interface Services {
   social: SocialVerifiers;
   /** Live connections of members, and the way to those held by other processes. */
   live: Live;
+  /** Pushes to members away from the app, when the provider's settings are given. */
+  push: Push;
   now: () => Date;
 }

@@ -15,6 +15,8 @@ import {
   SqlCursorEntries,
 } from '../db/page-cursors.js';
 import { Live } from '../live/live.js';
+import { PushProvider, readServiceAccount } from '../push/provider.js';
+import { Push } from '../push/push.js';
 import { Mailer } from '../mail/mailer.js';
 import { PhotoQueue } from '../media/decode-queue.js';
 import { S3MediaStore } from '../media/s3-store.js';
@@ -85,7 +87,14 @@ export async function buildServices(config: Config, now: () => Date, log: Fastif
     );
     const live = new Live((error) => log.warn({ err: error }, 'live delivery failed'));
     closers.push(() => live.close());
-    await live.connect(config, redis);
+    await live.connect(config, redis, db);
+    const push = new Push(
+      config.pushCredentials ? new PushProvider(readServiceAccount(config.pushCredentials), config.pushApiUrl) : null,
+      db,
+      live,
+      (error) => log.warn({ err: error }, 'push failed'),
+    );
+    closers.push(() => push.flush());
 
     const services: Services = {
       config,
@@ -97,6 +106,7 @@ export async function buildServices(config: Config, now: () => Date, log: Fastif
       hasher,
       social: socialVerifiers(config),
       live,
+      push,
       photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
       now,
     };

@@ -29,6 +29,8 @@ export interface UsersTable {
   allow_objectionable: Generated<Flag>;
   /** The language of the member's last requests, for what reaches them while away. */
   lang: Generated<string>;
+  /** When the member's last daily mail of unread activity went out. */
+  digest_at: string | null;
   created_at: string;
   /** Set while the account waits to be erased: hidden from everyone until then, erased after. */
   deletion_due_at: Generated<string | null>;
@@ -203,6 +205,19 @@ export interface ConversationsTable {
   unread: Generated<number>;
 }
 
+/** A live connection of a member held by one process; `touched_at` (ms) is that process's last sign of life. */
+export interface LivePresenceTable {
+  process: string;
+  user_id: number;
+  touched_at: number;
+}
+
+export interface MailOffTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -227,6 +242,8 @@ export interface Database {
   notifications: NotificationsTable;
   messages: MessagesTable;
   conversations: ConversationsTable;
+  live_presence: LivePresenceTable;
+  mail_off_tokens: MailOffTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

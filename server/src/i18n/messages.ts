@@ -129,6 +129,7 @@ const en = {
   settingsSaved: 'Your settings are saved.',
   commentSent: 'Your comment is sent.',
 
+  'push.activityTitle': 'Something new on zazoduve',
   'activity.one': '{name}',
   'activity.andOne': '{name} and one other',
   'activity.andMany': '{name} and {n} others',
@@ -332,6 +333,7 @@ const tr: Record<MessageKey, string> = {
   settingsSaved: 'Ayarlarınız kaydedildi.',
   commentSent: 'Yorumunuz gönderildi.',
 
+  'push.activityTitle': 'zazoduve’da yeni bir şey var',
   'activity.one': '{name}',
   'activity.andOne': '{name} ve 1 kişi daha',
   'activity.andMany': '{name} ve {n} kişi daha',

@@ -1,5 +1,7 @@
 import { recordCombineActivity, recordMemberActivity, type CombineKind, type MemberKind } from '../db/notifications.js';
 import type { Db } from '../db/connect.js';
+import { notificationText } from '../i18n/activity.js';
+import type { Push } from '../push/push.js';
 import type { Live } from './live.js';
 
 /** What telling members needs of the services. */
@@ -7,6 +9,7 @@ export interface ActivityServices {
   db: Db;
   now: () => Date;
   live: Live;
+  push: Push;
 }
 
 /**
@@ -23,7 +26,24 @@ export async function notifyCombineActivity(
   try {
     const at = services.now().toISOString();
     const recipient = await recordCombineActivity(services.db, kind, actorId, combineId, at, ref);
-    if (recipient !== null) await services.live.tell(recipient, { type: 'activity' });
+    if (recipient === null) return;
+    await services.live.tell(recipient, { type: 'activity' });
+    const [actor, combine] = await Promise.all([
+      services.db.selectFrom('users').select('username').where('id', '=', actorId).executeTakeFirst(),
+      services.db.selectFrom('combines').select('description').where('id', '=', combineId).executeTakeFirst(),
+    ]);
+    if (!actor || !combine) return;
+    const facts = { username: actor.username, description: combine.description };
+    services.push.notify(recipient, (t) => ({
+      title: t('push.activityTitle'),
+      body: notificationText(t, {
+        kind,
+        actors: 1,
+        actor: { username: facts.username },
+        combine: { description: facts.description },
+      }),
+      data: { type: kind, combineID: String(combineId) },
+    }));
   } catch (error) {
     services.live.onError(error);
   }
@@ -39,7 +59,15 @@ export async function notifyMemberActivity(
   try {
     const at = services.now().toISOString();
     const recipient = await recordMemberActivity(services.db, kind, actorId, recipientId, at);
-    if (recipient !== null) await services.live.tell(recipient, { type: 'activity' });
+    if (recipient === null) return;
+    await services.live.tell(recipient, { type: 'activity' });
+    const actor = await services.db.selectFrom('users').select('username').where('id', '=', actorId).executeTakeFirst();
+    if (!actor) return;
+    services.push.notify(recipient, (t) => ({
+      title: t('push.activityTitle'),
+      body: notificationText(t, { kind, actors: 1, actor, combine: null }),
+      data: { type: kind, userID: String(actorId) },
+    }));
   } catch (error) {
     services.live.onError(error);
   }

@@ -16,15 +16,24 @@ export class LiveHub {
   private readonly members = new Map<number, Set<LiveClient>>();
   private count = 0;
 
+  /** `watch` hears when a member's first connection here opens and their last one closes. */
+  constructor(private readonly watch?: { joined(memberId: number): void; left(memberId: number): void }) {}
+
   attach(memberId: number, client: LiveClient): () => void {
     let clients = this.members.get(memberId);
-    if (!clients) this.members.set(memberId, (clients = new Set()));
+    if (!clients) {
+      this.members.set(memberId, (clients = new Set()));
+      this.watch?.joined(memberId);
+    }
     clients.add(client);
     this.count += 1;
     return () => {
       if (!clients.delete(client)) return;
       this.count -= 1;
-      if (clients.size === 0) this.members.delete(memberId);
+      if (clients.size === 0 && this.members.get(memberId) === clients) {
+        this.members.delete(memberId);
+        this.watch?.left(memberId);
+      }
     };
   }
 

@@ -1,15 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 import type { Config } from '../config.js';
-import { engineOf } from '../db/connect.js';
+import { engineOf, type Db } from '../db/connect.js';
 import { LocalBus, PostgresBus, RedisBus, type LiveBus } from './bus.js';
 import { LiveHub, type LiveEvent } from './hub.js';
+import { Presence } from './presence.js';
 
 /** Live delivery: this process's connections, and the way to the others' (Redis, else PostgreSQL). */
 export class Live {
-  readonly hub = new LiveHub();
   /** Names this process in the stream's first event, so one can tell which process holds a stream. */
   readonly tag = randomBytes(4).toString('hex');
+  private presence: Presence | null = null;
+  readonly hub = new LiveHub({
+    joined: (memberId) => this.presence?.joined(memberId),
+    left: (memberId) => this.presence?.left(memberId),
+  });
   private bus: LiveBus;
   private readonly noteListeners = new Map<string, Set<() => void>>();
   private readonly heard = (topic: string | null): void => {
@@ -23,7 +28,7 @@ export class Live {
   }
 
   /** Joins the other processes; on SQLite with one process there are none. */
-  async connect(config: Config, redis: Redis | null): Promise<void> {
+  async connect(config: Config, redis: Redis | null, db: Db): Promise<void> {
     const onError = this.onError;
     if (redis) {
       const bus = new RedisBus(redis, config.redisPrefix, this.hub, onError, this.heard);
@@ -34,6 +39,16 @@ export class Live {
       await bus.start();
       this.bus = bus;
     }
+    // Another process may hold a member's connection: who is where is kept in the database.
+    if (this.bus instanceof LocalBus && config.workers <= 1) return;
+    this.presence = new Presence(db, this.tag, onError);
+    this.presence.start();
+  }
+
+  /** Whether the member has the app open somewhere (a live connection on any process). */
+  async online(memberId: number): Promise<boolean> {
+    if (this.hub.has(memberId)) return true;
+    return this.presence ? this.presence.online(memberId) : false;
   }
 
   tell(memberId: number, event: LiveEvent): Promise<void> {
@@ -58,6 +73,7 @@ export class Live {
 
   async close(): Promise<void> {
     this.hub.closeAll();
+    await this.presence?.close();
     await this.bus.close();
   }
 }

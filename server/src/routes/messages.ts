@@ -157,6 +157,11 @@ async function send(ctx: EndpointContext<'/messagesend'>): Promise<Envelope> {
       services.live.tell(recipient.id, { type: 'message', data: record }),
       services.live.tell(member.id, { type: 'message', data: record }),
     ]);
+    services.push.notify(recipient.id, () => ({
+      title: member.username,
+      body: Array.from(text).slice(0, 140).join(''),
+      data: { type: 'message', userID: String(member.id) },
+    }));
   }
   return ok(t('messageSent'), record);
 }

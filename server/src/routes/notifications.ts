@@ -9,38 +9,16 @@ import type { UserRow } from '../db/schema.js';
 import { updateUser } from '../db/users.js';
 import { ok, type Envelope } from '../http/envelope.js';
 import type { ApiRouter, EndpointContext } from '../http/router.js';
+import { notificationText } from '../i18n/activity.js';
 import type { Lang, Translate } from '../i18n/messages.js';
 import type { MediaStore } from '../media/store.js';
 import type { Services } from '../services.js';
-
-/** Long descriptions are cut in a notification's text; the combine itself shows them whole. */
-const TITLE_LENGTH = 40;
 
 /** The notification endpoints: path, the fields each reads, and its handler below. */
 export function notificationRoutes(api: ApiRouter): void {
   api.route('/notificationlist', notifications);
   api.route('/notificationcount', counts);
   api.route('/notificationread', markRead);
-}
-
-function title(description: string): string {
-  const chars = Array.from(description.trim().replace(/\s+/g, ' '));
-  return chars.length > TITLE_LENGTH ? `${chars.slice(0, TITLE_LENGTH - 1).join('')}…` : chars.join('');
-}
-
-/** "elif and 11 others voted on your combine “Weekend in İstanbul”", in the reader's language. */
-export function notificationText(t: Translate, group: NotificationGroup): string {
-  const name = group.actor.username;
-  const others = group.actors - 1;
-  const who =
-    others <= 0
-      ? t('activity.one', { name })
-      : others === 1
-        ? t('activity.andOne', { name })
-        : t('activity.andMany', { name, n: others });
-  const described = group.combine ? title(group.combine.description) : '';
-  const combine = described ? t('activity.combine', { title: described }) : '';
-  return t(`activity.${group.kind}`, { who, combine });
 }
 
 export function notificationRecord(t: Translate, group: NotificationGroup, media: MediaStore) {

@@ -11,6 +11,7 @@ import { migration as m0007 } from './0007_limits.js';
 import { migration as m0008 } from './0008_email_changes.js';
 import { migration as m0010 } from './0010_follow_requests.js';
 import { migration as m0020 } from './0020_activity.js';
+import { migration as m0021 } from './0021_presence_digest.js';
 import { migration as m0040 } from './0040_account_deletion.js';
 import { migration as m0050 } from './0050_combine_views.js';
 import { migration as m0060 } from './0060_post_keys.js';
@@ -30,6 +31,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0008_email_changes': m0008,
   '0010_follow_requests': m0010,
   '0020_activity': m0020,
+  '0021_presence_digest': m0021,
   '0040_account_deletion': m0040,
   '0050_combine_views': m0050,
   '0060_post_keys': m0060,
