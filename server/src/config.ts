@@ -46,7 +46,7 @@
  * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
  * | POSTS_PER_MINUTE    | 6                                         | combines and pictures a member may post a minute (with RATE_LIMIT)   |
  * | MESSAGES_PER_MINUTE | 20                                        | messages a member may send a minute (with RATE_LIMIT)                |
- * | CONNECTIONS_PER_ADDRESS | 64                                    | open connections per client address; 0 = no cap; off behind a proxy |
+ * | CONNECTIONS_PER_ADDRESS | 64                                    | connections per address still sending their first request head; 0 = no cap; off behind a proxy |
  * | LOG_LEVEL           | warn                                      | fatal, error, warn, info, debug, trace or silent                     |
  * | FACEBOOK_APP        | (none)                                    | "appId:appSecret"; without it Facebook sign-in is refused            |
  * | GOOGLE_CLIENT_ID    | (none)                                    | OAuth client id(s), comma-separated; without it Google is refused    |

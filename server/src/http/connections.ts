@@ -1,20 +1,36 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 
-/** Refuses new connections from an address that already holds `max` open ones. */
+/**
+ * Caps, per client address, the connections that have not yet sent a whole request head: the
+ * ones a slow or idle client ties up for nothing. A new connection from an address already holding
+ * `max` of them is refused. Connections carrying a request, or kept alive between requests, do not
+ * count, so the phones of a school or an office behind one address are all served; they are held
+ * in check by the timeouts instead (a head within HEADERS_TIMEOUT, a request within REQUEST_TIMEOUT,
+ * a kept-alive connection for KEEP_ALIVE_TIMEOUT).
+ */
 export function capConnections(server: Server, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
+  const waiting = new Map<string, number>();
+  const counted = new WeakMap<Socket, string>();
+  const release = (socket: Socket) => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    const left = (waiting.get(address) ?? 1) - 1;
+    if (left > 0) waiting.set(address, left);
+    else waiting.delete(address);
+  };
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
+    const count = waiting.get(address) ?? 0;
     if (count >= max) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    waiting.set(address, count + 1);
+    counted.set(socket, address);
+    socket.once('close', () => release(socket));
   });
+  // The head has arrived: from here on the request and keep-alive timeouts watch this connection.
+  server.on('request', (request) => release(request.socket));
 }
