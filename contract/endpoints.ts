@@ -125,10 +125,11 @@ export const ENDPOINTS = {
     fields: {
       'image[]': list(2),
       description: text({ trim: true, max: LIMITS.description }),
-      endingTime: text(),
-      allowComment: text(),
-      hideSurveyResult: text(),
-      tags: text(),
+      // Hours until voting ends: empty (or 0) for never, else one of the offered durations.
+      endingTime: text({ trim: true, pattern: '^(|0|1|24|72|168)$' }),
+      allowComment: flag({ required: false }),
+      hideSurveyResult: flag({ required: false }),
+      tags: text({ trim: true, max: LIMITS.tags }),
       audience: text(),
       objectionable: flag({ required: false }),
       // Chosen by the app once per draft: a post sent again (a retry after a lost reply) is the same post.
@@ -141,6 +142,8 @@ export const ENDPOINTS = {
     fields: { combineID: id(), commentText: text({ required: true, trim: true, max: LIMITS.comment }) },
   },
   '/combinedelete': { member: true, fields: { combineID: id() } },
+  '/combinedeletecomment': { member: true, fields: { commentID: id() } },
+  '/combinereportcomment': { member: true, fields: { commentID: id() } },
 
   // Members, following and blocking
   '/userdetail': { member: true, fields: { needUserID: id() } },

@@ -17,7 +17,10 @@ export const LIMITS = {
   /** The key the app gives one post, so a repeat is recognised. */
   postKey: 64,
   search: 100,
-  comment: 500,
+  /** A comment, plain text. */
+  comment: 300,
+  /** The tags sent beside a description, space-separated. */
+  tags: 200,
   /** A chat message, in characters as a reader counts them (an emoji is one). */
   message: 1000,
   /** A sign-in token of a provider. */

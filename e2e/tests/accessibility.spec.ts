@@ -60,7 +60,7 @@ test('the screens reached from a card, a row or a search pass the accessibility 
   const reached: [string, string][] = [
     [
       `/tabs/home/survey-detail?combineID=${combine!.id}&userID=${poster}`,
-      'app-survey-detail-page [data-testid="survey-slide"]',
+      'app-survey-detail-page [data-testid="comment-thread"]',
     ],
     [`/tabs/profile/profile-other?userID=${poster}`, 'app-profile-other-page [data-testid="profile-username"]'],
     [`/chat?userID=${await chatPartner(page, user)}`, 'app-chat-page [data-testid="chat-message"]'],

@@ -60,7 +60,7 @@ test('a combine deleted from the own profile leaves every list: profile, feed, d
   await other.close();
 });
 
-test('in Turkish a combine is deleted from its slide in the survey detail, after the question', async ({ page }) => {
+test('in Turkish a combine is deleted from the survey detail, after the question', async ({ page }) => {
   const user = await signIn(page);
   await setStoreValue(page, 'language', 'tr');
   const mine = await call<CombineRecord[]>(page.request, '/usermycombine', { ...asMember(user), page: '1' });
@@ -68,25 +68,23 @@ test('in Turkish a combine is deleted from its slide in the survey detail, after
   const gone = mine.data[0]!;
 
   await page.goto(`/tabs/profile/survey-detail?combineID=${gone.id}&userID=${user.id}`);
-  const slides = page.locator('app-survey-detail-page [data-testid="survey-slide"]');
-  await expect(slides).toHaveCount(mine.data.length);
+  await expect(page.locator('app-survey-detail-page app-combine-card')).toBeVisible();
   await page.getByRole('button', { name: `kombini sil: ${gone.description}` }).click();
   const alert = new AlertDialog(page);
   await expect(alert.root.getByRole('heading', { name: 'Kombini sil' })).toBeVisible();
   await expect(alert.root).toContainText('kalıcı olarak silinsin mi');
   await alert.button('Sil').click();
   await expect(toast(page)).toHaveText('Kombininiz silindi.');
-  await expect(slides).toHaveCount(mine.data.length - 1);
   await expect(page.getByRole('button', { name: `kombini sil: ${gone.description}` })).toHaveCount(0);
 
   const after = await call<CombineRecord[]>(page.request, '/usermycombine', { ...asMember(user), page: '1' });
   expect(after.data.map((c) => c.id)).not.toContain(gone.id);
 });
 
-test('another member’s slides offer no deletion', async ({ page }) => {
+test('another member’s combine offers no deletion', async ({ page }) => {
   const user = await signIn(page);
   const [theirs] = (await feedPage(page, user)).filter((c) => String(c.Users.id) !== String(user.id));
   await page.goto(`/tabs/home/survey-detail?combineID=${theirs!.id}&userID=${theirs!.Users.id}`);
-  await expect(page.locator('app-survey-detail-page [data-testid="survey-slide"]').first()).toBeVisible();
+  await expect(page.locator('app-survey-detail-page app-combine-card')).toBeVisible();
   await expect(page.getByRole('button', { name: /^delete combine/ })).toHaveCount(0);
 });

@@ -1,41 +1,37 @@
-import { CombineRecord, asMember, call, captureReplies, countRequests, feedPage } from '../support/api';
+import { captureReplies, feedPage } from '../support/api';
 import { expect, test } from '../support/fixtures';
+import { SurveyDetail } from '../support/polls';
 import { signIn, toast } from '../support/screens';
 
-test('survey detail shows the poster’s surveys as swiped slides and votes on a slide without reloading', async ({
-  page,
-}) => {
+test('survey detail shows the combine whole and acts on it as the feed does', async ({ page }) => {
   const user = await signIn(page);
-  const [tapped] = await feedPage(page, user);
-  const poster = tapped!.Users.id;
-  const list = await call<{ totalData: CombineRecord[] }>(page.request, '/combinelist', {
-    ...asMember(user),
-    needUserID: String(poster),
-    page: '1',
-  });
-  const surveys = list.data.totalData;
-  expect(surveys.length).toBeGreaterThan(1);
+  const feed = await feedPage(page, user);
+  const combine = feed.find((c) => c.Users.id !== user.id && c.description.length > 30) ?? feed[0]!;
+  const detail = new SurveyDetail(page);
+  await detail.open(combine.id, combine.Users.id);
 
-  await page.goto(`/tabs/home/survey-detail?combineID=${tapped!.id}&userID=${poster}`);
-  const slides = page.locator('app-survey-detail-page [data-testid="survey-slide"]');
-  await expect(slides).toHaveCount(surveys.length);
-  const strip = page.locator('app-survey-detail-page [data-testid="survey-slides"]');
-  await expect(strip).toHaveCSS('scroll-snap-type', 'x mandatory');
+  const { card } = detail;
+  await expect(card.description).toHaveText(combine.description);
+  await expect(card.root.locator('.hint')).toHaveText('Touch twice on your choice');
+  await expect(card.root.locator('.username')).toHaveText(combine.Users.username);
 
-  // A swipe to the second slide lands on it exactly.
-  await strip.evaluate((el) => el.scrollBy({ left: el.clientWidth * 0.6 }));
-  await expect.poll(() => strip.evaluate((el) => el.scrollLeft / el.clientWidth)).toBeCloseTo(1, 1);
+  // The same double tap as the feed; the record from the server then shows the shares.
+  const votes = await captureReplies(page, '/combineselectchoice');
+  await card.photo('right').dblclick();
+  await expect.poll(() => votes.length).toBe(1);
+  expect(votes[0]!.success).toBe(true);
+  await expect(card.photo('right')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card.photo('left')).toHaveAttribute('aria-pressed', 'false');
+  await expect(card.shares).toHaveCount(2);
 
-  const second = slides.nth(1);
-  await expect(second.locator('.hint')).toHaveText('Tap hold on your choice');
-  await expect(second.locator('[data-testid="card-results"]')).toHaveCount(0);
-  const lists = countRequests(page, '/combinelist');
-  const replies = await captureReplies(page, '/combineselectchoice');
-  await second.locator('[data-testid="card-photo"]').nth(1).dblclick();
-  await expect.poll(() => replies.length).toBe(1);
-  expect(replies[0]!.success).toBe(true);
-  await expect(toast(page)).toHaveText(replies[0]!.message);
-  await expect(second.locator('[data-testid="card-photo"]').nth(1)).toHaveClass(/chosen/);
-  await expect(second.locator('[data-testid="card-photo"]').nth(0)).not.toHaveClass(/chosen/);
-  expect(lists()).toBe(0);
+  await card.favourite.click();
+  await expect(toast(page)).toHaveText('Added to your favourites.');
+
+  await card.more.click();
+  await expect(page.locator('ion-popover').getByRole('button', { name: 'Report user' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await card.profile.click();
+  await expect(page).toHaveURL(new RegExp(`/profile-other\\?userID=${combine.Users.id}`));
 });

@@ -7,7 +7,7 @@ import { Lang, openAs, settled, signInAs } from './social-support';
 const TEXT = {
   en: {
     report: ['Report user', 'Report abusive content', 'Block user'],
-    hint: 'Tap hold on your choice',
+    hint: 'Touch twice on your choice',
     feeds: 'feeds',
     email: 'email',
     changePicture: 'change profile picture',
@@ -26,7 +26,7 @@ const TEXT = {
   },
   tr: {
     report: ['Kullanıcıyı şikâyet et', 'Uygunsuz içeriği şikâyet et', 'Kullanıcıyı engelle'],
-    hint: 'Seçiminize iki kez dokunun',
+    hint: 'Favori Kombin Seçimi İçin Çift Tıklayın',
     feeds: 'Akış',
     email: 'e-posta',
     changePicture: 'profil fotoğrafını değiştir',

@@ -16,14 +16,41 @@ export function signInRecord(user: UserRow, token: string, media: MediaStore) {
   };
 }
 
+/** Whom the records are for and when: hidden shares and the end depend on both. */
+export interface RecordView {
+  viewerId: number;
+  now: Date;
+  tags: Map<number, string[]>;
+}
+
+/** Whether a combine's voting has ended at `now`. */
+export function hasEnded(row: Pick<CombineRow, 'ending_at'>, now: Date): boolean {
+  return row.ending_at !== null && row.ending_at <= now.toISOString();
+}
+
+/**
+ * Shares are left out of the reply (not merely hidden by the app) while a combine asks for votes
+ * first: for everyone but its poster, until they have voted or it has ended.
+ */
+export function sharesHidden(row: CombineRow, view: Pick<RecordView, 'viewerId' | 'now'>, voted: boolean): boolean {
+  return row.hide_results === 1 && row.user_id !== view.viewerId && !voted && !hasEnded(row, view.now);
+}
+
 /**
  * `lean` (list pages) leaves out the copies' addresses: the full photo's name says which copies it
  * has (`<stem>_<letters>.jpg`, see the contract), and the app makes their addresses from it.
  */
-export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: MediaStore, lean = false) {
+export function combineRecords(
+  rows: CombineRow[],
+  facts: CombineFacts,
+  media: MediaStore,
+  view: RecordView,
+  lean = false,
+) {
   return rows.map((row) => {
     const photos = facts.photos.filter((photo) => photo.combine_id === row.id);
     const percentages = shares(photos.map((photo) => facts.votesByPhoto.get(photo.id) ?? 0));
+    const hidden = sharesHidden(row, view, facts.myChoice.has(row.id));
     return {
       id: row.id,
       description: row.description,
@@ -31,7 +58,8 @@ export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: M
       objectionable: row.objectionable,
       viewCount: row.view_count,
       PostsImages: photos.map((photo, index) => {
-        if (lean) return { id: photo.id, fullphoto: media.url(photo.file), oran: percentages[index] ?? 0 };
+        const share = hidden ? {} : { oran: percentages[index] ?? 0 };
+        if (lean) return { id: photo.id, fullphoto: media.url(photo.file), ...share };
         const copies = media.copyUrls(photo.file);
         return {
           id: photo.id,
@@ -40,15 +68,23 @@ export function combineRecords(rows: CombineRow[], facts: CombineFacts, media: M
           feedphoto: copies.feedJpeg,
           feedphotoWebp: copies.feedWebp,
           fullphotoWebp: copies.fullWebp,
-          oran: percentages[index] ?? 0,
+          ...share,
         };
       }),
       PostsImagesMyLikes: facts.myChoice.get(row.id) ?? '',
       PostsFavourites: facts.favourites.get(row.id) ?? 0,
       PostsMyFavourite: facts.myFavourites.has(row.id),
-      PostsComments: facts.comments.get(row.id) ?? 0,
-      PostsLikes: photos.reduce((sum, photo) => sum + (facts.votesByPhoto.get(photo.id) ?? 0), 0),
+      PostsComments: row.allow_comment === 1 ? (facts.comments.get(row.id) ?? 0) : 0,
+      ...(hidden
+        ? {}
+        : { PostsLikes: photos.reduce((sum, photo) => sum + (facts.votesByPhoto.get(photo.id) ?? 0), 0) }),
       Users: { id: row.user_id, username: row.username, fullavatar: media.url(row.avatar) },
+      allowComment: row.allow_comment === 1,
+      endingTime: row.ending_at ?? '',
+      ended: hasEnded(row, view.now),
+      hideSurveyResult: row.hide_results === 1,
+      resultsHidden: hidden,
+      tags: view.tags.get(row.id) ?? [],
     };
   });
 }
@@ -64,12 +100,14 @@ export function followEntry(row: FollowRow, media: MediaStore) {
   return { id: row.id, username: row.username, avatar: media.url(row.avatar) };
 }
 
-export function commentRecord(row: CommentRow, media: MediaStore) {
+/** `canDelete`: the comment's author and the combine's poster may delete it. */
+export function commentRecord(row: CommentRow, viewerId: number, media: MediaStore) {
   return {
     id: row.id,
     commentText: row.body,
     createDate: row.created_at,
     Users: { id: row.user_id, username: row.username, fullavatar: media.url(row.avatar) },
+    canDelete: row.user_id === viewerId || row.poster_id === viewerId,
   };
 }
 

@@ -281,6 +281,12 @@ describe('lists', () => {
         'id',
         'objectionable',
         'viewCount',
+        'allowComment',
+        'endingTime',
+        'ended',
+        'hideSurveyResult',
+        'resultsHidden',
+        'tags',
       ].sort(),
     );
     expect(combine.createDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -328,7 +334,7 @@ describe('lists', () => {
       server.post('/combinesendcomment', { combineID: String(combine.id), commentText }, viewer);
     expect(await send('Nice <b>one</b>')).toMatchObject({ success: true, message: 'Your comment is sent.' });
     expect((await send('   ')).message).toEqual({ commentText: ['Comment is required.'] });
-    expect((await send('x'.repeat(501))).message).toEqual({ commentText: ['Comment can be at most 500 characters.'] });
+    expect((await send('x'.repeat(301))).message).toEqual({ commentText: ['Comment can be at most 300 characters.'] });
     const comments = await server.post('/combinecommentlist', { combineID: String(combine.id), page: '1' }, poster);
     expect(comments.data).toEqual([
       expect.objectContaining({

@@ -20,6 +20,9 @@ export interface CombineRow {
   created_at: string;
   username: string;
   avatar: string | null;
+  allow_comment: Flag;
+  ending_at: string | null;
+  hide_results: Flag;
 }
 
 /** Where the previous page ended: the list goes on after this combine. */
@@ -31,6 +34,8 @@ export interface PageCursor {
 export interface ListQuery {
   posterId?: number;
   search?: string;
+  /** A folded tag: only combines that carry it. */
+  tag?: string;
   offset: number;
   limit: number;
   /** When given, the page starts after this combine and `offset` is not used. */
@@ -39,6 +44,12 @@ export interface ListQuery {
 
 type CombineScope = ExpressionBuilder<Database & { c: Database['combines']; u: Database['users'] }, 'c' | 'u'>;
 type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] }, 'c'>;
+
+/** Neither member has blocked the other: `viewerId` and the member in `column` (a block works both ways). */
+export function unblocked(viewerId: number, column: string) {
+  const other = sql.ref(column);
+  return sql<SqlBool>`not exists (select 1 from blocks as b where (b.user_id = ${viewerId} and b.blocked_id = ${other}) or (b.blocked_id = ${viewerId} and b.user_id = ${other}))`;
+}
 
 function visibleTo(eb: VisibilityScope, viewer: Viewer) {
   const conditions: Expression<SqlBool>[] = [mayReadCombinesOf(viewer.id, eb.ref('c.user_id'))];
@@ -81,6 +92,9 @@ function baseQuery(db: Db) {
       'c.created_at',
       'u.username',
       'u.avatar',
+      'c.allow_comment',
+      'c.ending_at',
+      'c.hide_results',
     ]);
 }
 
@@ -92,6 +106,18 @@ function listQuery(db: Db, viewer: Viewer, query: ListShape) {
   let q = baseQuery(db).where((eb) => visibleTo(eb, viewer));
   if (query.posterId !== undefined) q = q.where('c.user_id', '=', query.posterId);
   if (query.patterns.length > 0) q = q.where((eb) => matches(eb, query.patterns));
+  const tag = query.tag;
+  if (tag !== undefined) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('combine_tags as t')
+          .select('t.tag')
+          .whereRef('t.combine_id', '=', 'c.id')
+          .where('t.tag', '=', tag),
+      ),
+    );
+  }
   const after = query.after;
   if (after) {
     q = q.where((eb) => eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after.createdAt, after.id)));
@@ -131,6 +157,8 @@ function photoFacts(
       .selectFrom('comments as m')
       .select(eb.fn.countAll().as('n'))
       .whereRef('m.combine_id', '=', 'c.id')
+      // The count matches the list the viewer is shown: blocked members' comments are left out.
+      .where(unblocked(viewerId, 'm.user_id'))
       .as('comment_count'),
   ] as const;
 }
@@ -159,6 +187,7 @@ export async function listCombinePage(
     query.posterId !== undefined,
     patterns.length,
     query.after !== undefined,
+    query.tag !== undefined,
   ].join(' ');
   const values: Record<string, unknown> = {
     viewer: viewer.id,
@@ -167,6 +196,7 @@ export async function listCombinePage(
     afterId: query.after?.id,
     limit: query.limit,
     offset: query.offset,
+    tag: query.tag,
   };
   patterns.forEach((pattern, i) => (values[`word${i}`] = pattern));
   const { rows: found } = await prepared(
@@ -180,6 +210,7 @@ export async function listCombinePage(
           ...(query.posterId !== undefined ? { posterId: slot<number>('poster') } : {}),
           patterns: patterns.map((_, i) => slot<string>(`word${i}`)),
           ...(query.after ? { after: { createdAt: slot<string>('afterAt'), id: slot<number>('afterId') } } : {}),
+          ...(query.tag !== undefined ? { tag: slot<string>('tag') } : {}),
           limit: slot('limit'),
           offset: slot('offset'),
         },
@@ -208,6 +239,9 @@ export async function listCombinePage(
         created_at: row.created_at,
         username: row.username,
         avatar: row.avatar,
+        allow_comment: row.allow_comment,
+        ending_at: row.ending_at,
+        hide_results: row.hide_results,
       });
     }
     addFacts(facts, row);
@@ -268,6 +302,11 @@ export interface NewCombine {
   createdAt: string;
   /** The app's key for this post; empty or absent for none. */
   postKey?: string | null;
+  allowComment?: Flag;
+  endingAt?: string | null;
+  hideResults?: Flag;
+  /** Folded tags, at most a handful. */
+  tags?: string[];
 }
 
 /** The member's combine made by the post with this key, if there is one. */
@@ -292,6 +331,9 @@ export function insertCombine(db: Db, combine: NewCombine): Promise<number> {
         objectionable: combine.objectionable,
         created_at: combine.createdAt,
         post_key: combine.postKey || null,
+        allow_comment: combine.allowComment ?? 1,
+        ending_at: combine.endingAt ?? null,
+        hide_results: combine.hideResults ?? 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -299,6 +341,13 @@ export function insertCombine(db: Db, combine: NewCombine): Promise<number> {
       .insertInto('photos')
       .values(combine.files.map((file, position) => ({ combine_id: id, position, file })))
       .execute();
+    const tags = combine.tags ?? [];
+    if (tags.length > 0) {
+      await trx
+        .insertInto('combine_tags')
+        .values(tags.map((tag, position) => ({ combine_id: id, tag, position })))
+        .execute();
+    }
     return id;
   });
 }
@@ -425,6 +474,8 @@ export async function castVisibleVote(
             ])
             .where('c.id', '=', slot<number>('combine'))
             .where('p.id', '=', slot<number>('photo'))
+            // An ended combine keeps its final shares.
+            .where((eb) => eb.or([eb('c.ending_at', 'is', null), eb('c.ending_at', '>', slot<string>('at'))]))
             .where((eb) => visibleTo(eb, voter)),
         )
         .onConflict((oc) =>
@@ -481,25 +532,57 @@ export function listFavourites(db: Db, viewer: Viewer, offset: number, limit: nu
 
 export interface CommentRow {
   id: number;
+  combine_id: number;
   body: string;
   created_at: string;
   user_id: number;
   username: string;
   avatar: string | null;
+  poster_id: number;
 }
 
-export function listComments(db: Db, combineId: number, offset: number, limit: number): Promise<CommentRow[]> {
-  return db
-    .selectFrom('comments as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['m.id', 'm.body', 'm.created_at', 'm.user_id', 'u.username', 'u.avatar'])
+function commentQuery(db: Db, viewerId: number) {
+  return (
+    db
+      .selectFrom('comments as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .innerJoin('combines as c', 'c.id', 'm.combine_id')
+      .select([
+        'm.id',
+        'm.combine_id',
+        'm.body',
+        'm.created_at',
+        'm.user_id',
+        'u.username',
+        'u.avatar',
+        'c.user_id as poster_id',
+      ])
+      // An account waiting to be erased says nothing any more.
+      .where('u.deletion_due_at', 'is', null)
+      .where(unblocked(viewerId, 'm.user_id'))
+  );
+}
+
+/** A combine's comments the viewer may see, oldest first: blocked members' are left out both ways. */
+export function listComments(
+  db: Db,
+  viewerId: number,
+  combineId: number,
+  offset: number,
+  limit: number,
+): Promise<CommentRow[]> {
+  return commentQuery(db, viewerId)
     .where('m.combine_id', '=', combineId)
-    .where('u.deletion_due_at', 'is', null)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
+    .orderBy('m.created_at')
+    .orderBy('m.id')
     .limit(limit)
     .offset(offset)
     .execute();
+}
+
+/** One comment as the viewer may see it; whether its combine may be seen is asked apart. */
+export function findComment(db: Db, viewerId: number, commentId: number): Promise<CommentRow | undefined> {
+  return commentQuery(db, viewerId).where('m.id', '=', commentId).executeTakeFirst();
 }
 
 export async function insertComment(
@@ -512,4 +595,32 @@ export async function insertComment(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+export async function deleteComment(db: Db, commentId: number): Promise<void> {
+  await db.deleteFrom('comments').where('id', '=', commentId).execute();
+}
+
+/** A member reports a comment once; reporting it again changes nothing. */
+export async function reportComment(db: Db, commentId: number, userId: number, at: string): Promise<void> {
+  await db
+    .insertInto('comment_reports')
+    .values({ comment_id: commentId, user_id: userId, created_at: at })
+    .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+    .execute();
+}
+
+/** The tags of the given combines, in the order they were written. */
+export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const byCombine = new Map<number, string[]>();
+  if (ids.length === 0) return byCombine;
+  const rows = await db
+    .selectFrom('combine_tags')
+    .select(['combine_id', 'tag'])
+    .where('combine_id', 'in', ids)
+    .orderBy('combine_id')
+    .orderBy('position')
+    .execute();
+  for (const row of rows) byCombine.set(row.combine_id, [...(byCombine.get(row.combine_id) ?? []), row.tag]);
+  return byCombine;
 }

@@ -10,6 +10,7 @@ const COMBINE_ROWS: readonly (readonly [table: string, column: string])[] = [
   ['favourites', 'combine_id'],
   ['comments', 'combine_id'],
   ['notifications', 'combine_id'],
+  ['combine_tags', 'combine_id'],
   ['photos', 'combine_id'],
 ];
 
@@ -26,6 +27,7 @@ const MEMBER_ROWS: readonly (readonly [table: string, column: string])[] = [
   ['social_links', 'user_id'],
   ['votes', 'user_id'],
   ['favourites', 'user_id'],
+  ['comment_reports', 'user_id'],
   ['comments', 'user_id'],
   ['follows', 'follower_id'],
   ['follows', 'followed_id'],

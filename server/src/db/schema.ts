@@ -80,6 +80,27 @@ export interface CombinesTable {
   created_at: string;
   /** The app's key for the post, so that a repeat finds this row (none on older rows). */
   post_key: Generated<string | null>;
+  allow_comment: Generated<Flag>;
+  /** When voting ends; null for a combine that never ends. */
+  ending_at: string | null;
+  /** Shares are shown only to members who voted, and to everyone once it has ended. */
+  hide_results: Generated<Flag>;
+  /** The share preview of both photos, made on first use and kept. */
+  preview_file: string | null;
+}
+
+export interface CombineTagsTable {
+  combine_id: number;
+  /** Folded, without the '#'. */
+  tag: string;
+  /** Order in the description. */
+  position: number;
+}
+
+export interface CommentReportsTable {
+  comment_id: number;
+  user_id: number;
+  created_at: string;
 }
 
 export interface PhotosTable {
@@ -233,6 +254,8 @@ export interface Database {
   follows: FollowsTable;
   blocks: BlocksTable;
   comments: CommentsTable;
+  combine_tags: CombineTagsTable;
+  comment_reports: CommentReportsTable;
   countries: CountriesTable;
   schools: SchoolsTable;
   rate_counters: RateCountersTable;

@@ -6,6 +6,8 @@ import {
   combineFacts,
   countView,
   findPostedCombine,
+  deleteComment,
+  findComment,
   findVisibleCombine,
   insertCombine,
   insertComment,
@@ -14,6 +16,8 @@ import {
   listFavourites,
   photoBelongsTo,
   removeFavourite,
+  reportComment,
+  tagsOf,
   withdrawVote,
   type CombineRow,
   type ListQuery,
@@ -30,11 +34,14 @@ import { COMBINE_BODY, type ApiRouter, type EndpointContext } from '../http/rout
 import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
 import type { PhotoCopies } from '../media/store.js';
-import { combineRecords, commentRecord, favouriteRecord } from '../records.js';
+import { combineRecords, commentRecord, favouriteRecord, hasEnded } from '../records.js';
 import type { MessageKey } from '../i18n/messages.js';
 import type { Services } from '../services.js';
+import { tagSearch, tagsOf as tagsInText } from '../tags.js';
 
 const PAGE_SIZE = 10;
+/** Comments come a screenful at a time. */
+const COMMENT_PAGE_SIZE = 20;
 /** The app asks only for the first page of favourites, so that page holds them all in practice. */
 const FAVOURITES_PAGE_SIZE = 100;
 
@@ -56,16 +63,19 @@ export function combineRoutes(api: ApiRouter): void {
   api.route('/combinedelete', removeCombine);
   api.route('/combinecommentlist', comments);
   api.route('/combinesendcomment', sendComment);
+  api.route('/combinedeletecomment', removeComment);
+  api.route('/combinereportcomment', reportOneComment);
 }
 
 /** One page of a combine list; a reader scrolling on gets the rows after their previous page. */
 async function listPage(
-  { db, media, pageCursors }: Services,
+  services: Services,
   reader: string,
   member: UserRow,
   page: number,
   query: Omit<ListQuery, 'offset' | 'limit' | 'after'>,
 ) {
+  const { db, media, pageCursors } = services;
   const after = await pageCursors.before(reader, page);
   const { rows, facts } = await listCombinePage(db, viewerOf(member), {
     ...query,
@@ -75,22 +85,28 @@ async function listPage(
   });
   const last = rows[rows.length - 1];
   await pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
-  return combineRecords(rows, facts, media, true);
-}
-
-async function records({ db, media }: Services, viewerId: number, rows: CombineRow[]) {
-  const facts = await combineFacts(
+  const tags = await tagsOf(
     db,
-    viewerId,
     rows.map((row) => row.id),
   );
-  return combineRecords(rows, facts, media);
+  return combineRecords(rows, facts, media, { viewerId: member.id, now: services.now(), tags }, true);
+}
+
+/** Combine records of rows found by other queries, with their facts for this viewer. */
+export async function records(services: Services, viewerId: number, rows: CombineRow[]) {
+  const { db, media } = services;
+  const ids = rows.map((row) => row.id);
+  const [facts, tags] = await Promise.all([combineFacts(db, viewerId, ids), tagsOf(db, ids)]);
+  return combineRecords(rows, facts, media, { viewerId, now: services.now(), tags });
 }
 
 async function discoverList(ctx: EndpointContext<'/combinediscoverlist'>): Promise<Envelope> {
   const { fields, t, member, tokenHash, services } = ctx;
-  const { search, page } = fields;
-  return ok(t('done'), await listPage(services, `${tokenHash} discover ${search}`, member, page, { search }));
+  const { search = '', page } = fields;
+  // "#word" alone opens the combines of that tag.
+  const tag = tagSearch(search);
+  const query = tag === null ? { search } : { tag };
+  return ok(t('done'), await listPage(services, `${tokenHash} discover ${search}`, member, page, query));
 }
 
 async function ownCombines({
@@ -156,9 +172,9 @@ async function vote({ fields, t, member, services }: EndpointContext<'/combinese
     }
   }
   // Nothing was written: say why, or take the vote back.
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
-    return fail(await unavailable(services, t, combineId));
-  }
+  const combine = await findVisibleCombine(db, viewerOf(member), combineId);
+  if (!combine) return fail(await unavailable(services, t, combineId));
+  if (hasEnded(combine, services.now())) return fail(t('surveyEnded'));
   if (!(await photoBelongsTo(db, photoId, combineId))) return fail(t('photoNotInCombine'));
   if (like) {
     // Seen again after a concurrent change: the checks above hold now, so the vote is written.
@@ -209,6 +225,12 @@ async function createCombine({ fields, t, member, services }: EndpointContext<'/
   const { 'image[]': images, description } = fields;
   const objectionable = fields.objectionable ?? 0;
   const postKey = fields.postKey || null;
+  // Comments are on unless turned off; results show at once unless asked to wait for a vote.
+  const allowComment = fields.allowComment ?? 1;
+  const hideResults = fields.hideSurveyResult ?? 0;
+  // The contract lets through only the offered durations, in hours.
+  const hours = Number(fields.endingTime || 0);
+  const tags = tagsInText(description, fields.tags);
   if (images.length !== 2) return fail({ image: [t('twoPhotos')] });
   // The same post again (its reply was lost on the way): the combine it made, not a second one.
   const posted = async () => {
@@ -248,6 +270,10 @@ async function createCombine({ fields, t, member, services }: EndpointContext<'/
       files,
       createdAt: services.now().toISOString(),
       postKey,
+      allowComment,
+      hideResults,
+      endingAt: hours ? new Date(services.now().getTime() + hours * 3_600_000).toISOString() : null,
+      tags,
     });
     const row = await findVisibleCombine(db, { id: member.id, allowObjectionable: true }, id);
     return ok(t('combineCreated'), row ? (await records(services, member.id, [row]))[0] : { id });
@@ -269,28 +295,70 @@ async function removeCombine({ fields, t, member, services }: EndpointContext<'/
 async function comments({ fields, t, member, services }: EndpointContext<'/combinecommentlist'>): Promise<Envelope> {
   const { db, media } = services;
   const { combineID: combineId, page } = fields;
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
-    return fail(await unavailable(services, t, combineId));
-  }
-  const rows = await listComments(db, combineId, (page - 1) * PAGE_SIZE, PAGE_SIZE);
+  const combine = await findVisibleCombine(db, viewerOf(member), combineId);
+  if (!combine) return fail(await unavailable(services, t, combineId));
+  // Comments off: none are shown, whatever was written before.
+  if (combine.allow_comment !== 1) return ok(t('done'), []);
+  const rows = await listComments(db, member.id, combineId, (page - 1) * COMMENT_PAGE_SIZE, COMMENT_PAGE_SIZE);
   return ok(
     t('done'),
-    rows.map((row) => commentRecord(row, media)),
+    rows.map((row) => commentRecord(row, member.id, media)),
   );
 }
 
+/** Plain text: line breaks kept (at most two in a row), other control characters dropped. */
+function plainText(value: string): string {
+  return value
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\p{Cc}\p{Cf}]/gu, (c) => (c === '\n' ? c : ''))
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
 async function sendComment({ fields, t, member, services }: EndpointContext<'/combinesendcomment'>): Promise<Envelope> {
-  const { db } = services;
-  const { combineID: combineId, commentText: text } = fields;
-  if (!(await findVisibleCombine(db, viewerOf(member), combineId))) {
-    return fail(await unavailable(services, t, combineId));
-  }
-  const commentId = await insertComment(db, {
-    combineId,
-    userId: member.id,
-    body: text,
-    at: services.now().toISOString(),
-  });
+  const { db, media } = services;
+  const { combineID: combineId } = fields;
+  const text = plainText(fields.commentText);
+  // Only control characters: as empty as no text at all.
+  if (text === '') return fail({ commentText: [t('required', { label: t('label.commentText') })] });
+  const combine = await findVisibleCombine(db, viewerOf(member), combineId);
+  if (!combine) return fail(await unavailable(services, t, combineId));
+  if (combine.allow_comment !== 1) return fail(t('commentsOff'));
+  const at = services.now().toISOString();
+  const commentId = await insertComment(db, { combineId, userId: member.id, body: text, at });
   await notifyCombineActivity(services, 'comment', member.id, combineId, commentId);
-  return ok(t('commentSent'));
+  const row = await findComment(db, member.id, commentId);
+  return ok(t('commentSent'), row ? commentRecord(row, member.id, media) : { id: commentId });
+}
+
+/** A comment the member may act on: on a combine they may see, by no one blocked either way. */
+async function visibleComment({
+  fields,
+  t,
+  member,
+  services,
+}: EndpointContext<'/combinedeletecomment' | '/combinereportcomment'>) {
+  const comment = await findComment(services.db, member.id, fields.commentID);
+  const combine = comment && (await findVisibleCombine(services.db, viewerOf(member), comment.combine_id));
+  if (!comment || !combine) return { refusal: fail(t('commentNotFound')) };
+  return { comment };
+}
+
+async function removeComment(ctx: EndpointContext<'/combinedeletecomment'>): Promise<Envelope> {
+  const found = await visibleComment(ctx);
+  if (!found.comment) return found.refusal;
+  const { comment } = found;
+  // The author takes back their words; the poster keeps their combine's thread clean.
+  if (comment.user_id !== ctx.member.id && comment.poster_id !== ctx.member.id) {
+    return fail(ctx.t('commentNotYours'));
+  }
+  await deleteComment(ctx.services.db, comment.id);
+  return ok(ctx.t('commentDeleted'));
+}
+
+async function reportOneComment(ctx: EndpointContext<'/combinereportcomment'>): Promise<Envelope> {
+  const found = await visibleComment(ctx);
+  if (!found.comment) return found.refusal;
+  await reportComment(ctx.services.db, found.comment.id, ctx.member.id, ctx.services.now().toISOString());
+  return ok(ctx.t('commentReported'));
 }

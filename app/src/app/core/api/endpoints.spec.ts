@@ -87,6 +87,9 @@ const calls: [string, Request][] = [
   ['combinedetail', endpoints.combineDetail(c, 5)],
   ['combineview', endpoints.combineView(c, 5)],
   ['combinecommentlist', endpoints.commentList(c, 5)],
+  ['combinesendcomment', endpoints.sendComment(c, 5, 'nice')],
+  ['combinedeletecomment', endpoints.deleteComment(c, 3)],
+  ['combinereportcomment', endpoints.reportComment(c, 3)],
 ];
 
 describe('endpoint catalogue', () => {

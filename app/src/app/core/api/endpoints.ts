@@ -194,8 +194,14 @@ export const endpoints = {
   combineDetail: (c: Credentials, combineID: Id) => forMember(c, '/combinedetail', { combineID: text(combineID) }),
   /** A card that has been on screen for a moment. */
   combineView: (c: Credentials, combineID: Id) => forMember(c, '/combineview', { combineID: text(combineID) }),
-  commentList: (c: Credentials, combineID: Id) =>
-    forMember(c, '/combinecommentlist', { combineID: text(combineID), page: '1' }),
+  commentList: (c: Credentials, combineID: Id, page = 1) =>
+    forMember(c, '/combinecommentlist', { combineID: text(combineID), page: text(page) }),
+  sendComment: (c: Credentials, combineID: Id, commentText: string) =>
+    forMember(c, '/combinesendcomment', { combineID: text(combineID), commentText }),
+  deleteComment: (c: Credentials, commentID: Id) =>
+    forMember(c, '/combinedeletecomment', { commentID: text(commentID) }),
+  reportComment: (c: Credentials, commentID: Id) =>
+    forMember(c, '/combinereportcomment', { commentID: text(commentID) }),
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

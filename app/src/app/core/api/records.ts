@@ -7,7 +7,8 @@ export interface PhotoRecord {
   feedphoto?: string;
   feedphotoWebp?: string;
   fullphotoWebp?: string;
-  oran: number;
+  /** Left out while the combine's results wait for the member's vote. */
+  oran?: number;
 }
 
 export interface CombineRecord {
@@ -23,8 +24,28 @@ export interface CombineRecord {
   /** Whether the combine is among the member's favourites; absent from older servers. */
   PostsMyFavourite?: boolean;
   PostsComments: number;
-  PostsLikes: number;
+  /** Left out with the shares while they are hidden. */
+  PostsLikes?: number;
   Users: { id: Id; username: string; fullavatar: string | null };
+  /** Poll options; absent from older servers, which means comments on, no end, results shown. */
+  allowComment?: boolean;
+  /** When voting ends (ISO date-time), empty for never. */
+  endingTime?: string;
+  ended?: boolean;
+  hideSurveyResult?: boolean;
+  /** The server left the shares out: the member has not voted yet. */
+  resultsHidden?: boolean;
+  /** Folded, without '#'. */
+  tags?: string[];
+}
+
+export interface CommentRecord {
+  id: Id;
+  commentText: string;
+  createDate: string;
+  Users: { id: Id; username: string; fullavatar: string | null };
+  /** The author and the combine's poster may delete it. */
+  canDelete?: boolean;
 }
 
 export interface UserDetailRecord {

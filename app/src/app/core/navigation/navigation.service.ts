@@ -42,6 +42,11 @@ export class NavigationService {
     return this.nav.navigateForward(url, { queryParams: cleanParams(params), ...(state ? { state } : {}) });
   }
 
+  /** Back to a tab's own screen, with new parameters for it: a tab's screen is not pushed onto its own stack. */
+  backToTab(tab: TabName, params: NavParams = {}): Promise<boolean> {
+    return this.nav.navigateBack(`/${TABS_SEGMENT}/${tab}`, { queryParams: cleanParams(params) });
+  }
+
   pop(): Promise<boolean> {
     return this.nav.pop();
   }

@@ -11,6 +11,7 @@ export interface CardLabels {
   readonly favourites: string;
   readonly comments: string;
   readonly views: string;
+  readonly leading: string;
 }
 
 const LABELS: Readonly<Record<Language, CardLabels>> = {
@@ -23,6 +24,7 @@ const LABELS: Readonly<Record<Language, CardLabels>> = {
     favourites: 'favourites',
     comments: 'comments',
     views: 'views',
+    leading: 'leading',
   },
   tr: {
     photos: ['sol fotoğraf', 'sağ fotoğraf'],
@@ -33,6 +35,7 @@ const LABELS: Readonly<Record<Language, CardLabels>> = {
     favourites: 'favori',
     comments: 'yorum',
     views: 'görüntülenme',
+    leading: 'önde',
   },
 };
 

@@ -215,15 +215,40 @@ describe('CombineCardComponent', () => {
   });
 
   describe('variants', () => {
-    it('slide: photos, its own hint and the favourites, nothing else', async () => {
-      const t = await render([combine({ objectionable: 1, PostsLikes: 12, PostsFavourites: 3 })], 'slide');
+    it('detail: the whole description, the poster, the hint of the feed and the favourites', async () => {
+      const long = 'A description that is well over thirty characters';
+      const t = await render([combine({ description: long, PostsLikes: 12, PostsFavourites: 3 })], 'detail');
       const card = t.cards()[0]!;
-      expect(card.querySelector('.user-row')).toBeNull();
-      expect(t.within(card, 'card-objectionable')).toHaveLength(0);
-      expect(t.within(card, 'card-results')).toHaveLength(0);
-      expect(card.querySelector('.hint')?.textContent?.trim()).toBe('SURVEY_DETAIL.HINT');
+      expect(t.within(card, 'card-description')[0]!.textContent?.trim()).toBe(long);
+      expect(t.within(card, 'card-avatar')).toHaveLength(1);
+      expect(card.querySelector('.hint')?.textContent?.trim()).toBe('HOME_PAGE.TOUCH_TWICE');
       expect(t.within(card, 'card-favourite')[0]!.textContent?.trim()).toBe('3');
-      expect(t.within(card, 'card-photo')[0]!.getAttribute('role')).toBe('button');
+      expect(t.within(card, 'card-results')).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'an hour and a half left',
+        { endingTime: new Date(Date.now() + 90 * 60_000).toISOString() },
+        'POLL.ENDS_IN_HOURS',
+      ],
+      ['ended', { ended: true }, 'POLL.FINAL_RESULTS'],
+    ])('poll status when %s', async (_case, fields, text) => {
+      const t = await render([combine({ ...fields })]);
+      const card = t.cards()[0]!;
+      expect(t.within(card, 'card-status')[0]!.textContent?.trim()).toBe(text);
+      // The leading photo is marked only once the results are final.
+      expect(t.within(card, 'card-leader')).toHaveLength(text === 'POLL.FINAL_RESULTS' ? 1 : 0);
+    });
+
+    it('hidden results: no shares and no row, a note to vote instead', async () => {
+      const record = combine({ resultsHidden: true });
+      for (const photo of record.PostsImages) delete photo.oran;
+      const t = await render([record]);
+      const card = t.cards()[0]!;
+      expect(t.within(card, 'card-results')).toHaveLength(0);
+      expect(t.within(card, 'card-results-hidden')).toHaveLength(1);
+      expect(t.within(card, 'card-photo')[0]!.getAttribute('aria-label')).toBe('left photo');
     });
 
     it('read-only: whole description, age above the photos, no controls', async () => {

@@ -25,14 +25,14 @@ import {
 import { LanguageService } from '../../../core/i18n/language.service';
 import { cardLabels } from './card-labels';
 import { PHOTO_SIZES, PhotoSources, photoSources } from '../../../core/display/photo-sources';
-import { descriptionText, isFlagSet, resultsRow } from './combine-view';
+import { descriptionText, isFlagSet, leadingPhoto, pollStatus, resultsRow } from './combine-view';
 import { MemberMarks } from '../../../core/api/member-marks';
 
 /** How long a card stays on screen, at least half of it, before its view counts. */
 export const SEEN_AFTER_MS = 1000;
 
-/** full: home and discover; slide: survey detail; readonly: my surveys. */
-export type CardVariant = 'full' | 'slide' | 'readonly';
+/** full: home and discover; detail: the survey detail (description whole); readonly: my surveys. */
+export type CardVariant = 'full' | 'detail' | 'readonly';
 
 export interface CardVote {
   readonly combine: CombineRecord;
@@ -49,6 +49,8 @@ interface PhotoView {
   readonly photo: PhotoRecord;
   readonly label: string;
   readonly chosen: boolean;
+  /** After the end: the photo with the larger share. */
+  readonly leader: boolean;
   readonly sources: PhotoSources;
 }
 
@@ -89,6 +91,10 @@ export class CombineCardComponent {
   readonly favourite = output<CombineRecord>();
   readonly more = output<CardMenu>();
   readonly profile = output<CombineRecord>();
+  /** The speech bubble: the combine's comments. */
+  readonly comments = output<CombineRecord>();
+  /** A tag's link, with the folded tag. */
+  readonly tag = output<string>();
 
   // Spoken names follow a switch of language like the visible texts.
   private readonly language = inject(LanguageService).language;
@@ -100,16 +106,27 @@ export class CombineCardComponent {
   protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
   protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
   protected readonly objectionable = computed(() => isFlagSet(this.combine().objectionable));
-  protected readonly results = computed(() => resultsRow(this.combine().PostsImages ?? []));
+  protected readonly results = computed(() =>
+    this.combine().resultsHidden ? null : resultsRow(this.combine().PostsImages ?? []),
+  );
+  protected readonly status = computed(() => pollStatus(this.combine()));
+  protected readonly ended = computed(() => this.status()?.ended === true);
   protected readonly photos = computed((): PhotoView[] => {
     const { PostsImages, PostsImagesMyLikes } = this.combine();
     const marks = this.variant() !== 'readonly';
-    return (PostsImages ?? []).slice(0, 2).map((photo, i) => ({
-      photo,
-      label: `${this.labels().photos[i]}, ${photo.oran ?? 0}%`,
-      chosen: marks && sameId(photo.id, PostsImagesMyLikes),
-      sources: photoSources(photo),
-    }));
+    const leader = this.ended() ? leadingPhoto(PostsImages ?? []) : null;
+    return (PostsImages ?? []).slice(0, 2).map((photo, i) => {
+      const parts = [this.labels().photos[i]];
+      if (photo.oran !== undefined) parts.push(`${photo.oran}%`);
+      if (leader === i) parts.push(this.labels().leading);
+      return {
+        photo,
+        label: parts.join(', '),
+        chosen: marks && sameId(photo.id, PostsImagesMyLikes),
+        leader: leader === i,
+        sources: photoSources(photo),
+      };
+    });
   });
   private readonly marks = inject(MemberMarks);
   protected readonly favourited = computed(() => this.marks.isFavourite(this.combine()));
@@ -136,6 +153,8 @@ export class CombineCardComponent {
       destroyRef.onDestroy(() => (clearTimeout(timer), observer.disconnect()));
     });
   }
+  /** Comments off: the bubble neither counts nor opens them. */
+  protected readonly commentsOpen = computed(() => this.combine().allowComment !== false);
 
   protected toggleDescription(): void {
     // The flag is the screen's, so every card follows.

@@ -67,3 +67,36 @@ export function isFlagSet(flag: unknown): boolean {
   }
   return false;
 }
+
+/** Where a combine's voting stands: still open with time left, ended, or open for good (null). */
+export type PollStatus =
+  | { readonly ended: true }
+  | { readonly ended: false; readonly amount: number; readonly unit: 'MINUTES' | 'HOURS' | 'DAYS' };
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** "ends in 3 h": the time left, rounded up so that it never reads 0 before the end. */
+export function pollStatus(
+  combine: { ended?: boolean; endingTime?: string },
+  now: number = Date.now(),
+): PollStatus | null {
+  if (combine.ended) return { ended: true };
+  const end = combine.endingTime ? Date.parse(combine.endingTime) : NaN;
+  if (Number.isNaN(end)) return null;
+  const left = end - now;
+  if (left <= 0) return { ended: true };
+  if (left < HOUR) return { ended: false, amount: Math.ceil(left / MINUTE), unit: 'MINUTES' };
+  if (left < 2 * DAY) return { ended: false, amount: Math.ceil(left / HOUR), unit: 'HOURS' };
+  return { ended: false, amount: Math.ceil(left / DAY), unit: 'DAYS' };
+}
+
+/** The photo that leads (index 0 or 1), or null on a tie or without shares. */
+export function leadingPhoto(photos: readonly PhotoRecord[]): number | null {
+  const [first, second] = photos;
+  if (!first || !second || first.oran === undefined || second.oran === undefined) return null;
+  const a = share(first);
+  const b = share(second);
+  return a === b ? null : a > b ? 0 : 1;
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,6 +45,8 @@ export class DiscoverPage {
   private readonly content = viewChild(IonContent);
 
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
+  /** A search handed in by the address: a tag's link opens its combines here. */
+  readonly search = input<string>();
   readonly searchInput = signal('');
   protected readonly feed = new CombinePages((page) => {
     // The text of this request is fixed when it is made, not when the store answers.
@@ -54,6 +56,16 @@ export class DiscoverPage {
 
   constructor() {
     onTabReselected('discover', () => void this.content()?.scrollToTop(300));
+    effect(() => {
+      const search = this.search();
+      if (search) untracked(() => void this.runSearch(search));
+    });
+  }
+
+  /** Puts a text in the bar and searches it, as if typed and sent. */
+  runSearch(search: string): Promise<void> {
+    this.searchInput.set(search);
+    return this.getCombineList();
   }
 
   /** The search bar's (debounced) report of its text; nothing is sent while typing. */

@@ -52,4 +52,13 @@ export class CardActionsDirective {
   profile(combine: CombineRecord): Promise<boolean> {
     return this.actions.openProfile(combine);
   }
+
+  /** The speech bubble: the survey detail, at the comments. */
+  comments(combine: CombineRecord): Promise<boolean> {
+    return this.actions.openComments(combine);
+  }
+
+  tag(tag: string): Promise<boolean> {
+    return this.actions.openTag(tag);
+  }
 }

@@ -44,6 +44,19 @@ export class CombineActions {
     if (!taken) this.marks.setFavourite(combine.id, before);
   }
 
+  /** The survey detail, scrolled to the comments. */
+  openComments(combine: CombineRecord): Promise<boolean> {
+    return this.nav.push('survey-detail', { combineID: combine.id, userID: combine.Users.id, at: 'comments' });
+  }
+
+  /** The combines of a tag, searched in discover. */
+  openTag(tag: string): Promise<boolean> {
+    const search = `#${tag}`;
+    return this.nav.currentTab() === 'discover'
+      ? this.nav.backToTab('discover', { search })
+      : this.nav.push('discover', { search });
+  }
+
   openProfile(combine: CombineRecord): Promise<boolean> {
     return this.nav.push('profile-other', { userID: combine.Users.id });
   }

@@ -112,6 +112,8 @@ const key = (c: CombineRecord): string => String(c.id);
           (favourite)="actions.favourite($event)"
           (more)="actions.menu($event)"
           (profile)="actions.profile($event)"
+          (comments)="actions.comments($event)"
+          (tag)="actions.tag($event)"
         />
       }
     </div>

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { CardActionsDirective } from '../shared/card-actions.directive';
 import { NO_REPLY } from '../../../core/api/api.types';
+import { CommentRecord } from '../../../core/api/records';
 import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
-import { combine, combines } from '../../../testing/feed';
+import { combine } from '../../../testing/feed';
 import { SurveyDetailPage } from './survey-detail.page';
 
-async function setup(params: { combineID?: string; userID?: string } = { combineID: '42', userID: '17' }) {
+async function setup(params: Record<string, string> = { combineID: '42', userID: '17' }) {
   const bed = configureBed();
   const fixture = TestBed.createComponent(SurveyDetailPage);
   for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
@@ -16,86 +15,95 @@ async function setup(params: { combineID?: string; userID?: string } = { combine
     fixture.detectChanges();
     await settle();
   };
+  bed.server.redraw = () => fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  /** The slides' one owner of the cards' controls, there once the slides are. */
-  const actions = () =>
-    fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
-  return { ...bed, page: fixture.componentInstance, render, root, actions };
+  return { ...bed, page: fixture.componentInstance, render, root };
 }
 
+const comment = (id: number, overrides: Partial<CommentRecord> = {}): CommentRecord => ({
+  id,
+  commentText: `comment ${id}`,
+  createDate: '2026-12-20 10:00:00',
+  Users: { id: 5, username: 'deniz', fullavatar: null },
+  canDelete: false,
+  ...overrides,
+});
+
 describe('SurveyDetailPage', () => {
-  it('shows the poster’s first page of surveys as slide cards, whichever combine was tapped', async () => {
+  it('shows the tapped combine whole, then its comments oldest first', async () => {
     const t = await setup();
-    const request = await t.server.answer(ok({ totalData: combines(3) }));
-    expect(request.path).toBe('/combinelist');
-    expect(request.fields.slice(2)).toEqual([
-      ['needUserID', '17'],
-      ['page', '1'],
-      ['langID', 'en'],
-    ]);
+    const detail = await t.server.answer(ok(combine({ id: 42, description: 'A description well over thirty chars' })));
+    expect([detail.path, FakeServer.field(detail, 'combineID')]).toEqual(['/combinedetail', '42']);
+    const list = await t.server.answer(ok([comment(1), comment(2)]));
+    expect([list.path, FakeServer.field(list, 'page')]).toEqual(['/combinecommentlist', '1']);
     await t.render();
-    const slides = t.root.querySelectorAll('[data-testid="survey-slide"] app-combine-card');
-    expect(slides).toHaveLength(3);
-    expect([...slides].every((s) => s.classList.contains('card-slide'))).toBe(true);
+    const card = t.root.querySelector('app-combine-card')!;
+    expect(card.classList.contains('card-detail')).toBe(true);
+    expect(card.querySelector('.description')?.textContent?.trim()).toBe('A description well over thirty chars');
+    expect(card.querySelector('.hint')?.textContent?.trim()).toBe('HOME_PAGE.TOUCH_TWICE');
+    expect(card.querySelector('.username')?.textContent?.trim()).toBe('elif');
+    expect([...t.root.querySelectorAll('[data-testid="comment"] .text')].map((e) => e.textContent)).toEqual([
+      'comment 1',
+      'comment 2',
+    ]);
   });
 
   it.each([
-    ['an empty list', ok({ totalData: [] }), []],
-    ['a success without totalData', ok({}), undefined],
-    ['a refusal', refused('Member not found'), undefined],
-    ['no reply', NO_REPLY, undefined],
-  ])('after %s shows %j', async (_case, reply, shown) => {
+    ['a refusal', refused('This combine was not found.'), true],
+    ['no reply', NO_REPLY, false],
+  ])('after %s says whether it is not available', async (_case, reply, notice) => {
     const t = await setup();
     await t.server.answer(reply);
-    expect(t.page.combineData()).toEqual(shown);
     await t.render();
-    expect(t.root.querySelector('[data-testid="survey-slides"]') !== null).toBe(shown !== undefined);
+    expect(t.root.querySelector('.not-available') !== null).toBe(notice);
+    expect(t.server.open).toBe(0);
   });
 
-  it('sends nothing when opened without a poster', async () => {
+  it('sends nothing when opened without a combine', async () => {
     const t = await setup({});
     expect(t.server.sent).toEqual([]);
   });
 
-  it('after an accepted vote shows the server’s message and moves the mark only, without reloading', async () => {
+  it('marks a vote at once, then shows the record the server sends back', async () => {
     const t = await setup();
-    const record = combine();
-    const [first, second] = record.PostsImages;
-    const chosen = { ...record, PostsImagesMyLikes: String(first!.id) };
-    await t.server.answer(ok({ totalData: [chosen, combine()] }));
-    await t.render();
-    void t.actions().vote({ combine: chosen, photoId: second!.id });
+    const record = combine({ id: 42, resultsHidden: true });
+    await t.server.answer(ok(record));
+    await t.server.answer(ok([]));
+    const second = record.PostsImages[1]!;
+    void t.page.selectCombine({ combine: record, photoId: second.id });
     await settle();
-    await t.server.answer(ok(undefined, 'Your vote is saved'));
-    expect(t.toasts).toEqual(['Your vote is saved']);
-    expect(t.server.open).toBe(0);
-    expect(t.server.sent).toHaveLength(2);
-    const after = t.page.combineData()![0]!;
-    expect(after).toEqual({ ...chosen, PostsImagesMyLikes: second!.id });
-
+    expect(t.page.combineData()?.PostsImagesMyLikes).toBe(second.id);
+    await t.server.answer(ok(undefined, 'Your vote is saved'), '/combineselectchoice');
+    const revealed = { ...record, resultsHidden: false, PostsImagesMyLikes: second.id };
+    await t.server.answer(ok(revealed), '/combinedetail');
     await t.render();
-    const photos = t.root.querySelectorAll('[data-testid="survey-slide"]:first-child [data-testid="card-photo"]');
-    expect([...photos].map((p) => p.classList.contains('chosen'))).toEqual([false, true]);
-    expect(t.root.querySelector('[data-testid="card-results"]')).toBeNull();
+    expect(t.root.querySelector('[data-testid="card-results"]')).not.toBeNull();
+    expect(t.server.open).toBe(0);
   });
 
-  it('keeps the operations for the tapped combine and its comments', async () => {
+  it('a refused vote puts the mark back and reloads the combine, which may have ended', async () => {
     const t = await setup();
-    await t.server.answer(ok({ totalData: combines(2) }));
-    const tapped = combine({ id: 42 });
-
-    void t.page.getCombine();
+    const record = combine({ id: 42 });
+    await t.server.answer(ok(record));
+    await t.server.answer(ok([]));
+    void t.page.selectCombine({ combine: record, photoId: record.PostsImages[0]!.id });
     await settle();
-    const detail = await t.server.answer(ok(tapped));
-    expect(detail.fields.slice(2)).toEqual([
-      ['combineID', '42'],
-      ['langID', 'en'],
-    ]);
-    expect(t.page.combineData()).toEqual([tapped]);
-    const comments = await t.server.answer(ok([{ text: 'nice' }]));
-    expect([comments.path, FakeServer.field(comments, 'page')]).toEqual(['/combinecommentlist', '1']);
-    expect(t.page.commentsData()).toEqual([{ text: 'nice' }]);
+    await t.server.answer(refused('This survey has ended. Its results are final.'), '/combineselectchoice');
+    expect(t.toasts).toEqual(['This survey has ended. Its results are final.']);
+    await t.server.answer(ok({ ...record, ended: true }), '/combinedetail');
+    await t.render();
+    expect(t.root.querySelector('[data-testid="card-status"]')?.textContent?.trim()).toBe('POLL.FINAL_RESULTS');
+    expect(t.root.querySelector('.hint')).toBeNull();
+    expect(t.page.combineData()?.PostsImagesMyLikes).toBe('');
+  });
 
-    expect(t.server.open).toBe(0);
+  it('with comments off shows the notice, no input and asks for none', async () => {
+    const t = await setup();
+    await t.server.answer(ok(combine({ id: 42, allowComment: false })));
+    await t.render();
+    await t.server.answer(ok([]), '/combinecommentlist');
+    await t.render();
+    expect(t.root.querySelector('[data-testid="comments-off"]')).not.toBeNull();
+    expect(t.root.querySelector('ion-textarea')).toBeNull();
   });
 });

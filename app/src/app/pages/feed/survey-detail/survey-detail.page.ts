@@ -1,23 +1,25 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
-import { Id, RetVal } from '../../../core/api/api.types';
+import { Id, NO_REPLY } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
-import { CombineListData, CombineRecord, sameId } from '../../../core/api/records';
+import { CombineRecord, sameId } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
-import { PageHeaderComponent } from '../../../core/shell/page-header.component';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 import { registerIcons } from '../../../core/shell/icons';
+import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
-import { CombineCardComponent } from '../combine-card/combine-card.component';
-import { CardActionsDirective, CardListOwner } from '../shared/card-actions.directive';
+import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
+import { CombineActions } from '../shared/combine-actions';
 import { CombineDeletion } from '../shared/combine-deletion';
+import { CommentThreadComponent } from './comment-thread.component';
 
 registerIcons('profile');
 
-/** The poster's surveys as slides, opened from a favourite. */
+/** One combine as a whole: its poster, description, photos, results, and its comments below. */
 @Component({
   selector: 'app-survey-detail-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,9 +28,9 @@ registerIcons('profile');
     IonContent,
     IonButton,
     IonIcon,
-    TranslatePipe,
     CombineCardComponent,
-    CardActionsDirective,
+    CommentThreadComponent,
+    TranslatePipe,
   ],
   providers: [CombineDeletion],
   templateUrl: './survey-detail.page.html',
@@ -37,84 +39,111 @@ registerIcons('profile');
 export class SurveyDetailPage implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
-  private readonly deletion = inject(CombineDeletion);
+  private readonly actions = inject(CombineActions);
   private readonly storage = inject(StorageProvider);
+  private readonly deletion = inject(CombineDeletion);
+  private readonly nav = inject(NavigationService);
+  private readonly thread = viewChild(CommentThreadComponent);
 
-  /** Query parameters of the push: the tapped combine and its poster. */
+  /** Query parameters of the push: the combine, its poster, and "comments" to open at them. */
   readonly combineID = input<Id>();
   readonly userID = input<Id>();
+  readonly at = input<string>();
 
-  /** Unset until the poster's surveys have arrived; nothing is shown before. */
-  readonly combineData = signal<readonly CombineRecord[] | undefined>(undefined);
-  /** Kept for the comments that no control shows yet. */
-  readonly commentsData = signal<readonly unknown[]>([]);
-
-  /** The signed-in member: their own slides offer deletion. */
-  private readonly memberId = signal<Id | undefined>(undefined);
+  /** Unset while loading; null when the server would not show it. */
+  readonly combineData = signal<CombineRecord | null | undefined>(undefined);
+  readonly memberId = signal<Id>('');
 
   // Read once, when the screen is created.
   private combineId: Id = '';
-  private posterId: Id = '';
 
   ngOnInit(): void {
     this.combineId = this.combineID() ?? '';
-    this.posterId = this.userID() ?? '';
-    void this.storage.getValue('user').then((user) => this.memberId.set(user?.id));
-    void this.getUserSurveys();
-  }
-
-  protected isOwn(combine: CombineRecord): boolean {
-    const id = this.memberId();
-    return id !== undefined && sameId(combine.Users?.id, id);
-  }
-
-  /** A deleted slide leaves at once; the others stay as loaded. */
-  deleteCombine(combine: CombineRecord): Promise<void> {
-    return this.deletion.confirm(combine, () =>
-      this.combineData.update((list) => list?.filter((c) => !sameId(c.id, combine.id))),
-    );
-  }
-
-  /** The poster's first page of surveys, whichever of them was tapped. */
-  async getUserSurveys(): Promise<void> {
-    // Without a poster there is nothing to ask for; the server could only refuse.
-    if (this.posterId === '') return;
-    const posterId = this.posterId;
-    const reply = await this.api.asMember<CombineListData>((c) => endpoints.combineList(c, posterId));
-    this.replies.standard(reply, ({ data }) => {
-      const list = data?.totalData;
-      if (Array.isArray(list)) this.combineData.set(list);
+    void this.storage.getValue('user').then((user) => this.memberId.set(user?.id ?? ''));
+    void this.getCombine().then(async (found) => {
+      if (!found) return;
+      // The thread exists once the combine is drawn.
+      await new Promise((resolve) => setTimeout(resolve));
+      await this.thread()?.getComments();
+      this.commentsLoaded = true;
+      this.revealWhenReady();
     });
   }
 
-  /** The slides' cards: a taken vote moves the mark and shows the server's message; nothing reloads. */
-  protected readonly cardList: CardListOwner = {
-    combinesData: computed(() => this.combineData() ?? []),
-    markAtTap: false,
-    markChoice: (combineId, photoId) =>
-      this.combineData.update((list) =>
-        list?.map((c) => (sameId(c.id, combineId) ? { ...c, PostsImagesMyLikes: photoId } : c)),
-      ),
-    afterVote: (accepted: RetVal) => this.replies.toastMessage(accepted),
-  };
+  private entered = false;
+  private commentsLoaded = false;
 
-  /** The tapped combine alone, then its comments. */
-  async getCombine(): Promise<void> {
+  /** Focus moves only once the screen has slid in: during the transition it would be lost. */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.revealWhenReady();
+  }
+
+  private revealWhenReady(): void {
+    if (this.at() === 'comments' && this.entered && this.commentsLoaded) this.thread()?.reveal();
+  }
+
+  /** The combine itself; true when it arrived. */
+  async getCombine(): Promise<boolean> {
+    // Without a combine there is nothing to ask for; the server could only refuse.
+    if (this.combineId === '') return false;
     const combineId = this.combineId;
     const reply = await this.api.asMember<CombineRecord>((c) => endpoints.combineDetail(c, combineId));
     let found = false;
     this.replies.standard(reply, ({ data }) => {
       if (!data) return;
-      // One record arrives; the slides show a list of them.
-      this.combineData.set([data]);
+      this.combineData.set(data);
       found = true;
     });
-    if (found) await this.getComments();
+    // Refused (deleted, blocked, private): say so rather than show an empty screen.
+    if (!found && this.combineData() === undefined && reply !== NO_REPLY) this.combineData.set(null);
+    return found;
   }
 
-  async getComments(): Promise<void> {
-    const combineId = this.combineId;
-    const reply = await this.api.asMember<unknown[]>((c) => endpoints.commentList(c, combineId));
-    this.replies.standard(reply, ({ data }) => this.commentsData.set(Array.isArray(data) ? data : []));
+  protected isOwn(combine: CombineRecord): boolean {
+    const id = this.memberId();
+    return id !== '' && sameId(combine.Users?.id, id);
+  }
+
+  /** A deleted combine has nothing left to show: back to where it was opened from. */
+  deleteCombine(combine: CombineRecord): Promise<void> {
+    return this.deletion.confirm(combine, () => {
+      this.combineData.set(null);
+      void this.nav.pop();
+    });
+  }
+
+  /** As on the feed: the mark moves at once; the server's record then brings the shares (or the end). */
+  async selectCombine({ combine, photoId }: CardVote): Promise<void> {
+    const before = this.combineData();
+    this.combineData.set({ ...combine, PostsImagesMyLikes: photoId });
+    const accepted = await this.actions.vote(combine.id, photoId);
+    if (!accepted && before) this.combineData.set(before);
+    await this.getCombine();
+  }
+
+  addCombineFavourite(combine: CombineRecord): Promise<void> {
+    return this.actions.addFavourite(combine);
+  }
+
+  presentPopover(menu: CardMenu): Promise<void> {
+    return this.actions.presentPopover(menu);
+  }
+
+  goProfile(combine: CombineRecord): Promise<boolean> {
+    return this.actions.openProfile(combine);
+  }
+
+  openTag(tag: string): Promise<boolean> {
+    return this.actions.openTag(tag);
+  }
+
+  showComments(): void {
+    this.thread()?.reveal();
+  }
+
+  /** The card's speech bubble counts what the thread shows. */
+  onCounted(count: number): void {
+    this.combineData.update((c) => (c ? { ...c, PostsComments: Math.max(count, 0) } : c));
   }
 }
