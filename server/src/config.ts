@@ -44,6 +44,8 @@
  * | HASH_QUEUE          | 64                                        | password hashes that may wait; more are refused as "busy"            |
  * | PHOTO_DECODES       | 2                                         | photo uploads decoded at once                                        |
  * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
+ * | UPLOAD_GRACE        | 10                                        | seconds an upload may start slowly before its rate counts            |
+ * | UPLOAD_MIN_RATE     | 4096                                      | bytes a second an upload must average after the grace; 0 = no minimum |
  * | POSTS_PER_MINUTE    | 6                                         | combines and pictures a member may post a minute (with RATE_LIMIT)   |
  * | MESSAGES_PER_MINUTE | 20                                        | messages a member may send a minute (with RATE_LIMIT)                |
  * | CONNECTIONS_PER_ADDRESS | 64                                    | connections per address still sending their first request head; 0 = no cap; off behind a proxy |
@@ -117,6 +119,10 @@ export interface Config {
   hashThreads: number;
   photoDecodes: number;
   photoQueue: number;
+  /** Seconds an upload may start slowly before its rate is checked. */
+  uploadGraceMs: number;
+  /** Bytes a second an upload must average after the grace; slower ones are cut off. */
+  uploadMinRate: number;
   postsPerMinute: number;
   messagesPerMinute: number;
   hashQueue: number;
@@ -330,6 +336,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     hashThreads: integer(env, 'HASH_THREADS', 2, 1, 64),
     photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
     photoQueue: integer(env, 'PHOTO_QUEUE', 6, 0, 10_000),
+    uploadGraceMs: integer(env, 'UPLOAD_GRACE', 10, 1, 3600) * 1000,
+    uploadMinRate: integer(env, 'UPLOAD_MIN_RATE', 4096, 0, 1_000_000_000),
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 6, 1, 10_000),
     messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 20, 1, 10_000),
     hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),

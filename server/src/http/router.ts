@@ -1,3 +1,4 @@
+import { watchUploadRate } from './upload-rate.js';
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -103,8 +104,11 @@ export class ApiRouter {
         attachValidation: true,
         bodyLimit: options.upload?.bodyLimit ?? SMALL_BODY,
         config,
-        // Refused before the body is read, so waiting uploads cannot fill the memory.
-        onRequest: options.upload
+        // A body still on its way holds nothing but its connection; one that comes too slowly is cut off.
+        onRequest: options.upload ? async (request) => watchUploadRate(request.raw, this.services.config) : undefined,
+        // A place among the decodes only once the whole body is here, so slow senders cannot
+        // keep others' posts waiting or refused as busy.
+        preHandler: options.upload
           ? async (request, reply) => {
               if (!photos.admit()) {
                 return reply.send(fail(translator(requestLang(request))('busy')));
