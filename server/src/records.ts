@@ -2,10 +2,18 @@ import type { CombineFacts, CombineRow, CommentRow, FavouriteRow } from './db/co
 import type { FollowRow } from './db/follows.js';
 import type { UserRow } from './db/schema.js';
 import type { MediaStore } from './media/store.js';
+import type {
+  CombineRecord,
+  CommentRecord,
+  FavouriteRecord,
+  FollowEntry,
+  SettingsRecord,
+  SignInRecord,
+} from '../../contract/records.js';
 import { shares } from './shares.js';
 
 /** The member record the app stores after a sign-in. */
-export function signInRecord(user: UserRow, token: string, media: MediaStore) {
+export function signInRecord(user: UserRow, token: string, media: MediaStore): SignInRecord {
   return {
     id: user.id,
     token,
@@ -46,8 +54,8 @@ export function combineRecords(
   media: MediaStore,
   view: RecordView,
   lean = false,
-) {
-  return rows.map((row) => {
+): CombineRecord[] {
+  return rows.map((row): CombineRecord => {
     const photos = facts.photos.filter((photo) => photo.combine_id === row.id);
     const percentages = shares(photos.map((photo) => facts.votesByPhoto.get(photo.id) ?? 0));
     const hidden = sharesHidden(row, view, facts.myChoice.has(row.id));
@@ -89,19 +97,19 @@ export function combineRecords(
   });
 }
 
-export function favouriteRecord(row: FavouriteRow, media: MediaStore) {
+export function favouriteRecord(row: FavouriteRow, media: MediaStore): FavouriteRecord {
   return {
     cover: media.url(row.cover),
     Posts: { id: row.id, user_id: row.user_id, description: row.description, createDate: row.created_at },
   };
 }
 
-export function followEntry(row: FollowRow, media: MediaStore) {
+export function followEntry(row: FollowRow, media: MediaStore): FollowEntry {
   return { id: row.id, username: row.username, avatar: media.url(row.avatar) };
 }
 
 /** `canDelete`: the comment's author and the combine's poster may delete it. */
-export function commentRecord(row: CommentRow, viewerId: number, media: MediaStore) {
+export function commentRecord(row: CommentRow, viewerId: number, media: MediaStore): CommentRecord {
   return {
     id: row.id,
     commentText: row.body,
@@ -128,7 +136,7 @@ export function userDetailRecord(user: UserRow, viewerId: number, media: MediaSt
   };
 }
 
-export function settingsRecord(user: UserRow) {
+export function settingsRecord(user: UserRow): SettingsRecord {
   return {
     mailNotification: user.mail_notification === 1,
     pushNotification: user.push_notification === 1,

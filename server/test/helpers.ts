@@ -6,16 +6,12 @@ import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { fieldPairs } from '../../contract/endpoints.js';
+import type { RetVal } from '../../contract/records.js';
 import { testDatabase } from './databases.js';
 
 export type Fields = [string, string][] | Record<string, string>;
 
-export interface RetVal {
-  success: boolean;
-  error: boolean | 2;
-  message: string | Record<string, string[]>;
-  data: unknown;
-}
+export type { RetVal } from '../../contract/records.js';
 
 export interface Member {
   id: number;

@@ -1,15 +1,6 @@
-/** A text, or field name → texts (validation failures). */
-export type Message = string | Record<string, string[]>;
+import type { Envelope, Message } from '../../../contract/records.js';
 
-export interface Envelope {
-  retVal: {
-    success: boolean;
-    /** true on failure, 2 when the sign-in is no longer accepted. */
-    error: boolean | 2;
-    message: Message;
-    data: unknown;
-  };
-}
+export type { Envelope, Message };
 
 export function ok(message: string, data: unknown = null): Envelope {
   return { retVal: { success: true, error: false, message, data } };

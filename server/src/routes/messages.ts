@@ -1,3 +1,4 @@
+import type { ConversationRecord, MessageRecord } from '../../../contract/records.js';
 import { blockState, isFollowing } from '../db/follows.js';
 import {
   hasWrittenTo,
@@ -28,7 +29,7 @@ export function messageRoutes(api: ApiRouter): void {
   api.route('/messageread', markRead);
 }
 
-export function messageRecord(row: MessageRow) {
+export function messageRecord(row: MessageRow): MessageRecord {
   return {
     id: row.id,
     userId: row.sender_id,
@@ -52,7 +53,7 @@ function memberEntry(
   };
 }
 
-function conversationRecord(row: ConversationRow, memberId: number, media: MediaStore) {
+function conversationRecord(row: ConversationRow, memberId: number, media: MediaStore): ConversationRecord {
   return {
     Users: memberEntry(
       {

@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '../../../contract/records.js';
 import { countUnreadConversations } from '../db/messages.js';
 import {
   countUnreadGroups,
@@ -21,7 +22,7 @@ export function notificationRoutes(api: ApiRouter): void {
   api.route('/notificationread', markRead);
 }
 
-export function notificationRecord(t: Translate, group: NotificationGroup, media: MediaStore) {
+export function notificationRecord(t: Translate, group: NotificationGroup, media: MediaStore): NotificationRecord {
   return {
     id: `${group.kind}:${group.subject}`,
     kind: group.kind,

@@ -1,18 +1,16 @@
+import type { Id, Message as SentMessage, RetVal as SentRetVal } from '../../../../../contract/records';
+
 /** Ids come back as the server sends them: numbers or texts. */
-export type Id = number | string;
+export type { Id };
+
+/** The contract's message; other servers have sent field records of other shapes, shown all the same. */
+export type Message = SentMessage | Record<string, unknown>;
 
 /** One form field; order matters and a name may repeat. */
 export type Field = readonly [name: string, value: string];
 
-export type Message = string | Record<string, unknown>;
-
-export interface RetVal<T = unknown> {
-  success?: boolean;
-  /** true on failure; 2 when the server no longer accepts the sign-in. */
-  error?: boolean | number;
-  message?: Message;
-  data?: T;
-}
+/** The contract's envelope, read without trusting that every member came. */
+export type RetVal<T = unknown> = Partial<Omit<SentRetVal<T>, 'message'>> & { message?: Message };
 
 export interface ApiReply<T = unknown> {
   retVal: RetVal<T>;
