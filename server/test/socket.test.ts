@@ -17,6 +17,10 @@ async function fakeApp(dir: string): Promise<string> {
   await writeFile(path.join(root, 'main-ABCD1234.js.br'), brotliCompressSync(MAIN_JS));
   await writeFile(path.join(root, 'main-ABCD1234.js.gz'), gzipSync(MAIN_JS));
   await writeFile(path.join(root, 'assets', 'i18n', 'en.json'), '{}');
+  // Screen chunks' hashes mix cases, '-' and '_'; the service worker keeps a fixed name.
+  for (const name of ['chunk-B-gAIg0_.js', 'styles-TNCB3ZKJ.css', 'ngsw-worker.js', 'ngsw.json']) {
+    await writeFile(path.join(root, name), '1');
+  }
   return root;
 }
 
@@ -75,8 +79,14 @@ describe('over a real socket', () => {
   );
 
   it('serves hashed assets for a year, other files revalidated, missing files as 404', async () => {
-    const hashed = await fetch(`${base}/main-ABCD1234.js`);
-    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const name of ['main-ABCD1234.js', 'chunk-B-gAIg0_.js', 'styles-TNCB3ZKJ.css']) {
+      const hashed = await fetch(`${base}/${name}`);
+      expect([name, hashed.headers.get('cache-control')]).toEqual([name, 'public, max-age=31536000, immutable']);
+    }
+    for (const name of ['ngsw-worker.js', 'ngsw.json']) {
+      const fixed = await fetch(`${base}/${name}`);
+      expect([name, fixed.status, fixed.headers.get('cache-control')]).toEqual([name, 200, 'no-cache']);
+    }
     const catalogue = await fetch(`${base}/assets/i18n/en.json`);
     expect([catalogue.status, catalogue.headers.get('cache-control')]).toEqual([200, 'no-cache']);
     expect((await fetch(`${base}/assets/imgs/missing.png`)).status).toBe(404);

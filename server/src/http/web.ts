@@ -155,7 +155,8 @@ export function notFound(app: FastifyInstance, staticDir: string | null): void {
   });
 }
 
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
+/** The build's content-hashed files (`main-WNAIATYH.js`, `chunk-B-gAIg0_.js`): their hashes mix cases, '-' and '_'. */
+const HASHED_ASSET = /[\\/](main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 /**
  * Photos under /media (when they are kept here), and the built app (when there is one) at "/".
