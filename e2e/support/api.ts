@@ -1,18 +1,11 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-export interface PhotoRecord {
-  id: number | string;
-  oran: number | string;
-  fullphoto: string;
-}
-export interface CombineRecord {
-  id: number | string;
-  description: string;
-  PostsImages: PhotoRecord[];
-  PostsImagesMyLikes: number | string | '' | null;
-  Users: { id: number | string; username: string };
-}
+import type { CombineRecord } from '../../contract/records';
+
+// The records as the server sends them.
+export type { CombineRecord, PhotoRecord } from '../../contract/records';
+
 export interface SignIn {
   id: number | string;
   token: string;
