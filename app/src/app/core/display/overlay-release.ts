@@ -1,3 +1,5 @@
+import { recoverFocus } from './screen-focus';
+
 /** Overlays that hide the screens beneath them from assistive technology while they are up. */
 const BLOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 const DISMISS_EVENTS = [
@@ -29,6 +31,7 @@ export function releaseScreensAfterOverlays(doc: Document): () => void {
       if (open) return;
       doc.querySelector(VIEW_CONTAINER)?.removeAttribute('aria-hidden');
       doc.body.classList.remove('backdrop-no-scroll');
+      recoverFocus(doc);
     });
   };
   for (const name of DISMISS_EVENTS) doc.addEventListener(name, release);

@@ -17,6 +17,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
 import { ActivityProvider } from '../api/activity';
 import { FirstFeedPage } from '../api/first-feed-page';
+import { focusScreensAsTheyEnter } from '../display/screen-focus';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
 import { DEFAULT_LANGUAGE, LanguageService, deviceLanguage } from '../i18n/language.service';
@@ -83,8 +84,9 @@ export class AppShell {
     const stopAvatar = this.events.subscribe('user:avatar', (address) => this.userAvatar.set(address));
     const stop = () => (stopLogin(), stopAvatar());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
+    const stopFocus = focusScreensAsTheyEnter(inject(DOCUMENT));
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (stop(), release()));
+    destroyRef.onDestroy(() => (stop(), release(), stopFocus()));
     afterNextRender(() => whenIdle(() => void this.loadSideMenu(destroyRef)));
   }
 

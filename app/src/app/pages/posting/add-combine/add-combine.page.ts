@@ -1,11 +1,14 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
-  DOCUMENT,
-  DestroyRef,
   computed,
+  DestroyRef,
+  DOCUMENT,
   effect,
+  ElementRef,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -18,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { refocusAfterOverlays } from '../../../core/display/screen-focus';
 import { ToastProvider } from '../../../core/display/toast.provider';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { NavigationService } from '../../../core/navigation/navigation.service';
@@ -91,6 +95,8 @@ export class AddCombinePage {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(NavigationService);
   private readonly camera = inject(CameraAdapter);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly sheets = inject(ActionSheetController);
   private readonly terms = inject(TermsLink);
   private readonly cropper = inject(PhotoCropper);
@@ -227,8 +233,22 @@ export class AddCombinePage {
       return;
     }
     const cropped = await this.cropper.crop({ picture: JPEG_DATA + base64, ...COMBINE_PHOTO });
-    if (cropped === undefined) return;
+    if (cropped === undefined) return this.focusPhoto(n);
     this.setPhoto(n, JPEG_DATA + cropped, true);
+    this.focusPhoto(n);
+  }
+
+  /**
+   * After the sheet and the crop dialog the button that opened them is gone (or replaced): the
+   * focus goes to the photo's own button, not to the page's body.
+   */
+  private focusPhoto(n: PhotoNumber): void {
+    afterNextRender(
+      () => {
+        refocusAfterOverlays(this.host.querySelector<HTMLElement>(`[data-testid="photo-${n}"] ion-button`));
+      },
+      { injector: this.injector },
+    );
   }
 
   private setPhoto(n: PhotoNumber, src: string, added: boolean): void {
