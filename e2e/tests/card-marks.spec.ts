@@ -142,9 +142,9 @@ test('a long press on a favourite asks at once, even while a toast is showing', 
   const screen = page.locator('app-favorites-page');
   const row = screen.locator('ion-item').filter({ hasText: first!.description });
   await row.click();
-  // A vote in the detail shows its toast.
-  const slide = page.locator(`app-survey-detail-page app-combine-card[data-combine-id="${first!.id}"]`);
-  await slide.getByRole('button', { name: /^right photo/ }).dblclick();
+  // The heart in the detail shows its toast.
+  const detail = page.locator(`app-survey-detail-page app-combine-card[data-combine-id="${first!.id}"]`);
+  await detail.getByRole('button', { name: /^in your favourites/ }).click();
   const toast = page.locator('ion-toast');
   await expect(toast).toBeVisible();
   await page.locator('app-survey-detail-page ion-back-button').click();

@@ -26,7 +26,7 @@ for (const path of ['tab', 'root'] as const) {
       .getByRole('button', { name: /^open survey:/ })
       .first()
       .tap();
-    await expect(page.locator('app-survey-detail-page [data-testid="survey-slide"]').first()).toBeVisible();
+    await expect(page.locator('app-survey-detail-page app-combine-card').first()).toBeVisible();
     // One back button, the survey's: the covered profile's bar is out of reach.
     await expect(page.getByRole('button', { name: 'back' })).toHaveCount(1);
     await page.getByRole('button', { name: 'back' }).tap();

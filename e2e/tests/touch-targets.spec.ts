@@ -58,7 +58,7 @@ test('every control a finger uses on the main screens is at least 44 × 44', asy
     [`/tabs/home/profile-other?userID=${first!.Users.id}`, 'app-profile-other-page [data-testid="profile-username"]'],
     [
       `/tabs/home/survey-detail?combineID=${first!.id}&userID=${first!.Users.id}`,
-      'app-survey-detail-page [data-testid="survey-slide"]',
+      'app-survey-detail-page app-combine-card',
     ],
     [`/chat?userID=${await chatPartner(page, user)}`, 'app-chat-page [data-testid="chat-message"]'],
     ['/favorites', 'app-favorites-page ion-item'],
