@@ -51,6 +51,22 @@ describe('body limits per route', () => {
   });
 });
 
+describe('bodies of another kind', () => {
+  it.each([
+    ['too large', 30 * 1024 * 1024, TOO_LARGE],
+    ['of a fair size', 1000, 'The request could not be read.'],
+  ])('a multipart form %s says so', async (_name, size, message) => {
+    server = await startServer();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/combinecreate',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: 'x'.repeat(size),
+    });
+    expect(response.json<{ retVal: RetVal }>().retVal).toMatchObject({ success: false, message });
+  });
+});
+
 describe('photo decodes', () => {
   it('run one at a time with PHOTO_DECODES=1, the others waiting their turn', async () => {
     server = await startServer({ photoDecodes: 1, photoQueue: 10 });

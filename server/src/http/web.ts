@@ -116,9 +116,17 @@ export function securityHeaders(app: FastifyInstance): void {
   });
 }
 
-function errorKey(status: number, error: unknown): MessageKey {
+/** A body declared larger than the route takes is too large, whatever else is wrong with it (a multipart form, say). */
+function declaredTooLarge(request: FastifyRequest): boolean {
+  const declared = Number(request.headers['content-length']);
+  const limit = request.routeOptions.bodyLimit;
+  return Number.isFinite(declared) && typeof limit === 'number' && declared > limit;
+}
+
+function errorKey(status: number, error: unknown, request: FastifyRequest): MessageKey {
   if (isDatabaseUnavailable(error)) return 'unavailable';
   if (isOutOfSpace(error)) return 'outOfSpace';
+  if (status >= 400 && status < 500 && declaredTooLarge(request)) return 'tooLarge';
   if (status === 429) return 'tooManyRequests';
   if (status === 503) return 'busy';
   if (status === 413) return 'tooLarge';
@@ -138,7 +146,7 @@ export function errorHandling(app: FastifyInstance): void {
         .code(status)
         .type('text/plain; charset=utf-8')
         .send(status === 429 ? 'Too many requests' : status === 503 ? 'Busy, please try again in a moment' : 'Error');
-    return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status, error))));
+    return reply.code(200).send(fail(translator(requestLang(request))(errorKey(status, error, request))));
   });
 }
 
