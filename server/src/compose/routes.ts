@@ -6,6 +6,7 @@ import { accountRoutes } from '../routes/account.js';
 import { combineRoutes } from '../routes/combines.js';
 import { deletePage } from '../routes/delete-page.js';
 import { emailPage } from '../routes/email-page.js';
+import { mailOffPage } from '../routes/mail-off-page.js';
 import { exportPage } from '../routes/export-page.js';
 import { healthRoutes } from '../routes/health.js';
 import { infoRoutes } from '../routes/info.js';
@@ -44,7 +45,8 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   }
   app.decorate('apiRoutes', api.routes);
 
-  for (const page of [resetPage, emailPage, liveRoute, healthRoutes, deletePage, exportPage]) page(app, services);
+  for (const page of [resetPage, emailPage, mailOffPage, liveRoute, healthRoutes, deletePage, exportPage])
+    page(app, services);
 
   const appDir = await staticFiles(app, services.config, services.media.dir, services.media.baseUrl);
   notFound(app, appDir);

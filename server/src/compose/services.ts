@@ -15,6 +15,7 @@ import {
   SqlCursorEntries,
 } from '../db/page-cursors.js';
 import { Live } from '../live/live.js';
+import { sendDigests } from '../live/digest.js';
 import { PushProvider, readServiceAccount } from '../push/provider.js';
 import { Push } from '../push/push.js';
 import { Mailer } from '../mail/mailer.js';
@@ -23,6 +24,9 @@ import { S3MediaStore } from '../media/s3-store.js';
 import { FolderMediaStore } from '../media/store.js';
 import type { Services } from '../services.js';
 import { openRedis } from '../shared/redis.js';
+
+/** How often the daily mail looks for members whose day has come round. */
+const DIGEST_ROUND_MS = 60 * 60 * 1000;
 
 export interface BuiltServices {
   services: Services;
@@ -110,6 +114,12 @@ export async function buildServices(config: Config, now: () => Date, log: Fastif
       photos: new PhotoQueue(config.photoDecodes, config.photoQueue),
       now,
     };
+    // The daily mail of unread activity: each round mails the members whose day has come round.
+    const digests = setInterval(() => {
+      sendDigests(services).catch((error: unknown) => log.warn({ err: error }, 'daily mail round failed'));
+    }, DIGEST_ROUND_MS);
+    digests.unref();
+    closers.push(() => clearInterval(digests));
     return { services, redis, shared, close };
   } catch (error) {
     await close();

@@ -135,6 +135,15 @@ const en = {
   commentSent: 'Your comment is sent.',
 
   'push.activityTitle': 'Something new on zazoduve',
+  'digest.subject': 'What happened on zazoduve',
+  'digest.body':
+    'Hello {name},\n\nthis is what is waiting for you:\n\n{lines}\n\nOpen the app to see it all.\n\nTo get no more of these mails, open this link: {link}',
+  'digest.messages': '{n} conversation(s) with unread messages',
+  'digest.title': 'Daily mail',
+  'digest.question': 'Stop the daily mail of what happened on zazoduve?',
+  'digest.confirm': 'Stop the mail',
+  'digest.done': 'The daily mail is off. You can turn it on again in the app’s settings.',
+  'digest.invalid': 'This link no longer works. You can turn the mail off in the app’s settings.',
   'activity.one': '{name}',
   'activity.andOne': '{name} and one other',
   'activity.andMany': '{name} and {n} others',
@@ -350,6 +359,15 @@ const tr: Record<MessageKey, string> = {
   commentSent: 'Yorumunuz gönderildi.',
 
   'push.activityTitle': 'zazoduve’da yeni bir şey var',
+  'digest.subject': 'zazoduve’da neler oldu',
+  'digest.body':
+    'Merhaba {name},\n\nsizi bekleyenler:\n\n{lines}\n\nHepsini görmek için uygulamayı açın.\n\nBu e-postaları artık almamak için bu bağlantıyı açın: {link}',
+  'digest.messages': 'Okunmamış mesajı olan {n} sohbet',
+  'digest.title': 'Günlük e-posta',
+  'digest.question': 'zazoduve’da olanları anlatan günlük e-posta durdurulsun mu?',
+  'digest.confirm': 'E-postayı durdur',
+  'digest.done': 'Günlük e-posta kapatıldı. Uygulamanın ayarlarından yeniden açabilirsiniz.',
+  'digest.invalid': 'Bu bağlantı artık geçerli değil. E-postayı uygulamanın ayarlarından kapatabilirsiniz.',
   'activity.one': '{name}',
   'activity.andOne': '{name} ve 1 kişi daha',
   'activity.andMany': '{name} ve {n} kişi daha',
