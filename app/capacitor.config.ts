@@ -14,7 +14,7 @@ const config: CapacitorConfig = {
       providers: {
         google: true,
         facebook: true,
-        apple: false,
+        apple: true,
         twitter: false,
       },
     },

@@ -69,6 +69,16 @@ export const ENDPOINTS = {
     member: false,
     fields: { oauth: text(), oauthaccesstoken: providerToken(), firebaseToken: text(), platform: text() },
   },
+  '/login/apple': {
+    member: false,
+    fields: {
+      oauth: text(),
+      oauthaccesstoken: providerToken(),
+      firebaseToken: text(),
+      // Apple gives the name once, at the first sign-in, and never puts it in the token.
+      fullname: text({ trim: true, max: LIMITS.name }),
+    },
+  },
   '/login/twitter': {
     member: false,
     fields: {

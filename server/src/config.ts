@@ -56,6 +56,9 @@
  * | FACEBOOK_GRAPH_URL  | https://graph.facebook.com                | Graph API base (tests point it at a local stand-in)                  |
  * | GOOGLE_JWKS_URL     | https://www.googleapis.com/oauth2/v3/certs| Google signing keys (tests point it at a local stand-in)             |
  * | TWITTER_API_URL     | https://api.twitter.com                   | Twitter API base (tests point it at a local stand-in)                |
+ * | APPLE_CLIENT_ID     | (none)                                    | app bundle id / services id(s), comma-separated; without it Apple is |
+ * |                     |                                           | refused                                                              |
+ * | APPLE_JWKS_URL      | https://appleid.apple.com/auth/keys       | Apple signing keys (tests point it at a local stand-in)              |
  */
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -70,6 +73,11 @@ export interface FacebookSettings {
 }
 
 export interface GoogleSettings {
+  clientIds: string[];
+  jwksUrl: string;
+}
+
+export interface AppleSettings {
   clientIds: string[];
   jwksUrl: string;
 }
@@ -130,6 +138,7 @@ export interface Config {
   facebook: FacebookSettings | null;
   google: GoogleSettings | null;
   twitter: TwitterSettings | null;
+  apple: AppleSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -301,6 +310,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const facebook = pair(env, 'FACEBOOK_APP', ['appId', 'appSecret']);
   const twitter = pair(env, 'TWITTER_APP', ['consumerKey', 'consumerSecret']);
+  const appleIds = text(env, 'APPLE_CLIENT_ID', '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
   const googleIds = text(env, 'GOOGLE_CLIENT_ID', '')
     .split(',')
     .map((id) => id.trim())
@@ -355,6 +368,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
             clientIds: googleIds,
             jwksUrl: baseUrl(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
           }
+        : null,
+    apple:
+      appleIds.length > 0
+        ? { clientIds: appleIds, jwksUrl: baseUrl(env, 'APPLE_JWKS_URL', 'https://appleid.apple.com/auth/keys') }
         : null,
     twitter: twitter
       ? {

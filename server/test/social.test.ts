@@ -81,6 +81,7 @@ beforeAll(async () => {
     google: { clientIds: ['web-client', 'android-client'], jwksUrl: `${base}/certs` },
     facebook: { appId: 'fb-app', appSecret: 'fb-secret', graphUrl: `${base}/graph` },
     twitter: { consumerKey: 'tw-key', consumerSecret: 'tw-secret', apiUrl: `${base}/twitter` },
+    apple: { clientIds: ['com.zazoduve.app'], jwksUrl: `${base}/certs` },
   });
 });
 
@@ -94,7 +95,8 @@ interface Claims {
   aud?: string;
   iss?: string;
   email?: string;
-  email_verified?: boolean;
+  email_verified?: boolean | string;
+  is_private_email?: boolean | string;
   expiresIn?: string;
   key?: CryptoKey;
 }
@@ -118,6 +120,64 @@ const google = async (claims: Claims = {}) =>
     firebaseToken: 'push-1',
     platform: 'android',
   });
+
+/** An identity token as Apple signs it: no name inside, flags often written as text. */
+const apple = async (claims: Claims = {}, fullname = '') =>
+  server.post('/login/apple', {
+    oauth: 'apple',
+    oauthaccesstoken: await idToken({
+      iss: 'https://appleid.apple.com',
+      aud: 'com.zazoduve.app',
+      sub: '001234.apple',
+      email: 'x7k2q9@privaterelay.appleid.com',
+      email_verified: 'true',
+      is_private_email: 'true',
+      ...claims,
+    }),
+    firebaseToken: '',
+    fullname,
+  });
+
+describe('Sign in with Apple', () => {
+  it('takes a private relay address as the confirmed address and the name the app was given once', async () => {
+    const first = await apple({}, 'Ayşe Elma');
+    expect(first).toMatchObject({ success: true, data: { email: 'x7k2q9@privaterelay.appleid.com' } });
+    const record = first.data as { id: number; username: string; fullname: string };
+    expect(record.fullname).toBe('Ayşe Elma');
+    expect(record.username).toBe('AyseElma');
+    // Later sign-ins carry no name; the same member comes back.
+    const again = await apple();
+    expect((again.data as { id: number }).id).toBe(record.id);
+  });
+
+  it.each([
+    ['another audience', { aud: 'com.someone.else' }],
+    ['another issuer', { iss: 'https://accounts.google.com' }],
+    // The key is read when the case runs: the table is built before the keys are made.
+    [
+      'a key Apple does not publish',
+      {
+        get key() {
+          return strangerKey;
+        },
+      },
+    ],
+    ['an expired token', { expiresIn: '-1m' }],
+  ])('refuses %s', async (_case, claims) => {
+    expect(await apple({ sub: 'apple-refused', ...claims })).toMatchObject({
+      success: false,
+      message: 'Apple did not confirm this sign-in.',
+    });
+  });
+
+  it('links an address Apple confirms to the member who has it, but not an unconfirmed one', async () => {
+    const member = await newMember(server);
+    const linked = await apple({ sub: 'apple-linked', email: member.email, is_private_email: false });
+    expect((linked.data as { id: number }).id).toBe(member.id);
+    const unconfirmed = await apple({ sub: 'apple-unconfirmed', email: member.email, email_verified: 'false' });
+    expect((unconfirmed.data as { id: number }).id).not.toBe(member.id);
+  });
+});
 
 describe('Google sign-in', () => {
   it('accepts a valid ID token and keeps finding the same member', async () => {
@@ -226,6 +286,7 @@ describe('without provider settings', () => {
     ['/login/facebook', 'Sign-in with Facebook is not available on this server.'],
     ['/login/google', 'Sign-in with Google is not available on this server.'],
     ['/login/twitter', 'Sign-in with Twitter is not available on this server.'],
+    ['/login/apple', 'Sign-in with Apple is not available on this server.'],
   ])('%s is refused with a clear message', async (path, message) => {
     const bare = await startServer();
     try {

@@ -39,10 +39,12 @@ export function mailDeletion(services: Services, t: Translate, lang: Lang, email
 }
 
 async function verified(services: Services, provider: Provider, token: string): Promise<SocialProfile | null> {
-  const check = services.social[provider];
-  if (!check || provider === 'twitter') return null;
+  const { google, facebook, apple } = services.social;
+  const check =
+    provider === 'google' ? google : provider === 'facebook' ? facebook : provider === 'apple' ? apple : null;
+  if (!check) return null;
   try {
-    return await (check as (token: string) => Promise<SocialProfile>)(token);
+    return await check(token, '');
   } catch (error) {
     if (error instanceof SocialError) return null;
     throw error;

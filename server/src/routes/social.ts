@@ -17,6 +17,7 @@ export function socialRoutes(api: ApiRouter): void {
   api.route('/login/facebook', facebookSignIn, { perMinute });
   api.route('/login/google', googleSignIn, { perMinute });
   api.route('/login/twitter', twitterSignIn, { perMinute });
+  api.route('/login/apple', appleSignIn, { perMinute });
 }
 
 async function facebookSignIn(ctx: EndpointContext<'/login/facebook'>): Promise<Envelope> {
@@ -31,6 +32,13 @@ async function googleSignIn(ctx: EndpointContext<'/login/google'>): Promise<Enve
   if (!check) return providerOff(ctx, 'google');
   const { oauthaccesstoken, firebaseToken } = ctx.fields;
   return signIn(ctx, 'google', () => check(oauthaccesstoken), { firebaseToken: pushToken(firebaseToken) });
+}
+
+async function appleSignIn(ctx: EndpointContext<'/login/apple'>): Promise<Envelope> {
+  const check = ctx.services.social.apple;
+  if (!check) return providerOff(ctx, 'apple');
+  const { oauthaccesstoken, firebaseToken, fullname } = ctx.fields;
+  return signIn(ctx, 'apple', () => check(oauthaccesstoken, fullname), { firebaseToken: pushToken(firebaseToken) });
 }
 
 async function twitterSignIn(ctx: EndpointContext<'/login/twitter'>): Promise<Envelope> {

@@ -1,6 +1,11 @@
-export type Provider = 'facebook' | 'google' | 'twitter';
+export type Provider = 'facebook' | 'google' | 'twitter' | 'apple';
 
-export const PROVIDER_NAMES: Record<Provider, string> = { facebook: 'Facebook', google: 'Google', twitter: 'Twitter' };
+export const PROVIDER_NAMES: Record<Provider, string> = {
+  facebook: 'Facebook',
+  google: 'Google',
+  twitter: 'Twitter',
+  apple: 'Apple',
+};
 
 /** What a provider confirmed about the member. */
 export interface SocialProfile {

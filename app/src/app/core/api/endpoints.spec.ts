@@ -8,6 +8,7 @@ const calls: [string, Request][] = [
   ['autologin', endpoints.autologin(c)],
   ['facebook', endpoints.loginFacebook('fb', 'push')],
   ['google', endpoints.loginGoogle('idt', 'push', 'android')],
+  ['apple', endpoints.loginApple('idt', 'push', 'Ayşe Elma')],
   [
     'twitter with a listed school',
     endpoints.loginTwitter({ schoolID: 3, token: 't', secret: 's', firebaseToken: '', email: 'x@uni.edu' }),

@@ -77,6 +77,8 @@ export const endpoints = {
   autologin: (c: Credentials) => forMember(c, '/autologin', { firebaseToken: '' }),
   loginFacebook: (accessToken: string, firebaseToken: string) =>
     open('/login/facebook', { oauth: 'facebook', oauthaccesstoken: accessToken, firebaseToken }),
+  loginApple: (idToken: string, firebaseToken: string, fullname: string) =>
+    open('/login/apple', { oauth: 'apple', oauthaccesstoken: idToken, firebaseToken, fullname }),
   loginGoogle: (idToken: string, firebaseToken: string, platform: 'ios' | 'android' | '') =>
     open('/login/google', { oauth: 'google', oauthaccesstoken: idToken, firebaseToken, platform }),
   loginTwitter: (t: TwitterSignIn) =>

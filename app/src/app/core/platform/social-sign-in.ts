@@ -1,4 +1,5 @@
 import type {
+  AppleProviderResponse,
   FacebookLoginResponse,
   GoogleLoginResponse,
   InitializeOptions,
@@ -6,7 +7,7 @@ import type {
 } from '@capgo/capacitor-social-login';
 import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { isNativePlatform } from './bridge';
+import { isNativePlatform, nativePlatform } from './bridge';
 
 export interface FacebookCredential {
   accessToken: string;
@@ -14,12 +15,17 @@ export interface FacebookCredential {
 export interface GoogleCredential {
   idToken: string;
 }
+export interface AppleCredential {
+  idToken: string;
+  /** Given by Apple at the first sign-in only; empty afterwards. */
+  name: string;
+}
 export interface TwitterCredential {
   token: string;
   secret: string;
 }
 
-export type SocialProvider = 'Facebook' | 'Google' | 'Twitter';
+export type SocialProvider = 'Facebook' | 'Google' | 'Twitter' | 'Apple';
 
 /** A sign-in this build or device does not offer; unlike a cancelled one, the member is told. */
 export class SignInUnavailable extends Error {
@@ -45,6 +51,8 @@ export abstract class SocialSignInAdapter {
   abstract facebook(): Promise<FacebookCredential>;
   abstract google(): Promise<GoogleCredential>;
   abstract twitter(): Promise<TwitterCredential>;
+  /** Sign in with Apple: offered by iOS itself, so only there. */
+  abstract apple(): Promise<AppleCredential>;
 }
 
 const FACEBOOK_PERMISSIONS: readonly string[] = ['public_profile', 'email'];
@@ -56,17 +64,29 @@ export function facebookCredential(result: FacebookLoginResponse): FacebookCrede
   return { accessToken };
 }
 
+export function appleCredential(result: AppleProviderResponse): AppleCredential {
+  if (!result.idToken) throw new Error('Apple returned no identity token');
+  const { givenName, familyName } = result.profile ?? {};
+  return { idToken: result.idToken, name: [givenName, familyName].filter(Boolean).join(' ') };
+}
+
 export function googleCredential(result: GoogleLoginResponse): GoogleCredential {
   const idToken = result.responseType === 'online' ? result.idToken : null;
   if (!idToken) throw new Error('Google returned no ID token');
   return { idToken };
 }
 
-type SignInProvider = 'facebook' | 'google';
-const PROVIDER_NAMES: Record<SignInProvider, SocialProvider> = { facebook: 'Facebook', google: 'Google' };
+type SignInProvider = 'facebook' | 'google' | 'apple';
+const PROVIDER_NAMES: Record<SignInProvider, SocialProvider> = {
+  facebook: 'Facebook',
+  google: 'Google',
+  apple: 'Apple',
+};
 
 function initializeOptions(settings: typeof environment): InitializeOptions {
   const options: InitializeOptions = {};
+  // On iOS Sign in with Apple needs nothing but the app's own entitlement; no redirect.
+  if (nativePlatform() === 'ios') options.apple = { redirectUrl: '' };
   if (settings.facebookAppId) options.facebook = { appId: settings.facebookAppId };
   // Online mode: the ID token is what the server checks; offline access stays off.
   if (settings.googleWebClientId) options.google = { webClientId: settings.googleWebClientId, mode: 'online' };
@@ -74,6 +94,7 @@ function initializeOptions(settings: typeof environment): InitializeOptions {
 }
 
 function isConfigured(provider: SignInProvider, settings: typeof environment): boolean {
+  if (provider === 'apple') return nativePlatform() === 'ios';
   return provider === 'facebook' ? !!settings.facebookAppId : !!settings.googleWebClientId;
 }
 
@@ -93,6 +114,12 @@ export class NativeSocialSignInAdapter extends SocialSignInAdapter {
     const plugin = await this.ready('google');
     const { result } = await plugin.login({ provider: 'google', options: {} });
     return googleCredential(result);
+  }
+
+  async apple(): Promise<AppleCredential> {
+    const plugin = await this.ready('apple');
+    const { result } = await plugin.login({ provider: 'apple', options: { scopes: ['name', 'email'] } });
+    return appleCredential(result as AppleProviderResponse);
   }
 
   // The plugin signs in to X with OAuth 2, which yields no token secret, and the server's
@@ -130,6 +157,9 @@ export class WebSocialSignInAdapter extends SocialSignInAdapter {
   }
   twitter(): Promise<TwitterCredential> {
     return unavailable('Twitter');
+  }
+  apple(): Promise<AppleCredential> {
+    return unavailable('Apple');
   }
 }
 

@@ -13,6 +13,7 @@ import {
   SignInUnavailable,
   SocialSignInAdapter,
   TwitterCredential,
+  AppleCredential,
 } from './social-sign-in';
 import { SplashScreenAdapter } from './splash-screen';
 
@@ -57,13 +58,14 @@ export class FakeEmailComposerAdapter extends EmailComposerAdapter {
   }
 }
 
-export type SocialProviderName = 'facebook' | 'google' | 'twitter';
+export type SocialProviderName = 'facebook' | 'google' | 'twitter' | 'apple';
 
 @Injectable()
 export class FakeSocialSignInAdapter extends SocialSignInAdapter {
   facebookResult: FacebookCredential | undefined = { accessToken: 'fb-access-token' };
   googleResult: GoogleCredential | undefined = { idToken: 'google-id-token' };
   twitterResult: TwitterCredential | undefined = { token: 'tw-token', secret: 'tw-secret' };
+  appleResult: AppleCredential | undefined = { idToken: 'apple-identity-token', name: 'Ayşe Elma' };
   readonly calls: SocialProviderName[] = [];
   /** Sign-ins this fake refuses as not offered here, whatever their result. */
   readonly unavailable = new Set<SocialProviderName>();
@@ -82,6 +84,11 @@ export class FakeSocialSignInAdapter extends SocialSignInAdapter {
     this.calls.push('twitter');
     if (this.unavailable.has('twitter')) return Promise.reject(new SignInUnavailable('Twitter', '(fake)'));
     return answer(this.twitterResult, 'Twitter sign-in');
+  }
+  apple(): Promise<AppleCredential> {
+    this.calls.push('apple');
+    if (this.unavailable.has('apple')) return Promise.reject(new SignInUnavailable('Apple', '(fake)'));
+    return answer(this.appleResult, 'Apple sign-in');
   }
 }
 

@@ -20,8 +20,9 @@ interface Screen {
   platform: FakePlatformInfo;
 }
 
-async function open(stored: Record<string, unknown> = {}): Promise<Screen> {
+async function open(stored: Record<string, unknown> = {}, device?: 'ios' | 'android'): Promise<Screen> {
   const bed = configureBed({ user: null, stored });
+  if (device) TestBed.inject(FakePlatformInfo).platform = device;
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   await settle();
@@ -60,6 +61,27 @@ describe('LoginPage creation', () => {
     expect(s.bed.server.openPaths()).toEqual([]);
     expect(s.el.querySelectorAll('.social-button')).toHaveLength(2);
     expect(s.el.querySelector('.twitter-button')).toBeNull();
+    expect(s.el.querySelector('.apple-button')).toBeNull();
+  });
+
+  it('on iOS offers Sign in with Apple beside the two, and sends its identity token with the name Apple gave', async () => {
+    const s = await open({ firebaseToken: 'push-1' }, 'ios');
+    expect([...s.el.querySelectorAll('.social-button')].map((b) => b.classList[1])).toEqual([
+      'facebook-button',
+      'google-button',
+      'apple-button',
+    ]);
+    click(s, '.apple-button');
+    await settle();
+    const [sent] = s.bed.server.sent;
+    expect(sent?.path).toBe('/login/apple');
+    expect(sent?.fields).toEqual([
+      ['oauth', 'apple'],
+      ['oauthaccesstoken', 'apple-identity-token'],
+      ['firebaseToken', 'push-1'],
+      ['fullname', 'Ayşe Elma'],
+      ['langID', 'en'],
+    ]);
   });
 
   it('signs in again with a stored record; the new record is stored before "user:login" and the tab bar follows', async () => {

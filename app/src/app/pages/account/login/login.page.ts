@@ -126,6 +126,18 @@ export class LoginPage {
     );
   }
 
+  /** Sign in with Apple is part of iOS: offered there, beside the other two. */
+  protected readonly appleOffered = this.platform.is('ios');
+
+  protected async appleLogin(): Promise<void> {
+    const credential = await this.credential(() => this.social.apple());
+    if (!credential) return;
+    const firebaseToken = await this.pushToken();
+    this.handleSignIn(
+      await this.api.request<SignInRecord>(endpoints.loginApple(credential.idToken, firebaseToken, credential.name)),
+    );
+  }
+
   protected async googleLogin(): Promise<void> {
     const credential = await this.credential(() => this.social.google());
     if (!credential) return;

@@ -7,7 +7,7 @@ import { ApiProvider } from '../../../core/api/api.provider';
 import { DeletionProof, endpoints } from '../../../core/api/endpoints';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
-import { SocialSignInAdapter } from '../../../core/platform';
+import { PlatformInfo, SocialSignInAdapter } from '../../../core/platform';
 import { StorageProvider } from '../../../core/storage/storage.provider';
 
 const KEYS = [
@@ -17,6 +17,7 @@ const KEYS = [
   'ACCOUNT.DELETE_CONFIRM',
   'ACCOUNT.CONFIRM_WITH_GOOGLE',
   'ACCOUNT.CONFIRM_WITH_FACEBOOK',
+  'ACCOUNT.CONFIRM_WITH_APPLE',
   'COMMON.ALERT_CANCEL_BUTTON',
 ];
 
@@ -59,6 +60,7 @@ export class AccountControlsComponent {
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(NavigationService);
   private readonly social = inject(SocialSignInAdapter);
+  private readonly platform = inject(PlatformInfo);
 
   /** From the settings record: an account without a password confirms with a fresh sign-in. */
   readonly hasPassword = input<boolean | undefined>(true);
@@ -88,6 +90,15 @@ export class AccountControlsComponent {
                 role: 'destructive',
                 handler: () => void this.withSignIn('facebook'),
               },
+              ...(this.platform.is('ios')
+                ? [
+                    {
+                      text: t['ACCOUNT.CONFIRM_WITH_APPLE'],
+                      role: 'destructive',
+                      handler: () => void this.withSignIn('apple'),
+                    },
+                  ]
+                : []),
             ],
           })
         : await this.alerts.create({
@@ -115,10 +126,15 @@ export class AccountControlsComponent {
   }
 
   /** A fresh sign-in with the provider shows the owner is at the phone; a cancelled one sends nothing. */
-  private async withSignIn(provider: 'google' | 'facebook'): Promise<void> {
+  private async withSignIn(provider: 'google' | 'facebook' | 'apple'): Promise<void> {
     let token: string;
     try {
-      token = provider === 'google' ? (await this.social.google()).idToken : (await this.social.facebook()).accessToken;
+      token =
+        provider === 'google'
+          ? (await this.social.google()).idToken
+          : provider === 'apple'
+            ? (await this.social.apple()).idToken
+            : (await this.social.facebook()).accessToken;
     } catch {
       return;
     }
