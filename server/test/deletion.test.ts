@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eraseDueAccounts } from '../src/auth/deletion.js';
+import { COMBINE_ROWS, MEMBER_ROWS } from '../src/db/erase.js';
 import type { Config } from '../src/config.js';
 import { ENGINE } from './databases.js';
 import {
@@ -173,6 +174,29 @@ async function leftOf(server: TestServer, memberId: number, combineIds: number[]
   }
   return found;
 }
+
+describe('the erasure lists', () => {
+  it('name every column that refers to a member or a combine, so none is left to the cascades alone', async () => {
+    const server = await startServer();
+    try {
+      const { keys } = await schemaFacts(server);
+      const listed = (rows: typeof MEMBER_ROWS) => new Set(rows.map(([table, column]) => `${table}.${column}`));
+      const members = listed(MEMBER_ROWS);
+      const combines = listed(COMBINE_ROWS);
+      // A member's combines are deleted as combines, with everything the combine list names.
+      const missing = keys
+        .filter((k) => k.table !== 'combines')
+        .map((k) => ({ ref: k.ref, name: `${k.table}.${k.column}` }))
+        .filter(
+          ({ ref, name }) => (ref === 'users' && !members.has(name)) || (ref === 'combines' && !combines.has(name)),
+        )
+        .map(({ name }) => name);
+      expect(missing).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('deleting an account', () => {
   let server: TestServer;

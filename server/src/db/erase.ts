@@ -5,12 +5,13 @@ import { inSignInTransaction, inTransaction, type Db } from './connect.js';
  * What goes with a combine: every table with a column naming one, in the order the rows can go
  * (votes name photos, so they go before them). A new table that names combines gets its line here.
  */
-const COMBINE_ROWS: readonly (readonly [table: string, column: string])[] = [
+export const COMBINE_ROWS: readonly (readonly [table: string, column: string])[] = [
   ['votes', 'combine_id'],
   ['favourites', 'combine_id'],
   ['comments', 'combine_id'],
   ['notifications', 'combine_id'],
   ['combine_tags', 'combine_id'],
+  ['combine_views', 'combine_id'],
   ['photos', 'combine_id'],
 ];
 
@@ -19,7 +20,7 @@ const COMBINE_ROWS: readonly (readonly [table: string, column: string])[] = [
  * A new table that names members gets its line here; the erasure test lists the database's tables
  * and fails for any row still naming the member.
  */
-const MEMBER_ROWS: readonly (readonly [table: string, column: string])[] = [
+export const MEMBER_ROWS: readonly (readonly [table: string, column: string])[] = [
   ['access_tokens', 'user_id'],
   ['reset_tokens', 'user_id'],
   ['email_changes', 'user_id'],
@@ -39,6 +40,7 @@ const MEMBER_ROWS: readonly (readonly [table: string, column: string])[] = [
   ['conversations', 'other_id'],
   ['messages', 'low_id'],
   ['messages', 'high_id'],
+  ['combine_views', 'user_id'],
 ];
 
 async function deleteRows(db: Db, rows: typeof COMBINE_ROWS, ids: number[]): Promise<void> {
@@ -53,9 +55,16 @@ async function deleteRows(db: Db, rows: typeof COMBINE_ROWS, ids: number[]): Pro
 async function deleteCombineRows(db: Db, ids: number[]): Promise<string[]> {
   if (ids.length === 0) return [];
   const photos = await db.selectFrom('photos').select('file').where('combine_id', 'in', ids).execute();
+  // The picture a share page shows, when one was kept, is a stored file like the photos.
+  const previews = await db
+    .selectFrom('combines')
+    .select('preview_file as file')
+    .where('id', 'in', ids)
+    .where('preview_file', 'is not', null)
+    .execute();
   await deleteRows(db, COMBINE_ROWS, ids);
   await db.deleteFrom('combines').where('id', 'in', ids).execute();
-  return photos.map((photo) => photo.file);
+  return [...photos, ...previews].map((row) => row.file).filter((file): file is string => file !== null);
 }
 
 /**
