@@ -41,6 +41,8 @@ export const MEMBER_ROWS: readonly (readonly [table: string, column: string])[] 
   ['messages', 'low_id'],
   ['messages', 'high_id'],
   ['combine_views', 'user_id'],
+  ['live_presence', 'user_id'],
+  ['mail_off_tokens', 'user_id'],
 ];
 
 async function deleteRows(db: Db, rows: typeof COMBINE_ROWS, ids: number[]): Promise<void> {
