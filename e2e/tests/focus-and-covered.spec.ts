@@ -88,3 +88,14 @@ test('after the crop step the focus is on the photo’s own button, not lost', a
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'remove photo 1' })).toBeFocused();
 });
+
+test('the member’s own avatar on a card opens their own profile', async ({ page }) => {
+  const user = await signIn(page);
+  const own = (await feedPage(page, user)).find((c) => String(c.Users.id) === String(user.id));
+  test.skip(!own, 'the first page holds no combine of the demo member');
+  const card = CardList.home(page).of(own!.id);
+  await card.root.scrollIntoViewIfNeeded();
+  await card.profile.tap();
+  await expect(page).toHaveURL(/\/tabs\/profile$/);
+  await expect(page.locator('app-profile-page').getByRole('button', { name: 'edit profile' })).toBeVisible();
+});

@@ -2,7 +2,9 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { ApiProvider, SendOptions } from '../../../core/api/api.provider';
 import { Id, RetVal } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
-import { CombineRecord } from '../../../core/api/records';
+import { CombineRecord, sameId } from '../../../core/api/records';
+import { TABS } from '../../../core/navigation/page-registry';
+import { StorageProvider } from '../../../core/storage/storage.provider';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import type { CardMenu } from '../combine-card/combine-card.component';
@@ -16,6 +18,7 @@ export class CombineActions {
   private readonly nav = inject(NavigationService);
   private readonly injector = inject(Injector);
   private readonly marks = inject(MemberMarks);
+  private readonly storage = inject(StorageProvider);
 
   /**
    * Sends a vote, whatever the member chose before: the server decides. Resolves to the reply
@@ -57,7 +60,10 @@ export class CombineActions {
       : this.nav.push('discover', { search });
   }
 
-  openProfile(combine: CombineRecord): Promise<boolean> {
+  /** The poster's profile; one's own avatar opens one's own profile tab, where it can be edited. */
+  async openProfile(combine: CombineRecord): Promise<boolean> {
+    const user = await this.storage.getValue('user');
+    if (user && sameId(user.id, combine.Users.id)) return this.nav.selectTab(TABS.indexOf('profile'));
     return this.nav.push('profile-other', { userID: combine.Users.id });
   }
 
