@@ -154,6 +154,8 @@ export const ENDPOINTS = {
   '/combinedelete': { member: true, fields: { combineID: id() } },
   '/combinedeletecomment': { member: true, fields: { commentID: id() } },
   '/combinereportcomment': { member: true, fields: { commentID: id() } },
+  '/combinepopularlist': { member: true, fields: { page: page() } },
+  '/usersearch': { member: true, fields: { search: text({ trim: true, max: LIMITS.search }), page: page() } },
 
   // Members, following and blocking
   '/userdetail': { member: true, fields: { needUserID: id() } },

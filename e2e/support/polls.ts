@@ -108,3 +108,13 @@ export class SurveyDetail {
     await this.send.click();
   }
 }
+
+const PHOTO_NAMES = {
+  en: { left: 'left photo', right: 'right photo' },
+  tr: { left: 'sol fotoğraf', right: 'sağ fotoğraf' },
+};
+
+/** A card's photo by the name a screen reader gives it in the app's language. */
+export function photoOf(card: CombineCard, side: 'left' | 'right', lang: 'en' | 'tr'): Locator {
+  return card.root.getByRole('button', { name: new RegExp(`^${PHOTO_NAMES[lang][side]}`) });
+}

@@ -2,7 +2,9 @@ import { feedPage } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { CardList, Tabs, signIn } from '../support/screens';
 
-test('discover finds a combine by a word of its description, and cancel empties the list', async ({ page }) => {
+test('discover finds a combine by a word of its description, and cancel goes back to the popular ones', async ({
+  page,
+}) => {
   const user = await signIn(page);
   const expected = await feedPage(page, user, 1, 'raincoat');
   expect(expected.length).toBeGreaterThan(0);
@@ -11,7 +13,10 @@ test('discover finds a combine by a word of its description, and cancel empties 
   const discover = CardList.discover(page);
   const bar = discover.screen.getByRole('searchbox');
   await expect(bar).toBeVisible();
-  await expect(discover.cards).toHaveCount(0);
+  // Before a search the week's popular combines stand in the place of results.
+  const results = discover.screen.locator('[data-testid="discover-feed"] app-combine-card');
+  await expect(discover.screen.getByRole('heading', { name: 'Popular this week' })).toBeVisible();
+  await expect(results).toHaveCount(0);
 
   const searched = page.waitForRequest((r) => r.url().endsWith('/api/combinediscoverlist'));
   await bar.fill('raincoat');
@@ -27,6 +32,7 @@ test('discover finds a combine by a word of its description, and cancel empties 
   const cancel = discover.screen.getByRole('button', { name: 'Cancel' });
   await expect(discover.screen.getByText('Cancel', { exact: true })).toBeVisible();
   await cancel.tap();
-  await expect(discover.cards).toHaveCount(0);
+  await expect(results).toHaveCount(0);
+  await expect(discover.screen.getByRole('heading', { name: 'Popular this week' })).toBeVisible();
   await expect(discover.screen.getByRole('searchbox', { name: 'Search' })).toHaveValue('');
 });

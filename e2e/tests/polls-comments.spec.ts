@@ -27,7 +27,8 @@ for (const lang of ['en', 'tr'] as const) {
     await expect(detail.card.root.locator('.description')).toHaveText(`Comments ${lang}`);
     await expect(detail.thread.getByText(lang === 'tr' ? 'Henüz yorum yok.' : 'No comments yet.')).toBeVisible();
     await expect(detail.send).toBeDisabled();
-    await expect(detail.input).toBeFocused();
+    // Opened at the comments: the input is brought into view.
+    await expect(detail.input).toBeInViewport();
 
     await detail.write('Love the left one');
     await expect(toast(page)).toHaveText(lang === 'tr' ? 'Yorumunuz gönderildi.' : 'Your comment is sent.');

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { startBackgroundWork } from './compose/background.js';
 import { registerPlugins } from './compose/plugins.js';
@@ -54,9 +55,26 @@ function serverOptions(config: Config): FastifyHttpOptions<Server> {
 }
 
 /** The server: its services, the work beside the requests, what every request passes, and the routes. */
+/**
+ * A clock that runs ahead by the milliseconds written in `file` (none or unreadable: the real
+ * time), so that browser tests can move the server past an end while a member looks at it.
+ */
+function fileClock(file: string): () => Date {
+  return () => {
+    let ahead = 0;
+    try {
+      ahead = Number(readFileSync(file, 'utf8').trim()) || 0;
+    } catch {
+      // No file yet: the real time.
+    }
+    return new Date(Date.now() + ahead);
+  };
+}
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(config));
-  const built = await buildServices(config, options.now ?? (() => new Date()), app.log);
+  const clock = options.now ?? (config.testClockFile ? fileClock(config.testClockFile) : () => new Date());
+  const built = await buildServices(config, clock, app.log);
   app.decorate('services', built.services);
   app.addHook('onClose', () => built.close());
 

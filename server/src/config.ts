@@ -27,6 +27,7 @@
  * | TOKEN_TTL           | 2592000 (30 days)                         | lifetime of an access token, in seconds                              |
  * | SEED                | 1                                         | 1: fill an empty database with demo data; 0: never                   |
  * | DEMO_PASSWORD       | demo-pass-1                               | password of the seeded demo members                                  |
+ * | TEST_CLOCK_FILE     | (none)                                    | tests only: file with the ms the server's clock runs ahead           |
  * | RATE_LIMIT          | 20                                        | sign-in/registration/reset attempts per minute per address; 0 = off  |
  * | MAIL_OUTBOX         | ./data/outbox                             | folder that receives outgoing mail as .eml files (when no SMTP_URL)  |
  * | SMTP_URL            | (none)                                    | smtp:// or smtps:// URL; when set, mail is sent through it           |
@@ -108,6 +109,8 @@ export interface Config {
   tokenTtlSeconds: number;
   seed: boolean;
   demoPassword: string;
+  /** Tests only: a file holding milliseconds that the server's clock runs ahead; null for the real clock. */
+  testClockFile: string | null;
   rateLimit: number;
   mailOutbox: string;
   smtpUrl: string | null;
@@ -335,6 +338,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     tokenTtlSeconds: integer(env, 'TOKEN_TTL', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600),
     seed: flag(env, 'SEED', true),
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo-pass-1'),
+    testClockFile: text(env, 'TEST_CLOCK_FILE', '') ? path.resolve(cwd, text(env, 'TEST_CLOCK_FILE', '')) : null,
     rateLimit: integer(env, 'RATE_LIMIT', 20, 0, 1_000_000),
     mailOutbox: path.resolve(cwd, text(env, 'MAIL_OUTBOX', './data/outbox')),
     smtpUrl: text(env, 'SMTP_URL', '') || null,

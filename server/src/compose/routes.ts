@@ -4,6 +4,7 @@ import { ApiRouter, type ApiRoute } from '../http/router.js';
 import { notFound, staticFiles } from '../http/web.js';
 import { accountRoutes } from '../routes/account.js';
 import { combineRoutes } from '../routes/combines.js';
+import { discoverRoutes } from '../routes/discover.js';
 import { deletePage } from '../routes/delete-page.js';
 import { emailPage } from '../routes/email-page.js';
 import { mailOffPage } from '../routes/mail-off-page.js';
@@ -34,6 +35,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
     accountRoutes,
     socialRoutes,
     combineRoutes,
+    discoverRoutes,
     memberRoutes,
     settingsRoutes,
     leavingRoutes,

@@ -624,3 +624,25 @@ export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[
   for (const row of rows) byCombine.set(row.combine_id, [...(byCombine.get(row.combine_id) ?? []), row.tag]);
   return byCombine;
 }
+
+/** The viewer's most voted combines posted since `since` (the week's popular ones), newest first on a tie. */
+export function listPopular(
+  db: Db,
+  viewer: Viewer,
+  since: string,
+  offset: number,
+  limit: number,
+): Promise<CombineRow[]> {
+  return baseQuery(db)
+    .where((eb) => visibleTo(eb, viewer))
+    .where('c.created_at', '>=', since)
+    .orderBy(
+      (eb) => eb.selectFrom('votes as v').select(eb.fn.countAll().as('n')).whereRef('v.combine_id', '=', 'c.id'),
+      'desc',
+    )
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}

@@ -91,6 +91,8 @@ const calls: [string, Request][] = [
   ['combinesendcomment', endpoints.sendComment(c, 5, 'nice')],
   ['combinedeletecomment', endpoints.deleteComment(c, 3)],
   ['combinereportcomment', endpoints.reportComment(c, 3)],
+  ['combinepopularlist', endpoints.popularList(c, 1)],
+  ['usersearch', endpoints.userSearch(c, 'ali', 1)],
 ];
 
 describe('endpoint catalogue', () => {
@@ -127,6 +129,21 @@ describe('endpoint catalogue', () => {
     ['google oauth name', endpoints.loginGoogle('x', '', ''), 'oauth', 'google'],
   ])('%s', (_name, request, field, value) => {
     expect(request.fields.find(([n]) => n === field)?.[1]).toBe(value);
+  });
+
+  it('sends the poll options as the server reads them', () => {
+    const { fields } = endpoints.combineCreate(c, 'a', 'b', 'd #red', false, undefined, {
+      hours: 72,
+      allowComment: false,
+      hideSurveyResult: true,
+      tags: ['red'],
+    });
+    expect(fields.filter(([n]) => ['endingTime', 'allowComment', 'hideSurveyResult', 'tags'].includes(n))).toEqual([
+      ['endingTime', '72'],
+      ['allowComment', '0'],
+      ['hideSurveyResult', '1'],
+      ['tags', 'red'],
+    ]);
   });
 
   it('sends the two photos in order and the empty fields by name', () => {

@@ -70,6 +70,15 @@ export interface DeletionProof {
   oauthaccesstoken?: string;
 }
 
+/** The posting screen's poll options; left out, the server's defaults hold (comments on, no end, results shown). */
+export interface PollOptions {
+  /** Voting ends this many hours after posting; 0 or absent: never. */
+  hours?: number;
+  allowComment?: boolean;
+  hideSurveyResult?: boolean;
+  tags?: readonly string[];
+}
+
 /** Every call the app makes, by the names the screens use; the fields and their order are the contract's. */
 export const endpoints = {
   // Account and sign-in
@@ -125,14 +134,15 @@ export const endpoints = {
     description: string,
     objectionable: boolean,
     postKey?: string,
+    options: PollOptions = {},
   ) =>
     forMember(c, '/combinecreate', {
       'image[]': [first, second],
       description,
-      endingTime: '',
-      allowComment: '',
-      hideSurveyResult: '',
-      tags: '',
+      endingTime: options.hours ? text(options.hours) : '',
+      allowComment: options.allowComment === undefined ? '' : options.allowComment ? '1' : '0',
+      hideSurveyResult: options.hideSurveyResult === undefined ? '' : options.hideSurveyResult ? '1' : '0',
+      tags: (options.tags ?? []).join(' '),
       audience: '',
       objectionable: objectionable ? '1' : '0',
       ...(postKey ? { postKey } : {}),
@@ -202,6 +212,9 @@ export const endpoints = {
     forMember(c, '/combinesendcomment', { combineID: text(combineID), commentText }),
   deleteComment: (c: Credentials, commentID: Id) =>
     forMember(c, '/combinedeletecomment', { commentID: text(commentID) }),
+  popularList: (c: Credentials, page: number) => forMember(c, '/combinepopularlist', { page: text(page) }),
+  userSearch: (c: Credentials, search: string, page: number) =>
+    forMember(c, '/usersearch', { search, page: text(page) }),
   reportComment: (c: Credentials, commentID: Id) =>
     forMember(c, '/combinereportcomment', { commentID: text(commentID) }),
 } as const;

@@ -42,6 +42,14 @@ export interface UserDetailRecord {
   isBlocked?: boolean;
 }
 
+/** One member found by "/usersearch"; a private profile shows no full name. */
+export interface MemberRecord {
+  id: Id;
+  username: string;
+  fullname?: string;
+  fullavatar: string | null;
+}
+
 /** "/combinelist" wraps its list. */
 export interface CombineListData {
   totalData: CombineRecord[];

@@ -77,7 +77,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** "ends in 3 h": the time left, rounded up so that it never reads 0 before the end. */
+/** "ends in 3 h": the time left, in minutes (rounded up, never 0 before the end), else in whole hours or days. */
 export function pollStatus(
   combine: { ended?: boolean; endingTime?: string },
   now: number = Date.now(),
@@ -87,9 +87,11 @@ export function pollStatus(
   if (Number.isNaN(end)) return null;
   const left = end - now;
   if (left <= 0) return { ended: true };
-  if (left < HOUR) return { ended: false, amount: Math.ceil(left / MINUTE), unit: 'MINUTES' };
-  if (left < 2 * DAY) return { ended: false, amount: Math.ceil(left / HOUR), unit: 'HOURS' };
-  return { ended: false, amount: Math.ceil(left / DAY), unit: 'DAYS' };
+  const minutes = Math.ceil(left / MINUTE);
+  if (minutes < 60) return { ended: false, amount: minutes, unit: 'MINUTES' };
+  const hours = Math.round(left / HOUR);
+  if (hours < 48) return { ended: false, amount: hours, unit: 'HOURS' };
+  return { ended: false, amount: Math.round(left / DAY), unit: 'DAYS' };
 }
 
 /** The photo that leads (index 0 or 1), or null on a tie or without shares. */

@@ -16,16 +16,21 @@ async function setup() {
   const fixture = TestBed.createComponent(DiscoverPage);
   fixture.detectChanges();
   await settle();
+  // Before any search the week's popular combines load; the searches are what these tests follow.
+  await bed.server.answer(ok([]), '/combinepopularlist');
+  bed.server.sent.length = 0;
   const page = fixture.componentInstance;
   const feed = (page as unknown as { feed: CombinePages }).feed;
   const searches = () => bed.server.sent.map((r) => [FakeServer.field(r, 'search'), FakeServer.field(r, 'page')]);
-  const actions = fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
+  // The list of the search shown (the popular list stands in its place before a search).
+  const actions = () =>
+    fixture.debugElement.query(By.directive(CardActionsDirective)).injector.get(CardActionsDirective);
   const root = fixture.nativeElement as HTMLElement;
   const render = async () => {
     fixture.detectChanges();
     await settle();
   };
-  return { ...bed, page, feed, searches, actions, root, render };
+  return { ...bed, fixture, page, feed, searches, actions, root, render };
 }
 
 const infinite = () =>
@@ -91,7 +96,8 @@ describe('DiscoverPage', () => {
     await settle();
     const list = combines(4);
     await t.server.answer(ok(list));
-    void t.actions.vote({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
+    t.fixture.detectChanges();
+    void t.actions().vote({ combine: list[2]!, photoId: list[2]!.PostsImages[0]!.id });
     await settle();
     // Here the choice shows once the server has taken it.
     expect(t.feed.combinesData()[2]!.PostsImagesMyLikes).toBe('');
@@ -139,5 +145,39 @@ describe('DiscoverPage', () => {
     await t.page.doInfinite(end);
     expect(end.target.complete).toHaveBeenCalled();
     expect(t.server.sent).toHaveLength(1);
+  });
+
+  it('before a search shows the week’s popular combines; a search that finds nothing says so', async () => {
+    const bed = configureBed();
+    const fixture = TestBed.createComponent(DiscoverPage);
+    fixture.detectChanges();
+    await settle();
+    const popular = await bed.server.answer(ok(combines(2)), '/combinepopularlist');
+    expect(FakeServer.field(popular, 'page')).toBe('1');
+    fixture.detectChanges();
+    await settle();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.popular-title')?.textContent?.trim()).toBe('DISCOVER_PAGE.POPULAR');
+    void fixture.componentInstance.searchCombines(typed('velvet'));
+    await settle();
+    await bed.server.answer(ok([]), '/combinediscoverlist');
+    fixture.detectChanges();
+    await settle();
+    expect(root.querySelector('.popular-title')).toBeNull();
+    expect(root.querySelector('.nothing')?.textContent?.trim()).toBe('DISCOVER_PAGE.NOTHING_FOUND');
+  });
+
+  it('finds members in their segment and opens a profile', async () => {
+    const t = await setup();
+    t.page.onSearchInput(typed('ali'));
+    t.page.onSegment(new CustomEvent('ionChange', { detail: { value: 'members' } }));
+    await settle();
+    const sent = await t.server.answer(ok([{ id: 9, username: 'alican', fullavatar: null }]), '/usersearch');
+    expect([FakeServer.field(sent, 'search'), FakeServer.field(sent, 'page')]).toEqual(['ali', '1']);
+    await t.render();
+    const member = t.root.querySelector<HTMLButtonElement>('.member')!;
+    expect(member.textContent?.trim()).toBe('alican');
+    member.click();
+    expect(t.nav.pushes).toEqual([['profile-other', { userID: 9 }]]);
   });
 });

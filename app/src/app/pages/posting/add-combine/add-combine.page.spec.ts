@@ -242,9 +242,10 @@ describe('AddCombinePage', () => {
           ['image[]', 'data:image/jpeg;base64,Rmlyc3Q='],
           ['image[]', 'data:image/jpeg;base64,U2Vjb25k'],
           ['description', 'Sınav günü & akşam'],
+          // The screen's poll options as they start: no end, comments on, results at once.
           ['endingTime', ''],
-          ['allowComment', ''],
-          ['hideSurveyResult', ''],
+          ['allowComment', '1'],
+          ['hideSurveyResult', '0'],
           ['tags', ''],
           ['audience', ''],
           ['objectionable', flag],

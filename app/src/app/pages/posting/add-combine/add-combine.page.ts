@@ -16,7 +16,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
@@ -72,6 +75,20 @@ const isEmptyDraft = (d: DraftState): boolean =>
 
 const checkedOf = (event: Event): boolean => (event as CustomEvent<{ checked: boolean }>).detail.checked;
 
+/** The durations offered, in hours, with their labels; the server takes exactly these. */
+export const DURATIONS = [
+  { hours: 0, label: 'ADD_SURVEY_PAGE.DURATION_NONE' },
+  { hours: 1, label: 'ADD_SURVEY_PAGE.DURATION_1H' },
+  { hours: 24, label: 'ADD_SURVEY_PAGE.DURATION_1D' },
+  { hours: 72, label: 'ADD_SURVEY_PAGE.DURATION_3D' },
+  { hours: 168, label: 'ADD_SURVEY_PAGE.DURATION_1W' },
+] as const;
+
+/** The #words of a description, as the server will read them (it folds and limits them itself). */
+export function tagsIn(description: string): string[] {
+  return [...new Set([...description.matchAll(/#([\p{L}\p{N}_]+)/gu)].map((m) => m[1]!))].slice(0, 5);
+}
+
 @Component({
   selector: 'app-add-combine-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,6 +100,9 @@ const checkedOf = (event: Event): boolean => (event as CustomEvent<{ checked: bo
     IonButton,
     IonTextarea,
     IonCheckbox,
+    IonRadioGroup,
+    IonRadio,
+    IonToggle,
     TranslatePipe,
   ],
   templateUrl: './add-combine.page.html',
@@ -109,6 +129,11 @@ export class AddCombinePage {
   protected readonly description = signal('');
   protected readonly objectionableContent = signal(false);
   protected readonly acceptTerms = signal(false);
+  /** Poll options: voting ends after these hours (0: never); comments; results only after a vote. */
+  protected readonly duration = signal(0);
+  protected readonly allowComment = signal(true);
+  protected readonly hideSurveyResult = signal(false);
+  protected readonly durations = DURATIONS;
   protected readonly userName = signal('');
   /** The name this draft is posted under, until it is posted or discarded. */
   private readonly postKey = signal(newPostKey());
@@ -189,6 +214,12 @@ export class AddCombinePage {
       this.toast.presentToast(IMAGES_MISSING);
       return;
     }
+    const options = {
+      hours: this.duration(),
+      allowComment: this.allowComment(),
+      hideSurveyResult: this.hideSurveyResult(),
+      tags: tagsIn(this.description()),
+    };
     const reply = await this.api.asMember((c) =>
       endpoints.combineCreate(
         c,
@@ -197,6 +228,7 @@ export class AddCombinePage {
         this.description(),
         this.objectionableContent(),
         this.postKey(),
+        options,
       ),
     );
     this.replies.standard(reply, (retVal) => {
@@ -216,6 +248,19 @@ export class AddCombinePage {
 
   protected onObjectionable(event: Event): void {
     this.objectionableContent.set(checkedOf(event));
+  }
+
+  protected onDuration(event: Event): void {
+    const value = Number((event as CustomEvent<{ value?: unknown }>).detail.value);
+    this.duration.set(Number.isFinite(value) ? value : 0);
+  }
+
+  protected onAllowComment(event: Event): void {
+    this.allowComment.set(checkedOf(event));
+  }
+
+  protected onHideSurveyResult(event: Event): void {
+    this.hideSurveyResult.set(checkedOf(event));
   }
 
   protected onAcceptTerms(event: Event): void {
