@@ -151,6 +151,15 @@ test('a long press on a favourite asks at once, even while a toast is showing', 
   await expect(page).toHaveURL(/\/favorites$/);
 
   const alert = page.getByRole('alertdialog', { name: TEXT.en.remove });
+  // The screen has come back once a finger on the row reaches the row (and not the leaving detail).
+  await expect
+    .poll(() =>
+      row.evaluate((item) => {
+        const box = item.getBoundingClientRect();
+        return item.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    )
+    .toBe(true);
   await longPress(page, row, () => expect(alert).toBeVisible({ timeout: 2000 }));
   // The toast was still up when the question came.
   await expect(toast).toBeVisible();
