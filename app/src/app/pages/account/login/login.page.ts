@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, effect, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,14 +64,22 @@ export class LoginPage {
   private otherSchoolName = '';
   private schoolEmail = '';
 
-  private readonly alertTexts: Promise<AlertTexts>;
+  private alertTexts: Promise<AlertTexts>;
 
   constructor() {
     inject(MenuState).setEnabled(false);
     const stop = this.events.subscribe('user:continue', (event) => this.continueSocialSignIn(event));
     // Only the live login screen may answer a completed form.
     inject(DestroyRef).onDestroy(stop);
-    this.alertTexts = inject(LanguageService).texts(ALERT_KEYS);
+    const language = inject(LanguageService);
+    this.alertTexts = language.texts(ALERT_KEYS);
+    // The first screen may be drawn before the stored language is in force: its dialog follows it.
+    let first = true;
+    effect(() => {
+      language.language();
+      if (first) return void (first = false);
+      this.alertTexts = language.texts(ALERT_KEYS);
+    });
     void this.signInAgain();
   }
 
