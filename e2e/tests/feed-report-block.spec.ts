@@ -65,7 +65,9 @@ test('"Block user" asks, shows the server’s toast, and the member’s combines
   // The member's cards leave the list at once; the next read leaves them out as well.
   await expect(CardList.home(page).of(first!.id).root).toBeHidden();
 
-  // Pull to refresh: drag the top of the list down.
+  // Pull to refresh: drag the top of the list down, from the very top as a member would.
+  const content = page.locator(`${HOME} ion-content`);
+  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/combinediscoverlist'));
   const box = (await page.locator(`${HOME} ion-content`).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + 120];

@@ -93,6 +93,8 @@ test('a pull down that starts on a card photo refreshes the feed', async ({ page
   await signIn(page);
   const card = CardList.home(page).nth(0);
   await expect(card.root).toBeVisible();
+  // A member pulls from the very top of the list: the refresher takes no pull from lower down.
+  await atTop(page, 'app-home-page');
   const box = await card.photo('left').boundingBox();
   if (!box) throw new Error('photo not laid out');
   const x = box.x + box.width / 2;
@@ -110,3 +112,17 @@ test('a pull down that starts on a card photo refreshes the feed', async ({ page
   await cdp.detach();
   await reload;
 });
+
+/** Scrolls a screen's content to its very top and waits until it is there. */
+async function atTop(page: Page, screen: string): Promise<void> {
+  const content = page.locator(`${screen} ion-content`);
+  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await expect
+    .poll(() =>
+      content.evaluate(
+        async (el) =>
+          (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      ),
+    )
+    .toBe(0);
+}
