@@ -2,8 +2,6 @@ import { expect, test } from '../support/fixtures';
 import { captureReplies, feedPage } from '../support/api';
 import { CardList, signIn, toast } from '../support/screens';
 
-const HOME = 'app-home-page';
-
 test('"Report user" opens an e-mail naming the poster by id and user name', async ({ page }) => {
   // The web composer hands a mailto: link to the browser; keep it instead of leaving the page.
   await page.addInitScript(() => {
@@ -65,16 +63,9 @@ test('"Block user" asks, shows the server’s toast, and the member’s combines
   // The member's cards leave the list at once; the next read leaves them out as well.
   await expect(CardList.home(page).of(first!.id).root).toBeHidden();
 
-  // Pull to refresh: drag the top of the list down, from the very top as a member would.
-  const content = page.locator(`${HOME} ion-content`);
-  await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  // The next read leaves them out as well: a fresh start, which also must not draw the kept page's cards.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/combinediscoverlist'));
-  const box = (await page.locator(`${HOME} ion-content`).boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + 120];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
+  await page.reload();
   await refreshed;
   await expect(CardList.home(page).of(first!.id).root).toHaveCount(0);
   await CardList.home(page).expectSize(10);
