@@ -46,7 +46,23 @@ export async function signIn(page: Page, member: { email: string; password: stri
   await login.submit(member.email, member.password);
   await expect(page).toHaveURL(/\/tabs\/home/);
   await expect.poll(() => storeValue(page, 'user')).toBeTruthy();
+  await screensSettled(page);
   return (await storeValue(page, 'user')) as SignIn;
+}
+
+/**
+ * Waits until no screen is still sliding in or out. A finger that lands while the framework
+ * animates a screen in is not given to the screen's gestures (a pull, a swipe), as on a phone;
+ * on a loaded machine that animation can outlast a test's next step.
+ */
+export async function screensSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.ion-page')).some((el) => el.getAnimations().length > 0),
+      ),
+    )
+    .toBe(false);
 }
 
 export type TabName = 'home' | 'discover' | 'add survey' | 'settings' | 'profile';
