@@ -67,6 +67,15 @@ export function storeValue(page: Page, key: string): Promise<unknown> {
   return withStore<unknown>(page, key, undefined, 'get');
 }
 
+/**
+ * Puts a language in the app's store for its next start. The app stores its own default at
+ * its first start; writing before that would be overwritten, so this waits for it.
+ */
+export async function storeLanguage(page: Page, lang: 'en' | 'tr'): Promise<void> {
+  await expect.poll(() => storeValue(page, 'language')).toBeTruthy();
+  await setStoreValue(page, 'language', lang);
+}
+
 /** Writes one key of the app's store (then reload for the app to read it at start). */
 export function setStoreValue(page: Page, key: string, value: unknown): Promise<void> {
   return withStore<void>(page, key, value, 'put');

@@ -1,5 +1,5 @@
 import { CombineRecord, SignIn, asMember, call, feedPage } from '../support/api';
-import { DEMO, expect, setStoreValue, storeValue, test } from '../support/fixtures';
+import { DEMO, expect, setStoreValue, storeLanguage, storeValue, test } from '../support/fixtures';
 import { mailedLink } from '../support/mail';
 import { AlertDialog, LoginScreen, Tabs, signIn, toast } from '../support/screens';
 
@@ -86,7 +86,7 @@ test('in Turkish the deletion asked for on the web page by a mailed link hides t
   expect(((await profile.json()) as { retVal: { message: string } }).retVal.message).toBe('Üye bulunamadı.');
 
   await page.goto('/');
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   await page.reload();
   const login = page.locator('app-login-page');
   // The fields' names follow the language the form was first drawn in.

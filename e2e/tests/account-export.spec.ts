@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { strFromU8, unzipSync } from 'fflate';
 import { CombineRecord, asMember, call } from '../support/api';
-import { expect, setStoreValue, test } from '../support/fixtures';
+import { expect, storeLanguage, test } from '../support/fixtures';
 import { mailedLink } from '../support/mail';
 import { signIn, toast } from '../support/screens';
 
@@ -11,7 +11,7 @@ test('in Turkish the data asked for in the settings arrives by a mailed link as 
 }) => {
   const user = await signIn(page);
   const mine = await call<CombineRecord[]>(page.request, '/usermycombine', { ...asMember(user), page: '1' });
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   await page.goto('/tabs/settings');
   const settings = page.locator('app-settings-page');
   await expect(settings.getByRole('heading', { name: 'hesabınız' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { CombineRecord, asMember, call, feedPage } from '../support/api';
-import { expect, setStoreValue, test } from '../support/fixtures';
+import { expect, storeLanguage, test } from '../support/fixtures';
 import { AlertDialog, CardList, Tabs, signIn, toast } from '../support/screens';
 
 const ELIF = { email: 'elif@example.com', password: process.env['DEMO_PASSWORD'] ?? 'demo-pass-1' };
@@ -62,7 +62,7 @@ test('a combine deleted from the own profile leaves every list: profile, feed, d
 
 test('in Turkish a combine is deleted from the survey detail, after the question', async ({ page }) => {
   const user = await signIn(page);
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   const mine = await call<CombineRecord[]>(page.request, '/usermycombine', { ...asMember(user), page: '1' });
   expect(mine.data.length).toBeGreaterThan(1);
   const gone = mine.data[0]!;

@@ -1,5 +1,5 @@
 import { Page, Request } from '@playwright/test';
-import { expect, setStoreValue, storeValue, test } from '../support/fixtures';
+import { expect, setStoreValue, storeLanguage, storeValue, test } from '../support/fixtures';
 import { signIn } from '../support/screens';
 import { chatPartner } from '../support/api';
 
@@ -19,7 +19,7 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
   await page.goto('/');
   await expect.poll(() => storeValue(page, 'language')).toBe('en');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   // The button upper-cases its text by style: with the document in Turkish, "i" becomes "İ".
@@ -27,7 +27,7 @@ test('after a restart in Turkish the document is Turkish, capitals keep their do
 
   await setStoreValue(page, 'language', 'en');
   await signIn(page);
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   // A slow device: the stored language arrives well after the sign-in record, so a request that
   // did not wait for it would go out in English.
   await page.addInitScript(() => {
@@ -99,7 +99,7 @@ test('switching to Turkish rewords the shown screens at once: ages, tab names an
 test('the chat opened directly after a restart in Turkish shows Turkish times', async ({ page }) => {
   const user = await signIn(page);
   const partner = await chatPartner(page, user);
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   await page.goto(`/chat?userID=${partner}`);
   await expect(page.locator('html')).toHaveAttribute('lang', 'tr');
   const times = page.locator('app-chat-page .msg-info');
