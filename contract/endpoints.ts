@@ -58,7 +58,7 @@ export const ENDPOINTS = {
   // Account and sign-in
   '/login': {
     member: false,
-    fields: { email: text({ required: true, trim: true }), password: text({ required: true }) },
+    fields: { email: text({ required: true, trim: true }), password: text({ required: true }), firebaseToken: text() },
   },
   '/autologin': { member: true, fields: { firebaseToken: text() } },
   '/login/facebook': {

@@ -78,7 +78,7 @@ test('Enter in the password field signs in once; the tab bar and the name in the
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(logins).toHaveLength(1);
-  expect(logins[0]).toMatch(/^email=demo%40example\.com&password=[^&]*&langID=en$/);
+  expect(logins[0]).toMatch(/^email=demo%40example\.com&password=[^&]*&firebaseToken=&langID=en$/);
   const record = (await storeValue(page, 'user')) as { id: unknown; token: string; fullname: string };
   expect(record.fullname).toBe('Demo Member');
   await new SideMenu(page).open();

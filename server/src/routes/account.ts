@@ -15,6 +15,7 @@ import { LIMITS } from '../../../contract/limits.js';
 import { Validation } from '../http/validate.js';
 import { signInRecord } from '../records.js';
 import { checkPlace } from './profile-fields.js';
+import type { Services } from '../services.js';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 /** An old token stays usable this long after /autologin renewed it, for requests already under way. */
@@ -52,6 +53,7 @@ async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): P
     return fail(t('loginFailed'));
   }
   await services.limits.remember(emailKey(email), ip, now);
+  await storePushToken(services, user.id, fields.firebaseToken);
   const kept = await cancelDeletion(services, user);
   const token = await issueAccessToken(services, user.id);
   const name = user.fullname || user.username;
@@ -62,6 +64,13 @@ async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): P
   );
 }
 
+/** The device's push token, sent with a sign-in; none (a browser) keeps the one stored. */
+async function storePushToken(services: Services, memberId: number, firebaseToken: string): Promise<void> {
+  if (firebaseToken !== '' && firebaseToken.length <= LIMITS.pushToken) {
+    await updateUser(services.db, memberId, { firebase_token: firebaseToken });
+  }
+}
+
 async function renewSignIn({
   fields,
   t,
@@ -70,10 +79,7 @@ async function renewSignIn({
   services,
 }: EndpointContext<'/autologin'>): Promise<Envelope> {
   const { db, media } = services;
-  const { firebaseToken } = fields;
-  if (firebaseToken !== '' && firebaseToken.length <= LIMITS.pushToken) {
-    await updateUser(db, member.id, { firebase_token: firebaseToken });
-  }
+  await storePushToken(services, member.id, fields.firebaseToken);
   const token = await issueAccessToken(services, member.id);
   await shortenAccessToken(db, tokenHash, new Date(services.now().getTime() + RENEWAL_GRACE_MS).toISOString());
   return ok(t('welcome', { name: member.fullname || member.username }), signInRecord(member, token, media));

@@ -119,7 +119,13 @@ describe('endpoint catalogue', () => {
   });
 
   it.each([
-    ['autologin sends the push token empty', endpoints.autologin(c), 'firebaseToken', ''],
+    ['autologin sends the push token', endpoints.autologin(c, 'device-1'), 'firebaseToken', 'device-1'],
+    [
+      'a password sign-in sends the push token',
+      endpoints.login('a@b.co', 'pw', 'device-1'),
+      'firebaseToken',
+      'device-1',
+    ],
     ['a vote is always a like', endpoints.selectChoice(c, 5, 11), 'like', '1'],
     ['favourite add', endpoints.favouriteSend(c, 5, true), 'favourite', '1'],
     ['favourite remove', endpoints.favouriteSend(c, 5, false), 'favourite', '0'],

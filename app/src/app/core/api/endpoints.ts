@@ -82,8 +82,9 @@ export interface PollOptions {
 /** Every call the app makes, by the names the screens use; the fields and their order are the contract's. */
 export const endpoints = {
   // Account and sign-in
-  login: (email: string, password: string) => open('/login', { email, password }),
-  autologin: (c: Credentials) => forMember(c, '/autologin', { firebaseToken: '' }),
+  // The phone's push token goes with every sign-in, so pushes reach the device signed in last.
+  login: (email: string, password: string, firebaseToken = '') => open('/login', { email, password, firebaseToken }),
+  autologin: (c: Credentials, firebaseToken = '') => forMember(c, '/autologin', { firebaseToken }),
   loginFacebook: (accessToken: string, firebaseToken: string) =>
     open('/login/facebook', { oauth: 'facebook', oauthaccesstoken: accessToken, firebaseToken }),
   loginApple: (idToken: string, firebaseToken: string, fullname: string) =>

@@ -95,11 +95,11 @@ describe('LoginPage creation', () => {
           .then((u) => seen.push(u)),
     );
     const { fields } = s.bed.server.pending('/autologin');
-    // firebaseToken stays empty even though a push token is stored
+    // The stored push token goes with it, so pushes reach this phone.
     expect(fields).toEqual([
       ['accesstoken', 'old-token'],
       ['userID', '7'],
-      ['firebaseToken', ''],
+      ['firebaseToken', 'push-1'],
       ['langID', 'en'],
     ]);
     await s.bed.server.answer(ok(RENEWED), '/autologin');
@@ -127,8 +127,8 @@ describe('LoginPage sign-in requests', () => {
   ];
   const cases: Case[] = [
     [
-      'login, by submitting the form',
-      {},
+      'login, by submitting the form, with the stored push token',
+      { firebaseToken: 'push-1' },
       (s) => {
         type(s, 'email', 'ada@example.com');
         type(s, 'password', 'p&ss word');
@@ -138,6 +138,7 @@ describe('LoginPage sign-in requests', () => {
       [
         ['email', 'ada@example.com'],
         ['password', 'p&ss word'],
+        ['firebaseToken', 'push-1'],
         ['langID', 'en'],
       ],
     ],
@@ -149,6 +150,7 @@ describe('LoginPage sign-in requests', () => {
       [
         ['email', ''],
         ['password', ''],
+        ['firebaseToken', ''],
         ['langID', 'en'],
       ],
     ],

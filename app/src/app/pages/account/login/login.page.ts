@@ -94,7 +94,8 @@ export class LoginPage {
 
   protected async login(): Promise<void> {
     // Sent as typed, empty fields included: the server says what is missing.
-    this.handleSignIn(await this.api.request<SignInRecord>(endpoints.login(this.username(), this.password())));
+    const request = endpoints.login(this.username(), this.password(), await this.pushToken());
+    this.handleSignIn(await this.api.request<SignInRecord>(request));
   }
 
   protected async forgotPassword(): Promise<void> {
@@ -169,7 +170,7 @@ export class LoginPage {
   private async signInAgain(): Promise<void> {
     const user = await this.storage.getValue('user');
     if (!user) return;
-    this.handleSignIn(await this.api.request<SignInRecord>(endpoints.autologin(user)));
+    this.handleSignIn(await this.api.request<SignInRecord>(endpoints.autologin(user, await this.pushToken())));
   }
 
   private async resetPassword(email: string): Promise<void> {
