@@ -95,12 +95,12 @@ describe('push', () => {
       [
         'Bearer stand-in-access',
         { title: ada.username, body: 'Are you coming tonight?' },
-        { type: 'message', userID: String(ada.id) },
+        { type: 'message', userID: String(ada.id), toUserID: String(bora.id) },
       ],
       [
         'Bearer stand-in-access',
         { title: 'zazoduve’da yeni bir şey var', body: `${ada.username} “Hafta sonu” kombininizi favorilerine ekledi` },
-        { type: 'favourite', combineID: String(combine.id) },
+        { type: 'favourite', combineID: String(combine.id), toUserID: String(bora.id) },
       ],
     ]);
   });
@@ -128,6 +128,15 @@ describe('push', () => {
     }
     expect(pushesTo('device-open')).toEqual([]);
     expect(pushesTo('device-off')).toEqual([]);
+  });
+
+  it('reaches the device of a password sign-in, and a browser sign-in keeps that device', async () => {
+    const [ada, cem] = [await newMember(server), await newMember(server)];
+    await server.post('/login', { email: cem.email, password: cem.password, firebaseToken: 'device-cem' });
+    await server.post('/login', { email: cem.email, password: cem.password, firebaseToken: '' });
+    await send(ada, cem, 'hello from ada');
+    await server.app.services.push.flush();
+    expect(pushesTo('device-cem').map((s) => s.message.notification.body)).toEqual(['hello from ada']);
   });
 
   it('drops a token the provider no longer knows', async () => {

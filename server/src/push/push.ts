@@ -45,7 +45,11 @@ export class Push {
     if (!member || member.push_notification !== 1 || member.firebase_token === '') return;
     const message = compose(translator(langOf(member.lang)));
     if (!message) return;
-    const outcome = await provider.send(member.firebase_token, message);
+    // The app opens nothing for a push meant for another member who used the same device.
+    const outcome = await provider.send(member.firebase_token, {
+      ...message,
+      data: { ...message.data, toUserID: String(memberId) },
+    });
     if (outcome === 'dead') {
       await this.db
         .updateTable('users')

@@ -6,7 +6,7 @@ import { CameraAdapter, PictureOptions } from './camera';
 import { EmailComposerAdapter } from './email-composer';
 import { EmailMessage } from './mailto';
 import { DevicePlatform, PlatformInfo } from './platform-info';
-import { PushTokenAdapter } from './push-token';
+import { PushData, PushTokenAdapter } from './push-token';
 import {
   FacebookCredential,
   GoogleCredential,
@@ -103,6 +103,18 @@ export class FakePushTokenAdapter extends PushTokenAdapter {
     this.requests++;
     if (ask) this.asked++;
     return answer(this.token, 'push token');
+  }
+
+  private readonly tapListeners = new Set<(data: PushData) => void>();
+
+  onTap(listener: (data: PushData) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** The member taps a push carrying `data`. */
+  tap(data: PushData): void {
+    for (const listener of [...this.tapListeners]) listener(data);
   }
 }
 

@@ -31,6 +31,7 @@ import { StorageProvider } from '../storage/storage.provider';
 import { AppUpdates } from './app-updates';
 import { MenuState } from './menu-state';
 import { OfflineBannerComponent } from './offline-banner.component';
+import { PushTaps } from './push-taps';
 import { SignOut } from './sign-out';
 
 export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
@@ -82,7 +83,9 @@ export class AppShell {
     this.restoreMenuOnDeepLink();
     const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());
     const stopAvatar = this.events.subscribe('user:avatar', (address) => this.userAvatar.set(address));
-    const stop = () => (stopLogin(), stopAvatar());
+    // Listening from the start: a tap that opened the app is handled once the member is signed in.
+    const stopTaps = inject(PushTaps).start();
+    const stop = () => (stopLogin(), stopAvatar(), stopTaps());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
     const stopFocus = focusScreensAsTheyEnter(inject(DOCUMENT));
     const destroyRef = inject(DestroyRef);
