@@ -1,7 +1,8 @@
 import { Browser, Locator, Page } from '@playwright/test';
 import { asMember, call, type SignIn } from '../support/api';
 import { DEMO, expect, setStoreValue, test } from '../support/fixtures';
-import { SideMenu, signIn } from '../support/screens';
+import { SurveyDetail } from '../support/polls';
+import { CombineCard, SideMenu, signIn } from '../support/screens';
 
 interface Combine {
   id: number;
@@ -74,25 +75,26 @@ test('two members: activity and messages arrive live, a message waits out an out
   const other = await secondPhone(browser, page, server.url);
   const ayla = await register(other, 'ayla');
   const aylaRecord: SignIn = await signIn(other, ayla);
-  const as = asMember(aylaRecord);
-  const combineID = String(combine.id);
 
-  // Each of her doings moves the receiver's bell without a reload.
-  const photos = (await call<{ PostsImages: { id: number }[] }>(other.request, '/combinedetail', { ...as, combineID }))
-    .data.PostsImages;
-  await call(other.request, '/combineselectchoice', {
-    ...as,
-    combineID,
-    selectedCombineID: String(photos[0]!.id),
-    like: '1',
-  });
-  await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
-  await call(other.request, '/combinefavouritesend', { ...as, combineID, favourite: '1' });
-  await expect(bell(page)).toHaveAccessibleName('Notifications, 2 unread');
+  // Each of her doings on her screens moves the receiver's bell without a reload.
   await other.goto(`/tabs/home/profile-other?userID=${demo.id}`);
-  await other.locator('app-profile-other-page').getByRole('button', { name: 'follow', exact: true }).click();
+  const profile = other.locator('app-profile-other-page');
+  const openSurvey = profile.getByRole('button', { name: `open survey: ${combine.description}`, exact: true });
+  await openSurvey.click();
+  const detail = new SurveyDetail(other);
+  const card = new CombineCard(detail.root.locator(`app-combine-card[data-combine-id="${combine.id}"]`));
+  await card.photo('left').dblclick();
+  await expect(card.photo('left')).toHaveAttribute('aria-pressed', 'true');
+  await expect(bell(page)).toHaveAccessibleName('Notifications, 1 unread');
+  await card.favourite.click();
+  await expect(card.root.getByRole('button', { name: /^in your favourites, / })).toBeVisible();
+  await expect(bell(page)).toHaveAccessibleName('Notifications, 2 unread');
+  await other.goBack();
+  await profile.getByRole('button', { name: 'follow', exact: true }).click();
   await expect(bell(page)).toHaveAccessibleName('Notifications, 3 unread');
-  await call(other.request, '/combinesendcomment', { ...as, combineID, commentText: 'Love the colours' });
+  await openSurvey.click();
+  await detail.write('Love the colours');
+  await expect(detail.comment('Love the colours')).toBeVisible();
   await expect(bell(page)).toHaveAccessibleName('Notifications, 4 unread');
 
   await bell(page).click();
@@ -105,6 +107,7 @@ test('two members: activity and messages arrive live, a message waits out an out
   await expect(bell(page)).toHaveAccessibleName('Notifications');
 
   // She writes from the receiver's profile; he reads it from the menu's count.
+  await other.goBack();
   await other.locator('app-profile-other-page').getByRole('button', { name: 'Write to demo' }).click();
   const hers = chat(other);
   await hers.input.fill('Hello from the other phone');
