@@ -91,6 +91,34 @@ export interface CommentRecord {
   canDelete?: boolean;
 }
 
+/**
+ * "/userdetail": contact and position details for the member alone; others see names and picture,
+ * and of a private profile that has not let them in only the user name and picture.
+ */
+export interface UserDetailRecord {
+  id: Id;
+  username: string;
+  fullname?: string;
+  fullavatar: string | null;
+  mobilenumber?: string;
+  mapLat?: string;
+  mapLong?: string;
+  location?: string;
+  /** The profile's numbers; left out where the lists would be refused (a private profile not let in, a block). */
+  combineCount?: number;
+  followerCount?: number;
+  followingCount?: number;
+  /** Another member's profile only: whether the signed-in member follows them. */
+  isFollowing?: boolean;
+  /** Another member's profile only: a follow of this private profile waits for its member's approval. */
+  isRequested?: boolean;
+  /** The own profile only: members waiting for approval to follow. */
+  followRequestCount?: number;
+  isPrivate?: boolean;
+  /** Another member's profile only: the signed-in member has blocked them. */
+  isBlocked?: boolean;
+}
+
 export interface SettingsRecord {
   mailNotification: boolean;
   pushNotification: boolean;

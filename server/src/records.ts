@@ -9,6 +9,7 @@ import type {
   FollowEntry,
   SettingsRecord,
   SignInRecord,
+  UserDetailRecord,
 } from '../../contract/records.js';
 import { shares } from './shares.js';
 
@@ -123,8 +124,8 @@ export function commentRecord(row: CommentRow, viewerId: number, media: MediaSto
  * Contact and position details are for the member alone; others see names and picture, and of a
  * private profile that has not let them in only the user name and picture.
  */
-export function userDetailRecord(user: UserRow, viewerId: number, media: MediaStore, letIn: boolean) {
-  const base = { id: user.id, username: user.username, fullavatar: media.url(user.avatar) };
+export function userDetailRecord(user: UserRow, viewerId: number, media: MediaStore, letIn: boolean): UserDetailRecord {
+  const base: UserDetailRecord = { id: user.id, username: user.username, fullavatar: media.url(user.avatar) };
   if (user.id !== viewerId) return letIn || user.private_profile !== 1 ? { ...base, fullname: user.fullname } : base;
   return {
     ...base,

@@ -1,4 +1,5 @@
 import { LIMITS } from '../../../contract/limits.js';
+import type { UserDetailRecord } from '../../../contract/records.js';
 import { checkPassword, hashPassword } from '../auth/passwords.js';
 import { newSecret } from '../auth/secrets.js';
 import { countCombines } from '../db/combines.js';
@@ -132,14 +133,15 @@ async function memberDetail(ctx: EndpointContext<'/userdetail'>): Promise<Envelo
       profileCounts(ctx.services, user, member),
       countFollowRequests(db, member.id),
     ]);
-    return ok(ctx.t('done'), { ...userDetailRecord(user, member.id, media, true), ...counts, followRequestCount });
+    const own: UserDetailRecord = { ...userDetailRecord(user, member.id, media, true), ...counts, followRequestCount };
+    return ok(ctx.t('done'), own);
   }
   const [state, blocks, letIn] = await Promise.all([
     followState(db, member.id, user.id),
     blockState(db, member.id, user.id),
     maySeeCombinesOf(db, member.id, user.id),
   ]);
-  const shown = {
+  const shown: UserDetailRecord = {
     ...userDetailRecord(user, member.id, media, letIn),
     isPrivate: user.private_profile === 1,
     isFollowing: state === 'following',
@@ -148,7 +150,8 @@ async function memberDetail(ctx: EndpointContext<'/userdetail'>): Promise<Envelo
   };
   // The numbers go with the lists: only to whom the profile's combines are shown.
   if (!letIn) return ok(ctx.t('done'), shown);
-  return ok(ctx.t('done'), { ...shown, ...(await profileCounts(ctx.services, user, member)) });
+  const counted: UserDetailRecord = { ...shown, ...(await profileCounts(ctx.services, user, member)) };
+  return ok(ctx.t('done'), counted);
 }
 
 async function uploadAvatar({ fields, t, member, services }: EndpointContext<'/useruploadavatar'>): Promise<Envelope> {
