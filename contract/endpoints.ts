@@ -208,7 +208,8 @@ export const ENDPOINTS = {
     member: true,
     fields: {
       otherID: id(),
-      messageText: text({ required: true, trim: true }),
+      // Counted in code points, as a reader counts characters: an emoji is one.
+      messageText: text({ required: true, trim: true, max: LIMITS.message }),
       clientID: text({ trim: true, max: 64 }),
     },
   },

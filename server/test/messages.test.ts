@@ -109,6 +109,12 @@ describe('what a send refuses', () => {
       'x'.repeat(1001),
       { messageText: ['Message can be at most 1000 characters.'] },
     ],
+    [
+      'over 1,000 emoji',
+      (_: Member, other: Member) => other,
+      '👗'.repeat(1001),
+      { messageText: ['Message can be at most 1000 characters.'] },
+    ],
   ])('%s', async (_case, to, text, message) => {
     const [self, other] = [await newMember(server), await newMember(server)];
     expect(await send(self, to(self, other), text)).toMatchObject({ success: false, message });

@@ -13,7 +13,6 @@ import type { UserRow } from '../db/schema.js';
 import { findShownUser } from '../db/users.js';
 import { fail, ok, type Envelope } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
-import { LIMITS } from '../../../contract/limits.js';
 import type { ApiRouter, EndpointContext, MemberContext } from '../http/router.js';
 import type { MediaStore } from '../media/store.js';
 import type { Services } from '../services.js';
@@ -132,10 +131,6 @@ async function mayWrite(services: Services, sender: UserRow, recipient: UserRow)
 async function send(ctx: EndpointContext<'/messagesend'>): Promise<Envelope> {
   const { fields, t, member, services } = ctx;
   const { messageText: text, clientID: clientKey } = fields;
-  // Counted as a reader counts characters (an emoji is one), which a length rule does not.
-  if (Array.from(text).length > LIMITS.message) {
-    return fail({ messageText: [t('maxLength', { label: t('label.messageText'), n: LIMITS.message })] });
-  }
   const other = await otherSide(ctx, fields.otherID);
   if (other.error) return other.error;
   const recipient = other.user;
