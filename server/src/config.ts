@@ -47,6 +47,8 @@
  * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
  * | UPLOAD_GRACE        | 10                                        | seconds an upload may start slowly before its rate counts            |
  * | UPLOAD_MIN_RATE     | 4096                                      | bytes a second an upload must average after the grace; 0 = no minimum |
+ * | LINGER_MB           | 64                                        | MB of a refused body still read (and thrown away) after the reply   |
+ * | LINGER_TIME         | 5                                         | seconds a connection stays open after refusing a body still arriving |
  * | POSTS_PER_MINUTE    | 6                                         | combines and pictures a member may post a minute (with RATE_LIMIT)   |
  * | MESSAGES_PER_MINUTE | 20                                        | messages a member may send a minute (with RATE_LIMIT)                |
  * | CONNECTIONS_PER_ADDRESS | 64                                    | connections per address still sending their first request head; 0 = no cap; off behind a proxy |
@@ -134,6 +136,9 @@ export interface Config {
   uploadGraceMs: number;
   /** Bytes a second an upload must average after the grace; slower ones are cut off. */
   uploadMinRate: number;
+  /** What of a body still arriving after its refusal is read and thrown away, so the client can read the reply. */
+  lingerBytes: number;
+  lingerMs: number;
   postsPerMinute: number;
   messagesPerMinute: number;
   hashQueue: number;
@@ -355,6 +360,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     photoQueue: integer(env, 'PHOTO_QUEUE', 6, 0, 10_000),
     uploadGraceMs: integer(env, 'UPLOAD_GRACE', 10, 1, 3600) * 1000,
     uploadMinRate: integer(env, 'UPLOAD_MIN_RATE', 4096, 0, 1_000_000_000),
+    lingerBytes: integer(env, 'LINGER_MB', 64, 0, 10_000) * 1024 * 1024,
+    lingerMs: integer(env, 'LINGER_TIME', 5, 0, 3600) * 1000,
     postsPerMinute: integer(env, 'POSTS_PER_MINUTE', 6, 1, 10_000),
     messagesPerMinute: integer(env, 'MESSAGES_PER_MINUTE', 20, 1, 10_000),
     hashQueue: integer(env, 'HASH_QUEUE', 64, 0, 100_000),

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { constants as zlib } from 'node:zlib';
 import { capConnections } from '../http/connections.js';
 import { parseForm } from '../http/form.js';
+import { lingerOnEarlyReplies } from '../http/linger.js';
 import { cors, errorHandling, securityHeaders } from '../http/web.js';
 import { SqlCounters, sqlRateStore } from '../shared/rate-store.js';
 import type { BuiltServices } from './services.js';
@@ -16,6 +17,7 @@ export async function registerPlugins(app: FastifyInstance, { services, redis, s
     capConnections(app.server, config.connectionsPerAddress);
   }
   errorHandling(app);
+  lingerOnEarlyReplies(app, { bytes: config.lingerBytes, ms: config.lingerMs });
   securityHeaders(app);
   // Replies made per request (API, deep links): a fast brotli level, as the work is done each time.
   await app.register(compress, {
