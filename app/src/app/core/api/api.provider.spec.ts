@@ -124,6 +124,7 @@ describe('ApiProvider.postData', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     expect(req.request.body).toBe('email=a%2Bb%40c.co&password=p%26w&langID=tr');
+    expect(req.request.headers.get('Accept-Language')).toBe('tr');
     const reply = { retVal: { success: true, error: false, message: 'hi', data: { id: 1 } } };
     req.flush(JSON.stringify(reply));
     expect(await pending).toEqual(reply);

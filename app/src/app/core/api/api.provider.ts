@@ -52,7 +52,8 @@ export class ApiProvider {
     // requests after a start wait until the stored language is known.
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
-    const body = encodeForm(fields, this.language.current());
+    const lang = this.language.current();
+    const body = encodeForm(fields, lang);
     // The indicator and an expired sign-in are the channel's interceptors' (request-channel.ts).
     const context = options.indicator === false ? QUIET_CONTEXT : CHANNEL_CONTEXT;
     let retried = false;
@@ -60,7 +61,7 @@ export class ApiProvider {
       // While the server is known to be out of reach a request is refused at once, not sent to
       // wait; the member's retry always goes out.
       if (retried || !this.connectivity.offline()) {
-        const reply = await this.send<T>(path, body, context);
+        const reply = await this.send<T>(path, body, lang, context);
         if (reply !== UNREACHABLE) return reply;
       }
       if (!(await this.refusals.ask())) return NO_REPLY;
@@ -96,7 +97,8 @@ export class ApiProvider {
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
     const r = build({ token: user.token, id: user.id });
-    const reply = await this.send<T>(r.path, encodeForm(r.fields, this.language.current()));
+    const lang = this.language.current();
+    const reply = await this.send<T>(r.path, encodeForm(r.fields, lang), lang);
     return reply === UNREACHABLE ? NO_REPLY : reply;
   }
 
@@ -111,7 +113,8 @@ export class ApiProvider {
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
     const r = build({ token: user.token, id: user.id });
-    const reply = await this.send<T>(r.path, encodeForm(r.fields, this.language.current()), QUIET_CONTEXT);
+    const lang = this.language.current();
+    const reply = await this.send<T>(r.path, encodeForm(r.fields, lang), lang, QUIET_CONTEXT);
     return reply === UNREACHABLE ? NO_REPLY : reply;
   }
 
@@ -129,26 +132,33 @@ export class ApiProvider {
   async checkAvailable(type: 'username' | 'email', value: string): Promise<boolean | NoReply> {
     const restoring = this.language.pendingRestore();
     if (restoring) await restoring;
+    const lang = this.language.current();
     const body = encodeForm(
       [
         ['type', type],
         ['value', value],
       ],
-      this.language.current(),
+      lang,
     );
-    const reply = await this.send(`/valid`, body);
+    const reply = await this.send(`/valid`, body, lang);
     return reply === NO_REPLY || reply === UNREACHABLE ? NO_REPLY : reply.retVal.success === true;
   }
 
-  /** The reply; NO_REPLY when the server answered without one; UNREACHABLE when no server answered. */
+  /**
+   * The reply; NO_REPLY when the server answered without one; UNREACHABLE when no server answered.
+   * The language also goes in a header: a refusal made before the body is read (too large) cannot
+   * see the body's langID.
+   */
   private async send<T>(
     path: string,
     body: string,
+    lang: string,
     context?: HttpContext,
   ): Promise<ApiReply<T> | NoReply | typeof UNREACHABLE> {
     try {
+      const headers = this.headers.set('Accept-Language', lang);
       const text = await firstValueFrom(
-        this.http.post(this.apiUrl + path, body, { headers: this.headers, responseType: 'text', context }),
+        this.http.post(this.apiUrl + path, body, { headers, responseType: 'text', context }),
       );
       this.connectivity.reportReply();
       return readReply<T>(text);
