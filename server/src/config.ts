@@ -62,6 +62,11 @@
  * | APPLE_CLIENT_ID     | (none)                                    | app bundle id / services id(s), comma-separated; without it Apple is |
  * |                     |                                           | refused                                                              |
  * | APPLE_JWKS_URL      | https://appleid.apple.com/auth/keys       | Apple signing keys (tests point it at a local stand-in)              |
+ * | APP_LINK_ANDROID_CERTS | (none)                                 | SHA-256 fingerprints of the Android app's signing certificates,      |
+ * |                     |                                           | comma-separated; none: no /.well-known/assetlinks.json               |
+ * | APP_LINK_ANDROID_PACKAGE | com.zazoduve.app                     | the Android app those fingerprints sign                              |
+ * | APP_LINK_APPLE_IDS  | (none)                                    | "TEAMID.bundle.id" of the iOS app(s), comma-separated; none: no      |
+ * |                     |                                           | /.well-known/apple-app-site-association                              |
  */
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -89,6 +94,13 @@ export interface TwitterSettings {
   consumerKey: string;
   consumerSecret: string;
   apiUrl: string;
+}
+
+/** What the app-link files name: which apps may open this server's share addresses. */
+export interface AppLinkSettings {
+  androidPackage: string;
+  androidCerts: string[];
+  appleAppIds: string[];
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -147,6 +159,7 @@ export interface Config {
   google: GoogleSettings | null;
   twitter: TwitterSettings | null;
   apple: AppleSettings | null;
+  appLinks: AppLinkSettings;
 }
 
 export class ConfigError extends Error {}
@@ -280,6 +293,34 @@ function s3Settings(env: Env): S3Settings | null {
   };
 }
 
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const APPLE_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+/** Checked here, so that a typing slip stops the start rather than ship a file no phone accepts. */
+function appLinks(env: Env): AppLinkSettings {
+  const androidCerts = list(env, 'APP_LINK_ANDROID_CERTS').map((cert) => cert.toUpperCase());
+  for (const cert of androidCerts) {
+    if (!CERT_FINGERPRINT.test(cert))
+      throw new ConfigError('APP_LINK_ANDROID_CERTS must be SHA-256 fingerprints like "AB:CD:…" (32 pairs)');
+  }
+  const androidPackage = text(env, 'APP_LINK_ANDROID_PACKAGE', 'com.zazoduve.app');
+  if (!ANDROID_PACKAGE.test(androidPackage))
+    throw new ConfigError(`APP_LINK_ANDROID_PACKAGE must be an Android package name, got "${androidPackage}"`);
+  const appleAppIds = list(env, 'APP_LINK_APPLE_IDS');
+  for (const id of appleAppIds) {
+    if (!APPLE_APP_ID.test(id)) throw new ConfigError(`APP_LINK_APPLE_IDS: "${id}" is not "TEAMID.bundle.id"`);
+  }
+  return { androidPackage, androidCerts, appleAppIds };
+}
+
 function redisUrl(env: Env): string | null {
   const raw = text(env, 'REDIS_URL', '');
   if (raw === '') return null;
@@ -391,5 +432,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
           apiUrl: baseUrl(env, 'TWITTER_API_URL', 'https://api.twitter.com'),
         }
       : null,
+    appLinks: appLinks(env),
   };
 }

@@ -18,6 +18,7 @@ import { messageRoutes } from '../routes/messages.js';
 import { notificationRoutes } from '../routes/notifications.js';
 import { resetPage } from '../routes/reset-page.js';
 import { settingsRoutes } from '../routes/settings.js';
+import { sharePage } from '../routes/share-page.js';
 import { socialRoutes } from '../routes/social.js';
 import type { Services } from '../services.js';
 
@@ -47,7 +48,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   }
   app.decorate('apiRoutes', api.routes);
 
-  for (const page of [resetPage, emailPage, mailOffPage, liveRoute, healthRoutes, deletePage, exportPage])
+  for (const page of [resetPage, emailPage, mailOffPage, liveRoute, healthRoutes, deletePage, exportPage, sharePage])
     page(app, services);
 
   const appDir = await staticFiles(app, services.config, services.media.dir, services.media.baseUrl);

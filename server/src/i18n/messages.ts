@@ -208,6 +208,19 @@ const en = {
   'reset.mailBody':
     'Hello {name},\n\nsomeone asked to set a new password for your account. Open this link within one hour to choose one:\n\n{link}\n\nIf it was not you, you can ignore this mail; your password stays as it is.',
 
+  'sharePage.title': 'A combine by {username}',
+  'sharePage.siteName': 'zazoduve',
+  'sharePage.photo1': 'left photo',
+  'sharePage.photo2': 'right photo',
+  'sharePage.votes': '{n} votes',
+  'sharePage.voteToSee': 'Vote in the app to see the results.',
+  'sharePage.finalResults': 'Final results',
+  'sharePage.openInApp': 'Open in the app',
+  'sharePage.previewAlt': 'Two outfit photos side by side',
+  'sharePage.unavailableTitle': 'Not available',
+  'sharePage.unavailable':
+    'This combine is not available. It may have been deleted, or its poster shows it to fewer people.',
+
   terms:
     'Terms and Conditions\n\n' +
     '1. You must be at least 13 years old to use this service.\n' +
@@ -432,6 +445,19 @@ const tr: Record<MessageKey, string> = {
   'reset.mailSubject': 'Yeni şifre belirleme',
   'reset.mailBody':
     'Merhaba {name},\n\nhesabınız için yeni bir şifre belirlenmesi istendi. Şifrenizi seçmek için bu bağlantıyı bir saat içinde açın:\n\n{link}\n\nBu isteği siz yapmadıysanız bu e-postayı dikkate almayın; şifreniz olduğu gibi kalır.',
+
+  'sharePage.title': '{username} kullanıcısının kombini',
+  'sharePage.siteName': 'zazoduve',
+  'sharePage.photo1': 'sol fotoğraf',
+  'sharePage.photo2': 'sağ fotoğraf',
+  'sharePage.votes': '{n} oy',
+  'sharePage.voteToSee': 'Sonuçları görmek için uygulamada oy verin.',
+  'sharePage.finalResults': 'Kesin sonuçlar',
+  'sharePage.openInApp': 'Uygulamada aç',
+  'sharePage.previewAlt': 'Yan yana iki kıyafet fotoğrafı',
+  'sharePage.unavailableTitle': 'Görüntülenemiyor',
+  'sharePage.unavailable':
+    'Bu kombin görüntülenemiyor. Silinmiş olabilir ya da paylaşan kişi onu daha az kişiye gösteriyor olabilir.',
 
   terms:
     'Kullanım Koşulları\n\n' +
