@@ -1,5 +1,6 @@
 // The phone projects' declarations that the app stores check: the iOS usage texts in English and
-// Turkish, the privacy manifest, push and Sign in with Apple, and the Android permissions. Each
+// Turkish, the privacy manifest, push and Sign in with Apple, the Android permissions, and the app
+// links that open a shared combine's address (https://<host>/c/<id>) in the app on both. Each
 // file is read with a parser (property lists, Android XML, .strings), so a key in a comment or in
 // the wrong place does not count. Returns the problems found; `npm test` runs it through
 // check-native.mjs, and `node scripts/check-declarations.mjs` alone.
@@ -81,7 +82,9 @@ export function checkDeclarations(app, require = createRequire(import.meta.url))
     Array.isArray(privacy.NSPrivacyTrackingDomains) && privacy.NSPrivacyTrackingDomains.length === 0,
     'PrivacyInfo: no tracking domains',
   );
-  const collected = new Map((privacy.NSPrivacyCollectedDataTypes ?? []).map((entry) => [entry.NSPrivacyCollectedDataType, entry]));
+  const collected = new Map(
+    (privacy.NSPrivacyCollectedDataTypes ?? []).map((entry) => [entry.NSPrivacyCollectedDataType, entry]),
+  );
   for (const [kind, purpose] of Object.entries(COLLECTED)) {
     const entry = collected.get(kind);
     check(entry !== undefined, `PrivacyInfo: ${kind} not declared`);
@@ -93,10 +96,15 @@ export function checkDeclarations(app, require = createRequire(import.meta.url))
       `PrivacyInfo: ${kind} purpose ${purpose}`,
     );
   }
-  const apis = new Map((privacy.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry]));
+  const apis = new Map(
+    (privacy.NSPrivacyAccessedAPITypes ?? []).map((entry) => [entry.NSPrivacyAccessedAPIType, entry]),
+  );
   for (const [api, reasons] of Object.entries(REASONS)) {
     const given = apis.get(api)?.NSPrivacyAccessedAPITypeReasons ?? [];
-    check(reasons.every((reason) => given.includes(reason)), `PrivacyInfo: ${api} with reason ${reasons.join(', ')}`);
+    check(
+      reasons.every((reason) => given.includes(reason)),
+      `PrivacyInfo: ${api} with reason ${reasons.join(', ')}`,
+    );
   }
 
   const entitlements = plist.parse(ios('App.entitlements'));
@@ -111,15 +119,34 @@ export function checkDeclarations(app, require = createRequire(import.meta.url))
     .filter((config) => typeof config === 'object' && config.buildSettings?.INFOPLIST_FILE)
     .map((config) => config.buildSettings);
   check(
-    settings.length > 0 && settings.every((s) => String(s.CODE_SIGN_ENTITLEMENTS).replace(/"/g, '') === 'App/App.entitlements'),
+    settings.length > 0 &&
+      settings.every((s) => String(s.CODE_SIGN_ENTITLEMENTS).replace(/"/g, '') === 'App/App.entitlements'),
     'Xcode project: every configuration signs with App/App.entitlements',
   );
   const resources = project.pbxResourcesBuildPhaseObj(project.getFirstTarget().uuid).files.map((f) => f.comment);
   for (const file of ['InfoPlist.strings in Resources', 'PrivacyInfo.xcprivacy in Resources']) {
     check(resources.includes(file), `Xcode project: ${file.split(' ')[0]} is not copied into the app`);
   }
+  // Universal links: the associated domain names the host of the share addresses, in every configuration.
+  const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
+  const iosHosts = new Set(
+    settings.flatMap((s) =>
+      domains
+        .filter((d) => d.startsWith('applinks:'))
+        .map((d) =>
+          d.slice('applinks:'.length).replace(/\$\((\w+)\)/g, (_all, name) => String(s[name] ?? '').replace(/"/g, '')),
+        ),
+    ),
+  );
+  check(
+    iosHosts.size === 1 && [...iosHosts].every((h) => /^[a-z0-9.-]+\.[a-z]{2,}$/.test(h)),
+    'App.entitlements: applinks for one host',
+  );
   const regions = project.pbxProjectSection()[project.getFirstProject().uuid].knownRegions ?? [];
-  check(LANGUAGES.every((lang) => regions.includes(lang)), `Xcode project: known regions ${LANGUAGES.join(', ')}`);
+  check(
+    LANGUAGES.every((lang) => regions.includes(lang)),
+    `Xcode project: known regions ${LANGUAGES.join(', ')}`,
+  );
 
   const manifest = xml.parse(read('android', 'app', 'src', 'main', 'AndroidManifest.xml'), {
     ignoreAttributes: false,
@@ -139,6 +166,42 @@ export function checkDeclarations(app, require = createRequire(import.meta.url))
     list(picker?.['meta-data']).some((m) => m['android:name'] === 'photopicker_activity:0:required'),
     'AndroidManifest: the photo picker backport for Android 11 and 12',
   );
+
+  // App links: the main activity opens https://<host>/c/… once verified, the same host as iOS.
+  const gradleProps = Object.fromEntries(
+    read('android', 'gradle.properties')
+      .split('\n')
+      .map((line) => /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter(Boolean)
+      .map((m) => [m[1], m[2]]),
+  );
+  const placeholders = /manifestPlaceholders\s*\+?=\s*\[\s*appLinkHost:\s*project\.property\('appLinkHost'\)\s*\]/.test(
+    read('android', 'app', 'build.gradle'),
+  );
+  check(placeholders, 'build.gradle: appLinkHost placeholder from gradle.properties');
+  const main = list(manifest.application?.activity).find((a) => a['android:name'] === '.MainActivity');
+  const linkFilter = list(main?.['intent-filter']).find((f) =>
+    list(f.action).some((a) => a['android:name'] === 'android.intent.action.VIEW'),
+  );
+  const categories = list(linkFilter?.category).map((c) => c['android:name']);
+  const data = Object.assign({}, ...list(linkFilter?.data));
+  const androidHost = String(data['android:host'] ?? '').replace(
+    /\$\{(\w+)\}/g,
+    (_all, name) => gradleProps[name] ?? '',
+  );
+  check(linkFilter?.['android:autoVerify'] === 'true', 'AndroidManifest: app links are verified (autoVerify)');
+  check(
+    ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'].every((c) => categories.includes(c)),
+    'AndroidManifest: app links are DEFAULT and BROWSABLE',
+  );
+  check(
+    data['android:scheme'] === 'https' && data['android:pathPrefix'] === '/c/',
+    'AndroidManifest: app links for https …/c/',
+  );
+  check(
+    androidHost !== '' && iosHosts.has(androidHost),
+    `AndroidManifest: app link host "${androidHost}" is the iOS one`,
+  );
   return failures;
 }
 
@@ -148,5 +211,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`Phone project declarations:\n  ${failures.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Phone project declarations: usage texts (en, tr), privacy manifest, push, permissions');
+  console.log('Phone project declarations: usage texts (en, tr), privacy manifest, push, permissions, app links');
 }

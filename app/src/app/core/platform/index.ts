@@ -1,4 +1,5 @@
 export { AnalyticsAdapter } from './analytics';
+export { AppLinksAdapter } from './app-links';
 export { AppVersionAdapter } from './app-version';
 export { BrowserAdapter } from './browser';
 export { CameraAdapter, PictureUnreadable } from './camera';
@@ -11,4 +12,6 @@ export { providePlatformAdapters } from './provide';
 export { PushTokenAdapter } from './push-token';
 export { SignInUnavailable, SocialSignInAdapter } from './social-sign-in';
 export type { FacebookCredential, GoogleCredential, TwitterCredential } from './social-sign-in';
+export { ShareAdapter } from './share';
+export type { ShareContent, ShareOutcome } from './share';
 export { SplashScreenAdapter } from './splash-screen';

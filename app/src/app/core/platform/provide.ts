@@ -1,10 +1,12 @@
 import { AbstractType, EnvironmentProviders, FactoryProvider, makeEnvironmentProviders } from '@angular/core';
 import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from './analytics';
+import { AppLinksAdapter, NativeAppLinksAdapter, WebAppLinksAdapter } from './app-links';
 import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
 import { isNativePlatform } from './bridge';
 import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './browser';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform-info';
 import { NativePushTokenAdapter, PushTokenAdapter, WebPushTokenAdapter } from './push-token';
+import { NativeShareAdapter, ShareAdapter, WebShareAdapter } from './share';
 import { NativeSplashScreenAdapter, SplashScreenAdapter, WebSplashScreenAdapter } from './splash-screen';
 
 type Impl<T> = new () => T;
@@ -31,5 +33,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     adapter(AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter),
     adapter(SplashScreenAdapter, NativeSplashScreenAdapter, WebSplashScreenAdapter),
     adapter(PlatformInfo, NativePlatformInfo, WebPlatformInfo),
+    adapter(ShareAdapter, NativeShareAdapter, WebShareAdapter),
+    adapter(AppLinksAdapter, NativeAppLinksAdapter, WebAppLinksAdapter),
   ]);
 }

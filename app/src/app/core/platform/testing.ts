@@ -15,6 +15,8 @@ import {
   TwitterCredential,
   AppleCredential,
 } from './social-sign-in';
+import { AppLinksAdapter } from './app-links';
+import { ShareAdapter, ShareContent, ShareOutcome } from './share';
 import { SplashScreenAdapter } from './splash-screen';
 
 // Fakes for unit tests. Each records what it was asked and answers with what a test set;
@@ -168,6 +170,33 @@ export class FakePlatformInfo extends PlatformInfo {
   }
 }
 
+@Injectable()
+export class FakeShareAdapter extends ShareAdapter {
+  /** What the next share comes to; undefined: neither the sheet nor the copy worked. */
+  outcome: ShareOutcome | undefined = 'shared';
+  readonly shared: ShareContent[] = [];
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return answer(this.outcome, 'share');
+  }
+}
+
+@Injectable()
+export class FakeAppLinksAdapter extends AppLinksAdapter {
+  private open?: (url: string) => void;
+
+  listen(open: (url: string) => void): Promise<() => void> {
+    this.open = open;
+    return Promise.resolve(() => (this.open = undefined));
+  }
+
+  /** The phone hands the app an address, as when a link is tapped. */
+  deliver(url: string): void {
+    this.open?.(url);
+  }
+}
+
 const FAKES: [abstract new () => unknown, new () => unknown][] = [
   [CameraAdapter, FakeCameraAdapter],
   [BrowserAdapter, FakeBrowserAdapter],
@@ -178,6 +207,8 @@ const FAKES: [abstract new () => unknown, new () => unknown][] = [
   [AppVersionAdapter, FakeAppVersionAdapter],
   [SplashScreenAdapter, FakeSplashScreenAdapter],
   [PlatformInfo, FakePlatformInfo],
+  [ShareAdapter, FakeShareAdapter],
+  [AppLinksAdapter, FakeAppLinksAdapter],
 ];
 
 /** Every adapter replaced by its fake; a test reaches a fake by its own class, e.g. inject(FakeCameraAdapter). */

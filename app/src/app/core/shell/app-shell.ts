@@ -28,6 +28,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushTokenAdapter } from '../platform/push-token';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
+import { AppLinks } from './app-links';
 import { AppUpdates } from './app-updates';
 import { MenuState } from './menu-state';
 import { OfflineBannerComponent } from './offline-banner.component';
@@ -79,6 +80,7 @@ export class AppShell {
     // After the language is armed, so the early request carries the stored one.
     inject(FirstFeedPage).startFor(inject(DOCUMENT).location?.pathname ?? '');
     inject(AppUpdates).watch();
+    inject(AppLinks).watch();
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());

@@ -23,6 +23,7 @@ import {
   search,
   send,
   settings,
+  shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { MASK_ICONS } from '../display/mask-icons';
@@ -54,6 +55,7 @@ const ICONS = {
   profile: { camera, 'md-create': create, 'ios-checkmark': checkmark, trash: trashOutline, 'person-add': personAdd },
   member: { 'person-add': personAdd, 'ios-checkmark': checkmark, mail },
   messaging: { mail, camera, 'ios-send': send, refresh, notifications },
+  sharing: { 'share-social': shareSocialOutline },
 } as const;
 
 export type IconGroup = keyof typeof ICONS;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { CommentRecord } from '../../../core/api/records';
+import { FakeShareAdapter } from '../../../core/platform/testing';
 import { FakeServer, configureBed, ok, refused, settle } from '../../../testing/harness';
 import { combine } from '../../../testing/feed';
 import { SurveyDetailPage } from './survey-detail.page';
@@ -57,6 +58,27 @@ describe('SurveyDetailPage', () => {
     await t.render();
     expect(t.root.querySelector('.not-available') !== null).toBe(notice);
     expect(t.server.open).toBe(0);
+  });
+
+  it.each([
+    ['handed to the share sheet', 'shared', []],
+    ['copied where there is no sheet', 'copied', ['POLL.LINK_COPIED']],
+    ['closed by the member', 'cancelled', []],
+    ['neither shared nor copied', undefined, ['POLL.SHARE_FAILED']],
+  ] as const)('shares the public address: %s', async (_case, outcome, toasts) => {
+    const t = await setup();
+    await t.server.answer(ok(combine({ id: 42, description: 'Red or blue?' })));
+    await t.server.answer(ok([]));
+    await t.render();
+    const share = TestBed.inject(FakeShareAdapter);
+    share.outcome = outcome;
+    const button = [...t.root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'POLL.SHARE');
+    (button as HTMLElement).click();
+    await settle();
+    expect(share.shared).toEqual([
+      { title: 'zazoduve', text: 'Red or blue?', url: expect.stringMatching(/^https?:\/\/[^/]+\/c\/42$/) },
+    ]);
+    expect(t.toasts).toEqual(toasts);
   });
 
   it('sends nothing when opened without a combine', async () => {

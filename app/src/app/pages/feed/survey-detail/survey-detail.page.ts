@@ -15,9 +15,10 @@ import { StorageProvider } from '../../../core/storage/storage.provider';
 import { CardMenu, CardVote, CombineCardComponent } from '../combine-card/combine-card.component';
 import { CombineActions } from '../shared/combine-actions';
 import { CombineDeletion } from '../shared/combine-deletion';
+import { CombineShare } from '../shared/combine-share';
 import { CommentThreadComponent } from './comment-thread.component';
 
-registerIcons('profile');
+registerIcons('profile', 'sharing');
 
 /** One combine as a whole: its poster, description, photos, results, and its comments below. */
 @Component({
@@ -43,6 +44,7 @@ export class SurveyDetailPage implements OnInit {
   private readonly storage = inject(StorageProvider);
   private readonly deletion = inject(CombineDeletion);
   private readonly nav = inject(NavigationService);
+  private readonly sharing = inject(CombineShare);
   private readonly thread = viewChild(CommentThreadComponent);
 
   /** Query parameters of the push: the combine, its poster, and "comments" to open at them. */
@@ -120,6 +122,11 @@ export class SurveyDetailPage implements OnInit {
     const accepted = await this.actions.vote(combine.id, photoId);
     if (!accepted && before) this.combineData.set(before);
     await this.getCombine();
+  }
+
+  /** The combine's public address, to the share sheet (or copied). */
+  shareCombine(combine: CombineRecord): Promise<void> {
+    return this.sharing.share(combine);
   }
 
   addCombineFavourite(combine: CombineRecord): Promise<void> {
