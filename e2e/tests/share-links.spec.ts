@@ -1,6 +1,6 @@
 import { Browser, Page } from '@playwright/test';
 import { CombineRecord, SignIn, asMember, call, feedPage } from '../support/api';
-import { expect, setStoreValue, test } from '../support/fixtures';
+import { expect, storeLanguage, test } from '../support/fixtures';
 import { AlertDialog, signIn, toast } from '../support/screens';
 
 const ELIF = { email: 'elif@example.com', password: process.env['DEMO_PASSWORD'] ?? 'demo-pass-1' };
@@ -89,7 +89,7 @@ test('in Turkish a combine goes to the share sheet, and its page speaks Turkish'
   });
   const user = await signIn(page);
   const combine = await othersCombine(page, user);
-  await setStoreValue(page, 'language', 'tr');
+  await storeLanguage(page, 'tr');
   await page.goto(`/tabs/home/survey-detail?combineID=${combine.id}`);
   const detail = page.locator('app-survey-detail-page');
   await expect(detail.locator(`app-combine-card[data-combine-id="${combine.id}"]`)).toBeVisible();
