@@ -80,6 +80,10 @@ export interface FollowEntry {
   id: Id;
   username: string;
   avatar: string | null;
+  /** In the following and followers lists: whether the reader follows this member (absent on the reader's own row). */
+  isFollowing?: boolean;
+  /** The reader's follow of this private profile waits for approval. */
+  isRequested?: boolean;
 }
 
 export interface CommentRecord {

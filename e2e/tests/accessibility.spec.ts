@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { chatPartner, feedPage } from '../support/api';
-import { signIn } from '../support/screens';
+import { CardList, signIn } from '../support/screens';
 
 /** What a screen must show before it is checked, so the check sees it filled. */
 const screens: [string, string, string][] = [
@@ -79,4 +79,13 @@ test('the screens reached from a card, a row or a search pass the accessibility 
   await expect(page.locator('app-discover-page [data-testid="combine-card"]').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await violations(page), 'discover results').toEqual([]);
+});
+
+test('the report and block popover passes the accessibility checks while it is open', async ({ page }) => {
+  const user = await signIn(page);
+  const [first] = await feedPage(page, user);
+  await CardList.home(page).of(first!.id).more.click();
+  const popover = page.getByRole('dialog', { name: `report or block: ${first!.Users.username}` });
+  await expect(popover.getByRole('button', { name: 'Report user' })).toBeVisible();
+  expect(await violations(page), 'popover').toEqual([]);
 });

@@ -86,10 +86,10 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect(own.getByRole('heading', { name: 'demo', exact: true, level: 1 })).toBeVisible();
     await settled(page);
     await segment(page, 'app-profile-page', t.following).click();
-    await expect(own.getByRole('button', { name: 'mert' })).toBeVisible();
+    await expect(own.getByRole('button', { name: 'mert', exact: true })).toBeVisible();
     await expect(own.getByRole('button', { name: 'elif' })).toHaveCount(0);
     await segment(page, 'app-profile-page', t.followers).click();
-    await expect(own.getByRole('button', { name: 'mert' })).toBeVisible();
+    await expect(own.getByRole('button', { name: 'mert', exact: true })).toBeVisible();
     await expect(own.getByRole('button', { name: 'elif' })).toHaveCount(0);
 
     // Elif's profile says she is blocked and lists nothing.

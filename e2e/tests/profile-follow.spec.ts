@@ -136,7 +136,7 @@ for (const lang of ['en', 'tr'] as Lang[]) {
 
     await settled(page);
     await segment(page, OWN, t.segment).click();
-    const row = screen.getByRole('button', { name: 'lena' });
+    const row = screen.getByRole('button', { name: 'lena', exact: true });
     await expect(row).toBeVisible();
     const alert = page.getByRole('alertdialog');
     await longPress(page, row, () => expect(alert).toBeVisible());
@@ -260,5 +260,98 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     await expect
       .poll(() => profileNumbers(page, OTHER, lang))
       .toEqual(t.numbers(before.combineCount + 1, before.followerCount, before.followingCount));
+  });
+}
+
+const ROW_TEXT = {
+  en: {
+    followers: 'FOLLOWERS',
+    theirFollowing: 'FOLLOWING',
+    theirFollowers: 'FOLLOWERS',
+    row: (state: string, name: string) => `${state}: ${name}`,
+  },
+  tr: {
+    followers: 'TAKİPÇİLERİM',
+    theirFollowing: 'TAKİP ETTİKLERİ',
+    theirFollowers: 'TAKİPÇİLERİ',
+    row: (state: string, name: string) => `${state}: ${name}`,
+  },
+} as const;
+
+for (const lang of ['en', 'tr'] as Lang[]) {
+  const t = { ...TEXT[lang], ...ROW_TEXT[lang] };
+
+  test(`${lang}: each name in the own followers list has its follow button; follow, then unfollow after asking`, async ({
+    page,
+    request,
+  }) => {
+    const demo = await signInAs(request, 'demo');
+    const noah = await signInAs(request, 'noah');
+    // noah follows demo, demo does not follow noah back.
+    await call(request, '/followadd', { ...member(noah), followID: String(demo.id) });
+    await openAs(page, demo, lang, '/tabs/profile');
+    const screen = page.locator(OWN);
+    await expect(screen.getByRole('heading', { name: 'demo', exact: true, level: 1 })).toBeVisible();
+    await settled(page);
+    const [combines, followers, following] = (await profileNumbers(page, OWN, lang)).map((n) => parseInt(n, 10));
+    await segment(page, OWN, t.followers).click();
+
+    // Members demo already follows read "following"; noah reads "follow".
+    await expect(screen.getByRole('button', { name: t.row(t.following, 'elif'), exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const follow = screen.getByRole('button', { name: t.row(t.follow, 'noah'), exact: true });
+    await expect(follow).toHaveAttribute('aria-pressed', 'false');
+    await follow.click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.followed);
+    const followingNoah = screen.getByRole('button', { name: t.row(t.following, 'noah'), exact: true });
+    await expect(followingNoah).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => profileNumbers(page, OWN, lang)).toEqual(t.numbers(combines, followers, following + 1));
+
+    // Unfollowing from the row asks first, as the profile's own button does.
+    await followingNoah.click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText(t.unfollowMessage);
+    await alert.getByRole('button', { name: t.unfollowTitle }).click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.unfollowed);
+    await expect(screen.getByRole('button', { name: t.row(t.follow, 'noah'), exact: true })).toBeVisible();
+    await expect.poll(() => profileNumbers(page, OWN, lang)).toEqual(t.numbers(combines, followers, following));
+    // The name itself still opens the profile.
+    await screen.getByRole('button', { name: 'noah', exact: true }).click();
+    await expect(page.locator(OTHER).getByRole('heading', { name: 'noah', level: 1 })).toBeVisible();
+  });
+
+  test(`${lang}: another member's lists offer follow too; a private profile's row turns "requested", none on one's own row`, async ({
+    page,
+    request,
+  }) => {
+    const demo = await signInAs(request, 'demo');
+    const noah = await signInAs(request, 'noah');
+    await call(request, '/followadd', { ...member(noah), followID: String(demo.id) });
+    await openAs(page, noah, lang, `/tabs/profile/profile-other?userID=${demo.id}`);
+    const screen = page.locator(OTHER);
+    await expect(screen.getByRole('heading', { name: 'demo', level: 1 })).toBeVisible();
+    await settled(page);
+
+    await segment(page, OTHER, t.theirFollowing).click();
+    // ozan's profile is private: a follow is a request until ozan approves it.
+    const ozan = screen.getByRole('button', { name: t.row(t.follow, 'ozan'), exact: true });
+    await ozan.click();
+    await expect(page.locator('ion-toast').last()).toContainText(t.requestSent);
+    const requested = screen.getByRole('button', { name: t.row(t.requested, 'ozan'), exact: true });
+    await expect(requested).toHaveAttribute('aria-pressed', 'true');
+    // A request not yet answered is withdrawn at a tap.
+    await requested.click();
+    await expect(screen.getByRole('button', { name: t.row(t.follow, 'ozan'), exact: true })).toBeVisible();
+    const ozanSeen = await call<{ isRequested?: boolean }>(request, '/userdetail', {
+      ...member(noah),
+      needUserID: String((await signInAs(request, 'ozan')).id),
+    });
+    expect(ozanSeen.data.isRequested).toBe(false);
+
+    await segment(page, OTHER, t.theirFollowers).click();
+    await expect(screen.getByRole('button', { name: 'noah', exact: true })).toBeVisible();
+    await expect(screen.getByRole('button', { name: new RegExp(`: noah$`) })).toHaveCount(0);
   });
 }

@@ -1,5 +1,5 @@
 import type { CombineFacts, CombineRow, CommentRow, FavouriteRow } from './db/combines.js';
-import type { FollowRow } from './db/follows.js';
+import type { FollowRow, FollowState } from './db/follows.js';
 import type { UserRow } from './db/schema.js';
 import type { MediaStore } from './media/store.js';
 import type {
@@ -105,8 +105,11 @@ export function favouriteRecord(row: FavouriteRow, media: MediaStore): Favourite
   };
 }
 
-export function followEntry(row: FollowRow, media: MediaStore): FollowEntry {
-  return { id: row.id, username: row.username, avatar: media.url(row.avatar) };
+/** With `state`, the row also says how the reader stands towards that member. */
+export function followEntry(row: FollowRow, media: MediaStore, state?: FollowState): FollowEntry {
+  const entry = { id: row.id, username: row.username, avatar: media.url(row.avatar) };
+  if (state === undefined) return entry;
+  return { ...entry, isFollowing: state === 'following', isRequested: state === 'requested' };
 }
 
 /** `canDelete`: the comment's author and the combine's poster may delete it. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shares } from '../src/shares.js';
 import { newCombine, newMember, startServer, type CombineRecord, type Member, type TestServer } from './helpers.js';
+import type { FollowEntry } from '../../contract/records.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -168,15 +169,43 @@ describe('follows and blocks', () => {
       expect(await server.post('/followadd', { followID: String(b.id) }, a)).toMatchObject({ success: true });
     }
     expect((await server.post('/followlist', { followID: String(a.id) }, a)).data).toEqual([
-      { id: b.id, username: b.username, avatar: null },
+      { id: b.id, username: b.username, avatar: null, isFollowing: true, isRequested: false },
     ]);
     expect((await server.post('/followerlist', { followID: String(b.id) }, b)).data).toEqual([
-      { id: a.id, username: a.username, avatar: null },
+      { id: a.id, username: a.username, avatar: null, isFollowing: false, isRequested: false },
     ]);
     for (let i = 0; i < 2; i += 1) {
       expect((await server.post('/followremove', { unfollowID: String(b.id) }, a)).success).toBe(true);
     }
     expect((await server.post('/followlist', { followID: String(a.id) }, a)).data).toEqual([]);
+  });
+
+  it('each row of a follow list says how the reader stands towards that member; the reader’s own row does not', async () => {
+    const [reader, shown, open, closed] = [
+      await newMember(server),
+      await newMember(server),
+      await newMember(server),
+      await newMember(server),
+    ];
+    const privately = {
+      mailNotification: '1',
+      pushNotification: '1',
+      onlyFollowed: '0',
+      makeMyProfilePrivate: '1',
+      objectionable: '0',
+    };
+    await server.post('/usersettingupdate', privately, closed);
+    for (const follower of [reader, open, closed])
+      await server.post('/followadd', { followID: String(shown.id) }, follower);
+    await server.post('/followadd', { followID: String(open.id) }, reader);
+    await server.post('/followadd', { followID: String(closed.id) }, reader);
+
+    const rows = (await server.post('/followerlist', { followID: String(shown.id) }, reader)).data as FollowEntry[];
+    const byName = new Map(rows.map((row) => [row.username, row]));
+    expect(byName.get(open.username)).toMatchObject({ isFollowing: true, isRequested: false });
+    expect(byName.get(closed.username)).toMatchObject({ isFollowing: false, isRequested: true });
+    expect(byName.get(reader.username)).not.toHaveProperty('isFollowing');
+    expect(byName.get(reader.username)).not.toHaveProperty('isRequested');
   });
 
   it.each([

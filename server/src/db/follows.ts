@@ -33,6 +33,24 @@ export async function followState(db: Db, followerId: number, followedId: number
   return row.approved === 1 ? 'following' : 'requested';
 }
 
+/** How `followerId` stands towards each of `ids` at once, for a list that offers follow on every row. */
+export async function followStates(
+  db: Db,
+  followerId: number,
+  ids: readonly number[],
+): Promise<Map<number, FollowState>> {
+  const states = new Map<number, FollowState>(ids.map((id) => [id, 'none']));
+  if (ids.length === 0) return states;
+  const rows = await db
+    .selectFrom('follows')
+    .select(['followed_id', 'approved'])
+    .where('follower_id', '=', followerId)
+    .where('followed_id', 'in', [...ids])
+    .execute();
+  for (const row of rows) states.set(row.followed_id, row.approved === 1 ? 'following' : 'requested');
+  return states;
+}
+
 /** An approved follow: a request still waiting does not count. */
 export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
   return (await followState(db, followerId, followedId)) === 'following';

@@ -12,6 +12,7 @@ import {
   follow,
   followCounts,
   followState,
+  followStates,
   listBlocked,
   listFollowRequests,
   listFollows,
@@ -115,9 +116,11 @@ function followList(direction: 'following' | 'followers') {
       }
     }
     const rows = await listFollows(db, id, direction, FOLLOW_LIST_LIMIT);
+    const others = rows.filter((row) => row.id !== member.id).map((row) => row.id);
+    const states = await followStates(db, member.id, others);
     return ok(
       t('done'),
-      rows.map((row) => followEntry(row, media)),
+      rows.map((row) => followEntry(row, media, states.get(row.id))),
     );
   };
 }

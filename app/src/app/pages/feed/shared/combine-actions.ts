@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiProvider, SendOptions } from '../../../core/api/api.provider';
 import { Id, RetVal } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
@@ -19,6 +20,7 @@ export class CombineActions {
   private readonly injector = inject(Injector);
   private readonly marks = inject(MemberMarks);
   private readonly storage = inject(StorageProvider);
+  private readonly translate = inject(TranslateService);
 
   /**
    * Sends a vote, whatever the member chose before: the server decides. Resolves to the reply
@@ -77,6 +79,12 @@ export class CombineActions {
     const popover = await this.injector.get(PopoverController).create({
       component: PopoverPage,
       event,
+      // The framework marks the popover modal but gives it no role; a named dialog is what
+      // screen readers expect of a modal box.
+      htmlAttributes: {
+        role: 'dialog',
+        'aria-label': this.translate.instant('POPOVER.MENU_NAME', { name: combine.Users.username }) as string,
+      },
       componentProps: {
         banUserID: combine.Users.id,
         contentID: combine.id,

@@ -17,17 +17,20 @@ import { CombinePages } from '../../feed/shared/combine-pages';
 import { OwnSurveyCardComponent } from '../profile/own-survey-card.component';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { SegmentCustomEvent } from '@ionic/angular';
+import { Id } from '../../../core/api/api.types';
+import { FollowEntry } from '../../../core/api/records';
+import { MemberListComponent } from '../profile/member-list.component';
+import { FOLLOW_LABELS, FollowActions, FollowState, followStateOf } from '../shared/follow-actions';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 import { registerIcons } from '../../../core/shell/icons';
 
 registerIcons('member');
 
-type FollowState = 'none' | 'requested' | 'following';
-const FOLLOW_LABELS: Record<FollowState, string> = {
-  none: 'PROFILE_PAGE.FOLLOW',
-  requested: 'PROFILE_PAGE.REQUESTED_BUTTON',
-  following: 'PROFILE_PAGE.FOLLOWING_BUTTON',
-};
+type MemberList = 'combines' | 'following' | 'followers';
 
 /**
  * Another member's picture, names and numbers, whether they are followed, and their combines as
@@ -46,9 +49,13 @@ const FOLLOW_LABELS: Record<FollowState, string> = {
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    MemberListComponent,
     TranslatePipe,
   ],
-  providers: [UnfollowConfirmation],
+  providers: [UnfollowConfirmation, FollowActions],
   template: `
     <app-page-header logo="white" [back]="true" [transparent]="true"></app-page-header>
     <ion-content class="profile-content" [fullscreen]="true">
@@ -100,6 +107,27 @@ const FOLLOW_LABELS: Record<FollowState, string> = {
         } @else if (member?.isPrivate && !listed()) {
           <p class="profile-notice">{{ 'PROFILE_PAGE.PRIVATE_NOTICE' | translate }}</p>
         } @else if (listed()) {
+          <ion-segment class="profile-segments" [value]="tabs()" (ionChange)="onSegment($event)">
+            <ion-segment-button value="combines">
+              <ion-label>{{ 'PROFILE_PAGE.SEGMENT_COMBINES' | translate }}</ion-label>
+            </ion-segment-button>
+            <ion-segment-button value="following">
+              <ion-label>{{ 'PROFILE_PAGE.SEGMENT_THEIR_FOLLOWING' | translate }}</ion-label>
+            </ion-segment-button>
+            <ion-segment-button value="followers">
+              <ion-label>{{ 'PROFILE_PAGE.SEGMENT_THEIR_FOLLOWERS' | translate }}</ion-label>
+            </ion-segment-button>
+          </ion-segment>
+        }
+        @if (listed() && !member?.isBlocked && tabs() !== 'combines') {
+          <app-member-list
+            [attr.data-testid]="'member-' + tabs()"
+            [entries]="tabs() === 'following' ? followingData() : followersData()"
+            [busy]="follows.busyRow()"
+            (open)="goUserDetail($event)"
+            (follow)="followRow($event)"
+          />
+        } @else if (listed() && !member?.isBlocked) {
           <section [attr.aria-label]="'PROFILE_PAGE.MEMBER_COMBINES' | translate: { name: member?.username }">
             @for (combine of surveys.combinesData(); track combine.id) {
               <app-own-survey-card
@@ -127,7 +155,7 @@ export class ProfileOtherPage {
   private readonly api = inject(ApiProvider);
   private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
-  private readonly unfollowing = inject(UnfollowConfirmation);
+  protected readonly follows = inject(FollowActions);
 
   /** The member to show, from the screen's parameter; the sample message row opens it without one. */
   readonly userID = input<string>();
@@ -135,15 +163,14 @@ export class ProfileOtherPage {
   /** Until a new reply arrives, the head shows the member of the previous entry. */
   protected readonly userData = signal<UserDetailRecord | undefined>(undefined);
   /** A follow of a private profile is "requested" until its member approves it. */
-  protected readonly followState = computed<FollowState>(() => {
-    const member = this.userData();
-    if (member?.isFollowing === true) return 'following';
-    return member?.isRequested === true ? 'requested' : 'none';
-  });
+  protected readonly followState = computed<FollowState>(() => followStateOf(this.userData() ?? {}));
   protected readonly FOLLOW_LABELS = FOLLOW_LABELS;
   /** The combines are asked for only where the server gives the numbers: not for a private profile that has not let the member in, nor across a block. */
   protected readonly listed = computed(() => this.userData()?.combineCount !== undefined);
   protected readonly loaded = signal(false);
+  protected readonly tabs = signal<MemberList>('combines');
+  protected readonly followingData = signal<readonly FollowEntry[]>([]);
+  protected readonly followersData = signal<readonly FollowEntry[]>([]);
   protected readonly showLongText = signal(false);
   protected readonly surveys = new CombinePages(async (page) => {
     const member = this.userData();
@@ -158,52 +185,34 @@ export class ProfileOtherPage {
     if (this.listed()) {
       await this.surveys.first();
       this.loaded.set(true);
+      if (this.tabs() !== 'combines') await this.loadList(this.tabs());
     } else {
       this.surveys.clear();
     }
   }
 
+  /** The head's button: the head and the numbers are asked for again once the server has it. */
   followTapped(): Promise<void> {
-    switch (this.followState()) {
-      case 'following':
-        return this.confirmUnfollow();
-      case 'requested':
-        return this.withdrawRequest();
-      case 'none':
-        return this.addFollow();
-    }
+    const member = this.userData();
+    if (!member) return Promise.resolve();
+    return this.follows.tap(member, this.followState(), () => void this.refresh());
   }
 
-  /** A follow or an unfollow turns the button over and moves the numbers; the server says so first. */
-  async addFollow(): Promise<void> {
-    const member = this.userData();
-    if (!member) return;
-    const reply = await this.api.asMember((c) => endpoints.followAdd(c, member.id));
-    let accepted = false;
-    this.replies.standard(reply, (retVal) => {
-      this.replies.toastMessage(retVal);
-      accepted = true;
-    });
-    if (accepted) await this.loadDetail();
+  /** A button beside a name in this member's lists: that row turns over; these numbers do not move. */
+  followRow(entry: FollowEntry): Promise<void> {
+    const rows = this.tabs() === 'following' ? this.followingData : this.followersData;
+    return this.follows.tapRow(rows, entry, () => undefined);
   }
 
-  async confirmUnfollow(): Promise<void> {
-    const member = this.userData();
-    if (!member) return;
-    await this.unfollowing.confirm(member, () => void this.loadDetail());
+  protected onSegment(event: SegmentCustomEvent): void {
+    const value = event.detail.value as MemberList | undefined;
+    if (!value) return;
+    this.tabs.set(value);
+    void this.loadList(value);
   }
 
-  /** A request not yet answered goes at a tap: nothing was shared, so there is nothing to confirm. */
-  async withdrawRequest(): Promise<void> {
-    const member = this.userData();
-    if (!member) return;
-    const reply = await this.api.asMember((c) => endpoints.followRemove(c, member.id));
-    let accepted = false;
-    this.replies.standard(reply, (retVal) => {
-      this.replies.toastMessage(retVal);
-      accepted = true;
-    });
-    if (accepted) await this.loadDetail();
+  goUserDetail(userID: Id): Promise<boolean> {
+    return this.nav.push('profile-other', { userID });
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
@@ -220,6 +229,23 @@ export class ProfileOtherPage {
     return this.nav.push('survey-detail', { combineID: combine.id, userID: combine.Users.id });
   }
 
+  /** After a follow or an unfollow in the head: a private profile may have let the member in, or shut them out. */
+  private async refresh(): Promise<void> {
+    await this.loadDetail();
+    if (this.listed() && this.tabs() !== 'combines') await this.loadList(this.tabs());
+  }
+
+  private async loadList(list: MemberList): Promise<void> {
+    const member = this.userData();
+    if (!member || list === 'combines') return;
+    const reply = await this.api.asMember<FollowEntry[]>((c) =>
+      list === 'following' ? endpoints.followList(c, member.id) : endpoints.followerList(c, member.id),
+    );
+    this.replies.standard(reply, ({ data }) =>
+      (list === 'following' ? this.followingData : this.followersData).set(data ?? []),
+    );
+  }
+
   private async loadDetail(): Promise<void> {
     // Without an id the server's answer decides what is shown.
     const needUserID = this.userID() ?? '';
@@ -228,7 +254,12 @@ export class ProfileOtherPage {
       if (!data) return;
       const previous = this.userData();
       // Another member's list must not stay under this member's head.
-      if (previous && !sameId(previous.id, data.id)) this.surveys.clear();
+      if (previous && !sameId(previous.id, data.id)) {
+        this.surveys.clear();
+        this.followingData.set([]);
+        this.followersData.set([]);
+        this.tabs.set('combines');
+      }
       this.userData.set(data);
     });
   }

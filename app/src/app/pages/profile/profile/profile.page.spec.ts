@@ -262,7 +262,7 @@ describe('ProfilePage', () => {
       const h = await entered();
       selectSegment(h, 'followers');
       await h.server.answer(ok(MEMBERS), '/followerlist');
-      element(h).querySelectorAll<HTMLElement>('[data-testid=member-row]')[1]?.click();
+      element(h).querySelectorAll<HTMLElement>('[data-testid=member-row] .member-open')[1]?.click();
       selectSegment(h, 'favorites');
       await h.server.answer(ok(FAVOURITES), '/combinefavourite');
       element(h).querySelectorAll<HTMLElement>('[data-testid=profile-favourites] ion-item')[0]?.click();

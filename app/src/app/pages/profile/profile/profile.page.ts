@@ -31,6 +31,7 @@ import { CombinePages } from '../../feed/shared/combine-pages';
 import { ProfileCountsComponent } from '../shared/profile-counts.component';
 import { PROFILE_STATE_KEY, ProfileEditValues } from '../shared/profile-edit-values';
 import { ProfileHeadComponent } from '../shared/profile-head.component';
+import { FollowActions } from '../shared/follow-actions';
 import { UnfollowConfirmation } from '../shared/unfollow-confirmation';
 import { FollowRequestListComponent, RequestAnswer } from './follow-request-list.component';
 import { MemberListComponent } from './member-list.component';
@@ -78,7 +79,7 @@ const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) :
     TranslatePipe,
     FavouriteListComponent,
   ],
-  providers: [FavouriteRemoval, UnfollowConfirmation, CombineDeletion],
+  providers: [FavouriteRemoval, UnfollowConfirmation, FollowActions, CombineDeletion],
   templateUrl: './profile.page.html',
   styleUrls: ['../shared/profile-content.scss', './profile.page.scss'],
 })
@@ -94,6 +95,7 @@ export class ProfilePage {
   private readonly sheets = inject(ActionSheetController);
   private readonly unfollowing = inject(UnfollowConfirmation);
   private readonly deletion = inject(CombineDeletion);
+  protected readonly follows = inject(FollowActions);
   // Fetched once: the alert keeps the language that was current when the screen was created.
 
   protected readonly userData = signal<Partial<UserDetailRecord>>({});
@@ -175,6 +177,12 @@ export class ProfilePage {
       void this.getCombineList();
       void this.refreshDetail();
     });
+  }
+
+  /** The follow button beside a name in either list; the numbers in the head move with it. */
+  followRow(list: 'following' | 'followers', entry: FollowEntry): Promise<void> {
+    const rows = list === 'following' ? this.followingData : this.followersData;
+    return this.follows.tapRow(rows, entry, () => void this.refreshDetail());
   }
 
   async getFollowers(): Promise<void> {
