@@ -344,11 +344,15 @@ for (const lang of ['en', 'tr'] as Lang[]) {
     // A request not yet answered is withdrawn at a tap.
     await requested.click();
     await expect(screen.getByRole('button', { name: t.row(t.follow, 'ozan'), exact: true })).toBeVisible();
-    const ozanSeen = await call<{ isRequested?: boolean }>(request, '/userdetail', {
-      ...member(noah),
-      needUserID: String((await signInAs(request, 'ozan')).id),
-    });
-    expect(ozanSeen.data.isRequested).toBe(false);
+    const rows = await call<{ username: string; isFollowing?: boolean; isRequested?: boolean }[]>(
+      request,
+      '/followlist',
+      {
+        ...member(noah),
+        followID: String(demo.id),
+      },
+    );
+    expect(rows.data.find((row) => row.username === 'ozan')).toMatchObject({ isFollowing: false, isRequested: false });
 
     await segment(page, OTHER, t.theirFollowers).click();
     await expect(screen.getByRole('button', { name: 'noah', exact: true })).toBeVisible();
