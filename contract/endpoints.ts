@@ -58,7 +58,11 @@ export const ENDPOINTS = {
   // Account and sign-in
   '/login': {
     member: false,
-    fields: { email: text({ required: true, trim: true }), password: text({ required: true }), firebaseToken: text() },
+    fields: {
+      email: text({ required: true, trim: true }),
+      password: text({ required: true }),
+      firebaseToken: optional(text()),
+    },
   },
   '/autologin': { member: true, fields: { firebaseToken: text() } },
   '/login/facebook': {

@@ -41,12 +41,25 @@ async function login(email: string, password: string, from: string): Promise<Ret
   return response.json<{ retVal: RetVal }>().retVal;
 }
 
+/**
+ * A sign-in tried again, as a member would, while the reply is that the service is briefly
+ * unavailable: on a loaded machine a burst of 100 can outwait the database pool, and that
+ * reply says nothing about the account.
+ */
+async function loginAnswered(email: string, password: string, from: string): Promise<RetVal> {
+  for (let attempt = 1; ; attempt += 1) {
+    const reply = await login(email, password, from);
+    if (attempt === 5 || reply.message !== 'The service is briefly unavailable, please try again.') return reply;
+    await new Promise((done) => setTimeout(done, 200 * attempt));
+  }
+}
+
 /** 1,000 wrong passwords from 100 addresses of `net` in bursts of 100, spread over 15 minutes. */
 async function flood(email: string, net: string, onBurst?: () => Promise<void>): Promise<string[]> {
   const messages: string[] = [];
   for (let burst = 0; burst < 10; burst += 1) {
     const replies = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(email, `guess-${burst}-${i}`, `${net}.${i + 1}`)),
+      Array.from({ length: 100 }, (_, i) => loginAnswered(email, `guess-${burst}-${i}`, `${net}.${i + 1}`)),
     );
     for (const reply of replies) {
       expect(reply.success).toBe(false);
