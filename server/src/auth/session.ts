@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { signInTableWrites, type Db } from '../db/connect.js';
+import { signInKey, signInTableWrites, type Db } from '../db/connect.js';
 import { deleteAccessToken, findAccessTokenMember, insertAccessToken } from '../db/tokens.js';
 import type { UserRow } from '../db/schema.js';
 import type { Live } from '../live/live.js';
@@ -61,6 +61,10 @@ export async function resolveSession(
 export const SESSION_MEMORY_MS = 2000;
 /** Most sign-ins remembered; the oldest make room. */
 const SESSION_MEMORY_SIZE = 50_000;
+/** Most members and tokens whose forgetting is kept for the checks under way; past it, all are refused. */
+const FORGOTTEN_SIZE = 10_000;
+/** Most keys a note to the other processes names; a larger write has them forget everything. */
+const NOTE_KEYS = 64;
 /** The note the processes send each other when members or their tokens changed. */
 const SIGN_INS_CHANGED = 'sign-ins';
 
@@ -72,15 +76,22 @@ interface Remembered {
 }
 
 /**
- * Sign-in checks answered from memory for a short while. Any update or delete of the members or
+ * Sign-in checks answered from memory for a short while. An update or delete of a member or of
  * their tokens on this process (sign-out, a password or e-mail change, a profile or settings edit,
- * a revoked token) forgets them all at once, and the other processes are told through the live
- * channel (Redis pub/sub, else PostgreSQL NOTIFY); with no channel (one process) or while it is
- * down, SESSION_MEMORY_MS bounds how long another process may answer from what it had. Expiry is
+ * a revoked token) forgets that member's sign-ins, or that token's; a write that does not say
+ * whose rows it changed forgets them all. The other processes are told through the live channel
+ * (Redis pub/sub, else PostgreSQL NOTIFY); with no channel (one process) or while it is down,
+ * SESSION_MEMORY_MS bounds how long another process may answer from what it had. Expiry is
  * checked against the token's own time on every request.
  */
 export class SessionMemory {
   private readonly entries = new Map<string, Remembered>();
+  /** Member id → the token hashes remembered for them. */
+  private readonly byMember = new Map<number, Set<string>>();
+  /** Key → the generation that forgot it last; a check that began before that keeps nothing of it. */
+  private readonly forgotten = new Map<string, number>();
+  /** The generation of the last forgetting of everything. */
+  private allForgotten = 0;
   /** Bumped by each forgetting: a check that began before one does not keep what it read. */
   generation = 0;
 
@@ -93,15 +104,15 @@ export class SessionMemory {
     const entry = this.entries.get(tokenHash);
     if (!entry) return undefined;
     if (entry.until > this.clock()) return entry;
-    this.entries.delete(tokenHash);
+    this.drop(tokenHash);
     return undefined;
   }
 
   set(tokenHash: string, row: { expiresAt: string; member: UserRow }, generation: number): void {
-    if (generation !== this.generation || this.entries.has(tokenHash)) return;
+    if (this.entries.has(tokenHash) || this.overtaken(tokenHash, row.member.id, generation)) return;
     if (this.entries.size >= SESSION_MEMORY_SIZE) {
       const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
+      if (!oldest.done) this.drop(oldest.value);
     }
     // Shared by concurrent requests: frozen, so that no handler can change it for the others.
     this.entries.set(tokenHash, {
@@ -109,12 +120,51 @@ export class SessionMemory {
       member: Object.freeze({ ...row.member }),
       until: this.clock() + this.ttlMs,
     });
+    const tokens = this.byMember.get(row.member.id) ?? new Set<string>();
+    this.byMember.set(row.member.id, tokens.add(tokenHash));
   }
 
-  forget(): void {
+  /** Forgets the sign-ins the keys name (`signInKey`), or all of them without keys. */
+  forget(keys: readonly string[] | null = null): void {
     this.generation += 1;
-    this.entries.clear();
+    if (keys === null || this.forgotten.size + keys.length > FORGOTTEN_SIZE) {
+      this.allForgotten = this.generation;
+      this.forgotten.clear();
+      this.entries.clear();
+      this.byMember.clear();
+      if (keys === null) return;
+    }
+    for (const key of keys) {
+      this.forgotten.set(key, this.generation);
+      const [kind, value = ''] = splitKey(key);
+      if (kind === 'token') this.drop(value);
+      else if (kind === 'member') for (const hash of this.byMember.get(Number(value)) ?? []) this.drop(hash);
+    }
   }
+
+  /** Whether a forgetting of everything, the member or the token came after the check began. */
+  private overtaken(tokenHash: string, memberId: number, began: number): boolean {
+    const last = Math.max(
+      this.allForgotten,
+      this.forgotten.get(signInKey.member(memberId)) ?? 0,
+      this.forgotten.get(signInKey.token(tokenHash)) ?? 0,
+    );
+    return last > began;
+  }
+
+  private drop(tokenHash: string): void {
+    const entry = this.entries.get(tokenHash);
+    if (!entry) return;
+    this.entries.delete(tokenHash);
+    const tokens = this.byMember.get(entry.member.id);
+    tokens?.delete(tokenHash);
+    if (tokens?.size === 0) this.byMember.delete(entry.member.id);
+  }
+}
+
+function splitKey(key: string): [string, string?] {
+  const at = key.indexOf(':');
+  return at < 0 ? [key] : [key.slice(0, at), key.slice(at + 1)];
 }
 
 const memories = new WeakMap<Db, SessionMemory>();
@@ -125,10 +175,11 @@ export function sessionCacheOf(services: SessionServices): SessionMemory {
   if (known) return known;
   const made = new SessionMemory();
   memories.set(services.db, made);
-  signInTableWrites(services.db)?.on(() => {
-    made.forget();
-    void services.live.note(SIGN_INS_CHANGED);
+  signInTableWrites(services.db)?.on((written) => {
+    made.forget(written);
+    const detail = written !== null && written.length <= NOTE_KEYS ? written.join(',') : undefined;
+    void services.live.note(SIGN_INS_CHANGED, detail);
   });
-  services.live.onNote(SIGN_INS_CHANGED, () => made.forget());
+  services.live.onNote(SIGN_INS_CHANGED, (detail) => made.forget(detail ? detail.split(',') : null));
   return made;
 }

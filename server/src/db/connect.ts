@@ -8,7 +8,7 @@ import { migrate } from './migrations/index.js';
 import { PreparingClient, SteadyClient } from './pg-driver.js';
 import type { Database } from './schema.js';
 import { GroupCommitSqliteDialect } from './sqlite-driver.js';
-import { TableWrites } from './table-writes.js';
+import { TableWrites, type KeyColumns } from './table-writes.js';
 
 export type Db = Kysely<Database>;
 export { engineOf, isPostgresUrl, type Engine } from './engine.js';
@@ -83,8 +83,20 @@ export function isOutOfSpace(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'SQLITE_FULL' || code === 'EDQUOT' || code === '53100';
 }
 
-/** The tables a sign-in check reads: writes to them make remembered sign-ins stale. */
-const SIGN_IN_TABLES = new Set(['users', 'access_tokens']);
+/**
+ * The tables a sign-in check reads: writes to them make remembered sign-ins stale. A write keyed
+ * by member or token is told as `member:<id>` or `token:<hash>` (see `signInKey`).
+ */
+const SIGN_IN_TABLES: KeyColumns = {
+  users: { id: 'member' },
+  access_tokens: { user_id: 'member', token_hash: 'token' },
+};
+
+/** The keys sign-in writes are told by. */
+export const signInKey = {
+  member: (id: number): string => `member:${id}`,
+  token: (hash: string): string => `token:${hash}`,
+};
 const signInWrites = new WeakMap<Db, TableWrites>();
 
 /** What tells of updates and deletes of the members and their tokens on this database. */
@@ -156,13 +168,21 @@ export function inTransaction<T>(db: Db, work: (trx: Db | Transaction<Database>)
 
 /**
  * A transaction that changes members or their tokens: remembered sign-ins are forgotten once it has
- * committed as well (its statements told of themselves before the commit).
+ * committed as well (its statements told of themselves before the commit), those of the members
+ * and tokens its statements named.
  */
 export async function inSignInTransaction<T>(
   db: Db,
   work: (trx: Db | Transaction<Database>) => Promise<T>,
 ): Promise<T> {
-  const result = await inTransaction(db, work);
-  signInTableWrites(db)?.changed();
-  return result;
+  const writes = signInTableWrites(db);
+  const recording = writes?.record();
+  try {
+    const result = await inTransaction(db, work);
+    // What its statements told (all, when they told nothing: a raw statement is not read).
+    writes?.changed(recording?.stop() ?? null);
+    return result;
+  } finally {
+    recording?.stop();
+  }
 }

@@ -6,13 +6,13 @@ import type { LiveEvent, LiveHub } from './hub.js';
 /** Carries live events to the process that holds the member's connection. */
 export interface LiveBus {
   publish(memberId: number, event: LiveEvent): Promise<void>;
-  /** Tells the other processes (not this one) that what `topic` names has changed. */
-  note(topic: string): Promise<void>;
+  /** Tells the other processes (not this one) that what `topic` names (and `detail` narrows) has changed. */
+  note(topic: string, detail?: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Hears the other processes' notes; `null` when some may have been missed (the channel was down). */
-export type NoteListener = (topic: string | null) => void;
+export type NoteListener = (topic: string | null, detail?: string) => void;
 
 /** A note for the processes themselves travels as an event for no member. */
 const PROCESSES = 0;
@@ -20,6 +20,7 @@ const PROCESSES = 0;
 interface Note {
   type: 'note';
   topic: string;
+  detail?: string;
 }
 
 /** One process: the member's connections, if any, are all here. */
@@ -76,9 +77,13 @@ abstract class SharedBus implements LiveBus {
     protected readonly onNote: NoteListener = () => undefined,
   ) {}
 
-  async note(topic: string): Promise<void> {
+  async note(topic: string, detail?: string): Promise<void> {
+    const detailed = JSON.stringify({ o: this.origin, u: PROCESSES, e: { type: 'note', topic, detail } });
+    // Too long to carry, the detail is left out: the others hear that anything on the topic changed.
+    const payload =
+      Buffer.byteLength(detailed) <= MAX_PAYLOAD ? detailed : encode(this.origin, PROCESSES, { type: 'note', topic });
     try {
-      await this.send(encode(this.origin, PROCESSES, { type: 'note', topic }));
+      await this.send(payload);
     } catch (error) {
       this.onError(error);
     }
@@ -98,7 +103,8 @@ abstract class SharedBus implements LiveBus {
     const envelope = decode(text);
     if (!envelope || envelope.o === this.origin) return;
     if (envelope.e.type === 'note') {
-      if (envelope.u === PROCESSES) this.onNote(envelope.e.topic);
+      const { topic, detail } = envelope.e;
+      if (envelope.u === PROCESSES) this.onNote(topic, typeof detail === 'string' ? detail : undefined);
       return;
     }
     this.hub.deliver(envelope.u, envelope.e);

@@ -16,11 +16,11 @@ export class Live {
     left: (memberId) => this.presence?.left(memberId),
   });
   private bus: LiveBus;
-  private readonly noteListeners = new Map<string, Set<() => void>>();
-  private readonly heard = (topic: string | null): void => {
+  private readonly noteListeners = new Map<string, Set<(detail: string | null) => void>>();
+  private readonly heard = (topic: string | null, detail?: string): void => {
     const listeners =
       topic === null ? [...this.noteListeners.values()].flatMap((l) => [...l]) : this.noteListeners.get(topic);
-    for (const listener of listeners ?? []) listener();
+    for (const listener of listeners ?? []) listener(topic === null ? null : (detail ?? null));
   };
 
   constructor(readonly onError: (error: unknown) => void = () => undefined) {
@@ -55,16 +55,19 @@ export class Live {
     return this.bus.publish(memberId, event);
   }
 
-  /** Tells the other processes that what `topic` names has changed here (nothing to tell on one process). */
-  note(topic: string): Promise<void> {
-    return this.bus.note(topic);
+  /**
+   * Tells the other processes that what `topic` names has changed here, `detail` saying what of it
+   * when it can (nothing to tell on one process).
+   */
+  note(topic: string, detail?: string): Promise<void> {
+    return this.bus.note(topic, detail);
   }
 
   /**
-   * Hears the other processes' notes on `topic`, and also whenever the channel between them was
-   * down (a note may have been missed then). Returns the way to stop.
+   * Hears the other processes' notes on `topic` with their detail, and also whenever the channel
+   * between them was down (a note may have been missed then), with none. Returns the way to stop.
    */
-  onNote(topic: string, listener: () => void): () => void {
+  onNote(topic: string, listener: (detail: string | null) => void): () => void {
     let listeners = this.noteListeners.get(topic);
     if (!listeners) this.noteListeners.set(topic, (listeners = new Set()));
     listeners.add(listener);
