@@ -49,6 +49,23 @@ describe('MessagesPage', () => {
     ]);
   });
 
+  it('scrolling on adds the next page without the rows already shown, and stops at a short page', async () => {
+    const h = await opened();
+    const scroll = () => element(h).querySelector<HTMLIonInfiniteScrollElement>('ion-infinite-scroll');
+    const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+    await h.server.answer(ok(names(1, 10).map((name, i) => row(i + 1, name, 'hi'))), '/messages');
+    expect(scroll()?.disabled).toBe(false);
+
+    const complete = vi.fn(() => Promise.resolve());
+    void h.page['list'].next({ target: { complete } } as never);
+    // m10 moved down a page meanwhile: it is not shown twice.
+    const { fields } = await h.server.answer(ok([row(10, 'm10', 'hi'), row(11, 'm11', 'hi')]), '/messages');
+    expect(fields).toContainEqual(['page', '2']);
+    expect(texts(h, '.row-name')).toEqual(names(1, 11));
+    expect(complete).toHaveBeenCalledOnce();
+    expect(scroll()?.disabled).toBe(true);
+  });
+
   it('says so when there is no conversation, and shows a refusal', async () => {
     const h = await opened();
     await h.server.answer(ok([]), '/messages');

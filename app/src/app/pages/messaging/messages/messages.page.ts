@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -7,15 +6,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivityProvider } from '../../../core/api/activity';
-import { ApiProvider } from '../../../core/api/api.provider';
 import { Id } from '../../../core/api/api.types';
 import { endpoints } from '../../../core/api/endpoints';
 import { ConversationRecord } from '../../../core/api/records';
-import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective, RelativeTimePipe } from '../../../core/display';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { registerIcons } from '../../../core/shell/icons';
+import { PagedRows } from '../shared/paged-rows';
 
 registerIcons('messaging');
 
@@ -41,7 +39,7 @@ export const PAGE_SIZE = 10;
     <ion-content>
       <h1 class="visually-hidden">{{ 'MESSAGES_PAGE.TITLE' | translate }}</h1>
       <ion-list [attr.aria-label]="'MESSAGES_PAGE.TITLE' | translate">
-        @for (row of messagesData(); track row.Users.id) {
+        @for (row of list.rows(); track row.Users.id) {
           <ion-item class="member-row" [class.row-unread]="row.unread > 0" data-testid="message-row">
             <button
               type="button"
@@ -73,10 +71,10 @@ export const PAGE_SIZE = 10;
           </ion-item>
         }
       </ion-list>
-      @if (loaded() && messagesData().length === 0) {
+      @if (list.loaded() && list.rows().length === 0) {
         <p class="list-notice">{{ 'MESSAGES_PAGE.EMPTY' | translate }}</p>
       }
-      <ion-infinite-scroll [disabled]="!moreData()" (ionInfinite)="doInfinite($event)">
+      <ion-infinite-scroll [disabled]="!list.more()" (ionInfinite)="list.next($event)">
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </ion-content>
@@ -84,16 +82,15 @@ export const PAGE_SIZE = 10;
   styleUrl: '../shared/rows.scss',
 })
 export class MessagesPage {
-  private readonly api = inject(ApiProvider);
-  private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
   private readonly activity = inject(ActivityProvider);
 
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
-  protected readonly messagesData = signal<readonly ConversationRecord[]>([]);
-  protected readonly moreData = signal(false);
-  protected readonly loaded = signal(false);
-  private page = 1;
+  protected readonly list = new PagedRows<ConversationRecord>(
+    (c, page) => endpoints.messages(c, page),
+    (row) => String(row.Users.id),
+    PAGE_SIZE,
+  );
 
   constructor() {
     // A new message or a read elsewhere moves the rows: the first page is asked for again.
@@ -104,35 +101,12 @@ export class MessagesPage {
   }
 
   ionViewWillEnter(): Promise<void> {
-    return this.getMessages(this.loaded());
+    return this.getMessages(this.list.loaded());
   }
 
   /** The first page; `quiet` for refreshes that should not cover the screen with the indicator. */
   async getMessages(quiet = false): Promise<void> {
-    const build = (c: Parameters<typeof endpoints.messages>[0]) => endpoints.messages(c, 1);
-    const reply = quiet
-      ? await this.api.inBackground<ConversationRecord[]>(build)
-      : await this.api.asMember<ConversationRecord[]>(build);
-    this.replies.standard(reply, ({ data }) => {
-      const list = Array.isArray(data) ? data : [];
-      this.page = 1;
-      this.messagesData.set(list);
-      this.moreData.set(list.length >= PAGE_SIZE);
-    });
-    this.loaded.set(true);
-  }
-
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    const next = this.page + 1;
-    const reply = await this.api.asMember<ConversationRecord[]>((c) => endpoints.messages(c, next));
-    this.replies.standard(reply, ({ data }) => {
-      const list = Array.isArray(data) ? data : [];
-      this.page = next;
-      const known = new Set(this.messagesData().map((row) => String(row.Users.id)));
-      this.messagesData.update((rows) => [...rows, ...list.filter((row) => !known.has(String(row.Users.id)))]);
-      this.moreData.set(list.length >= PAGE_SIZE);
-    });
-    await event.target.complete();
+    await this.list.first(quiet);
   }
 
   goChatPage(userID: Id): Promise<boolean> {

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -10,11 +9,11 @@ import { ActivityProvider } from '../../../core/api/activity';
 import { ApiProvider } from '../../../core/api/api.provider';
 import { endpoints } from '../../../core/api/endpoints';
 import { NotificationRecord } from '../../../core/api/records';
-import { ReplyHandling } from '../../../core/api/reply-handling';
 import { PORTRAIT_PLACEHOLDER, PictureFallbackDirective, RelativeTimePipe } from '../../../core/display';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { StorageProvider } from '../../../core/storage/storage.provider';
+import { PagedRows } from '../shared/paged-rows';
 
 export const PAGE_SIZE = 10;
 
@@ -42,7 +41,7 @@ export const PAGE_SIZE = 10;
     <ion-content>
       <h1 class="visually-hidden">{{ 'NOTIFICATIONS_PAGE.TITLE' | translate }}</h1>
       <ion-list [attr.aria-label]="'NOTIFICATIONS_PAGE.TITLE' | translate">
-        @for (row of rows(); track row.id) {
+        @for (row of list.rows(); track row.id) {
           <ion-item class="member-row" [class.row-unread]="row.unread" data-testid="notification-row">
             <button type="button" class="row-open" (click)="open(row)">
               <img
@@ -64,10 +63,10 @@ export const PAGE_SIZE = 10;
           </ion-item>
         }
       </ion-list>
-      @if (loaded() && rows().length === 0) {
+      @if (list.loaded() && list.rows().length === 0) {
         <p class="list-notice">{{ 'NOTIFICATIONS_PAGE.EMPTY' | translate }}</p>
       }
-      <ion-infinite-scroll [disabled]="!more()" (ionInfinite)="doInfinite($event)">
+      <ion-infinite-scroll [disabled]="!list.more()" (ionInfinite)="list.next($event)">
         <ion-infinite-scroll-content></ion-infinite-scroll-content>
       </ion-infinite-scroll>
     </ion-content>
@@ -84,16 +83,16 @@ export const PAGE_SIZE = 10;
 })
 export class NotificationsPage {
   private readonly api = inject(ApiProvider);
-  private readonly replies = inject(ReplyHandling);
   private readonly nav = inject(NavigationService);
   private readonly activity = inject(ActivityProvider);
   private readonly storage = inject(StorageProvider);
 
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
-  protected readonly rows = signal<readonly NotificationRecord[]>([]);
-  protected readonly more = signal(false);
-  protected readonly loaded = signal(false);
-  private page = 1;
+  protected readonly list = new PagedRows<NotificationRecord>(
+    (c, page) => endpoints.notificationList(c, page),
+    (row) => row.id,
+    PAGE_SIZE,
+  );
 
   constructor() {
     // Something new happened while the screen is open: it comes in at the top.
@@ -104,41 +103,16 @@ export class NotificationsPage {
   }
 
   ionViewWillEnter(): Promise<void> {
-    return this.first(this.loaded());
+    return this.first(this.list.loaded());
   }
 
   async first(quiet = false): Promise<void> {
-    const build = (c: Parameters<typeof endpoints.notificationList>[0]) => endpoints.notificationList(c, 1);
-    const reply = quiet
-      ? await this.api.inBackground<NotificationRecord[]>(build)
-      : await this.api.asMember<NotificationRecord[]>(build);
-    let list: NotificationRecord[] | undefined;
-    this.replies.standard(reply, ({ data }) => (list = Array.isArray(data) ? data : []));
-    this.loaded.set(true);
-    if (!list) return;
     // A row that was unread keeps its mark on this screen until the member leaves.
-    const marked = new Set(
-      this.rows()
-        .filter((row) => row.unread)
-        .map((row) => row.id),
-    );
-    this.rows.set(list.map((row) => (marked.has(row.id) ? { ...row, unread: true } : row)));
-    this.page = 1;
-    this.more.set(list.length >= PAGE_SIZE);
-    await this.markRead(list);
-  }
-
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    const next = this.page + 1;
-    const reply = await this.api.asMember<NotificationRecord[]>((c) => endpoints.notificationList(c, next));
-    this.replies.standard(reply, ({ data }) => {
-      const list = Array.isArray(data) ? data : [];
-      const known = new Set(this.rows().map((row) => row.id));
-      this.rows.update((rows) => [...rows, ...list.filter((row) => !known.has(row.id))]);
-      this.page = next;
-      this.more.set(list.length >= PAGE_SIZE);
+    const list = await this.list.first(quiet, (page, before) => {
+      const marked = new Set(before.filter((row) => row.unread).map((row) => row.id));
+      return page.map((row) => (marked.has(row.id) ? { ...row, unread: true } : row));
     });
-    await event.target.complete();
+    if (list) await this.markRead(list);
   }
 
   /** A combine's row opens its survey detail; a follow opens the follower's profile. */
