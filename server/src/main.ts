@@ -66,7 +66,13 @@ async function supervise(config: Config): Promise<void> {
   let stopping = false;
   let listening = 0;
   const started = new Map<Worker, number>();
-  const start = () => started.set(cluster.fork(), Date.now());
+  // Processes that leave on purpose (replaced by a reload, or failed to start during one): not started again.
+  const leaving = new Set<Worker>();
+  const start = () => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+    return worker;
+  };
 
   cluster.on('listening', (_worker, address) => {
     listening += 1;
@@ -81,6 +87,7 @@ async function supervise(config: Config): Promise<void> {
       if (started.size === 0) process.exit(0);
       return;
     }
+    if (leaving.delete(worker)) return;
     console.error(`Server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(start, Math.max(0, since + RESTART_PAUSE_MS - Date.now()));
   });
@@ -92,6 +99,41 @@ async function supervise(config: Config): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+
+  // SIGHUP: a rolling restart. Each process in turn is replaced by a fresh one (reading the code on
+  // disk again), and told to stop only once the fresh one takes connections, so the port always has
+  // a process behind it. A fresh one that cannot start ends the reload; the old ones keep serving.
+  let reloading = false;
+  const reload = async () => {
+    if (reloading || stopping) return;
+    reloading = true;
+    for (const old of [...started.keys()]) {
+      if (stopping) break;
+      const fresh = start();
+      const up = await new Promise<boolean>((resolve) => {
+        const failed = () => {
+          // Runs before the supervisor's own exit handler, which then leaves it be.
+          leaving.add(fresh);
+          resolve(false);
+        };
+        fresh.once('exit', failed);
+        fresh.once('listening', () => {
+          fresh.off('exit', failed);
+          resolve(true);
+        });
+      });
+      if (!up) {
+        console.error('A fresh server process did not start; the reload stopped and the running ones stay');
+        break;
+      }
+      leaving.add(old);
+      const gone = new Promise((resolve) => old.once('exit', resolve));
+      old.process.kill('SIGTERM');
+      await gone;
+    }
+    reloading = false;
+  };
+  process.on('SIGHUP', () => void reload());
 
   for (let i = 0; i < config.workers; i += 1) start();
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -141,6 +141,41 @@ describe.runIf(ENGINE === 'sqlite')('shutdown and backup', () => {
     expect(acknowledged.filter((entry) => !stored.has(entry))).toEqual([]);
   }, 90_000);
 
+  it('a rolling restart (SIGHUP) of WORKERS=2 under vote load refuses, resets and loses nothing', async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'rolling-'));
+    const file = path.join(dir, 'ardune.db');
+    const server = await started({ ...settings(file, path.join(dir, 'media')), WORKERS: '2' });
+    const workers = async () =>
+      (await readFile(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8'))
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean)
+        .map(Number);
+    const { voters, combines } = await setUp(server.url);
+    const first = await workers();
+    expect(first).toHaveLength(2);
+
+    // Votes keep coming the whole time, each on a new connection, straight to the supervisor's port.
+    const traffic = voteTraffic(server.url, voters, combines);
+    await pause(700);
+    const before = traffic.acknowledged.length;
+    server.child.kill('SIGHUP');
+    await expect
+      .poll(async () => (await workers()).filter((pid) => first.includes(pid)), { timeout: 30_000 })
+      .toEqual([]);
+    expect(await workers()).toHaveLength(2);
+    // The fresh processes serve.
+    const replaced = traffic.acknowledged.length;
+    await expect.poll(() => traffic.acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(replaced + 20);
+    await traffic.stop();
+
+    expect(replaced).toBeGreaterThan(before);
+    expect(traffic.outcomes.filter((o) => o.transport)).toEqual([]);
+    expect(traffic.outcomes.filter((o) => !o.retVal?.success)).toEqual([]);
+    const stored = storedVotes(file);
+    expect(traffic.acknowledged.filter((entry) => !stored.has(entry))).toEqual([]);
+  }, 90_000);
+
   it('npm run backup copies a running database and its photos consistently; the copy serves', async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'backup-'));
     const file = path.join(dir, 'live', 'ardune.db');
@@ -182,12 +217,16 @@ describe.runIf(ENGINE === 'sqlite')('shutdown and backup', () => {
     expect(served.headers.get('content-type')).toBe('image/jpeg');
   }, 90_000);
 
-  it('refuses a folder that is not empty, and says to use pg_dump for PostgreSQL', async () => {
+  it('on PostgreSQL copies the photos and says to use pg_dump; refuses a folder that is not empty', async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'backup-'));
     const media = path.join(dir, 'media');
+    await mkdir(media);
+    await writeFile(path.join(media, 'a-photo.jpg'), 'photo');
     const env = { PATH: process.env['PATH'] ?? '', ...settings('postgres://nobody@127.0.0.1:1/none', media) };
     const { stdout } = await run(process.execPath, [BACKUP, path.join(dir, 'pg')], { env, timeout: 30_000 });
     expect(stdout).toContain('pg_dump');
+    expect(await readdir(path.join(dir, 'pg', 'media'))).toEqual(['a-photo.jpg']);
+    expect(await readdir(path.join(dir, 'pg'))).toEqual(['media']);
     await expect(run(process.execPath, [BACKUP, path.join(dir, 'pg')], { env, timeout: 30_000 })).rejects.toThrow(
       /not empty/,
     );
