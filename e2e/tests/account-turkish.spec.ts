@@ -21,7 +21,7 @@ test('with the stored language "tr" the login and registration screens speak Tur
 
   const refused = page.waitForRequest((r) => r.url().endsWith('/api/login'));
   await login.getByRole('button', { name: 'Giriş', exact: true }).click();
-  expect((await refused).postData()).toBe('email=&password=&langID=tr');
+  expect((await refused).postData()).toBe('email=&password=&firebaseToken=&langID=tr');
   await expect(page.locator('ion-toast .toast-message')).not.toHaveText('');
 
   await login.getByRole('button', { name: 'Kayıt', exact: true }).click();

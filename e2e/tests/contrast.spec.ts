@@ -110,26 +110,23 @@ test('the objectionable notice on a card reads at 4.5:1', async ({ page }) => {
 test('the title bar stays opaque as the list scrolls under it: logo and back button keep 3:1', async ({ page }) => {
   const user = await signIn(page);
   const [first] = await feedPage(page, user);
-  const scrollUnder = async (screen: string) => {
-    const content = page.locator(`${screen} ion-content`).first();
-    await content.evaluate((el) =>
-      (el as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }).scrollToPoint(0, 260, 0),
-    );
-    // A white card now lies where the bar is.
-    await expect
+  // Scrolls until a white card lies where the bar is: its top 40 px above the bar's lower edge.
+  const scrollUnder = (screen: string) =>
+    expect
       .poll(() =>
-        page.evaluate((selector) => {
+        page.evaluate(async (selector) => {
+          type Scrolling = HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> };
+          const content = document.querySelector<Scrolling>(`${selector} ion-content`);
           const bar = document.querySelector(`${selector} ion-header`)!.getBoundingClientRect();
-          return [
+          const cards = [
             ...document.querySelectorAll(`${selector} app-combine-card, ${selector} [data-testid="own-survey"]`),
-          ].some((card) => {
-            const box = card.getBoundingClientRect();
-            return box.top < bar.bottom && box.bottom > bar.top;
-          });
+          ].map((card) => card.getBoundingClientRect());
+          if (cards.some((box) => box.top < bar.bottom && box.bottom > bar.top)) return true;
+          if (content && cards[0]) await content.scrollByPoint(0, cards[0].top - bar.bottom + 40, 0);
+          return false;
         }, screen),
       )
       .toBe(true);
-  };
 
   // The bar's own ground: a colour that hides what scrolls under it, not a see-through one.
   const barGround = (screen: string) =>
