@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shares } from '../src/shares.js';
+import { shares } from '../src/combine-page.js';
 import { newCombine, newMember, startServer, type CombineRecord, type Member, type TestServer } from './helpers.js';
 import type { FollowEntry } from '../../contract/records.js';
 

@@ -1,7 +1,10 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { inTransaction, type Db } from './connect.js';
+import { addFacts, emptyFacts, groupPage, tagsByCombine } from '../combine-page.js';
+import type { PageView } from '../combine-page.js';
+import { inTransaction, pageReader, type Db } from './connect.js';
+import type { PageBytes } from './sqlite/protocol.js';
 import { escapeLike, fold } from './fold.js';
-import { prepared, slot } from './prepared.js';
+import { prepared, preparedQuery, slot } from './prepared.js';
 import { mayReadCombinesOf } from './privacy.js';
 import type { Database, Flag } from './schema.js';
 
@@ -174,12 +177,8 @@ function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
     .orderBy('p.position');
 }
 
-/** A page of combines with their photos, votes and counters, in one query. */
-export async function listCombinePage(
-  db: Db,
-  viewer: Viewer,
-  query: ListQuery,
-): Promise<{ rows: CombineRow[]; facts: CombineFacts }> {
+/** The statement of a page of combines with their photos, votes and counters (one query). */
+function pageStatement(db: Db, viewer: Viewer, query: ListQuery) {
   const patterns = searchPatterns(query.search);
   const shape = [
     'page',
@@ -199,7 +198,7 @@ export async function listCombinePage(
     tag: query.tag,
   };
   patterns.forEach((pattern, i) => (values[`word${i}`] = pattern));
-  const { rows: found } = await prepared(
+  return preparedQuery(
     db,
     shape,
     () =>
@@ -218,35 +217,36 @@ export async function listCombinePage(
     values,
     { onReader: true },
   );
+}
 
-  const rows: CombineRow[] = [];
-  const facts: CombineFacts = {
-    photos: [],
-    votesByPhoto: new Map(),
-    myChoice: new Map(),
-    favourites: new Map(),
-    myFavourites: new Set(),
-    comments: new Map(),
-  };
-  for (const row of found) {
-    if (rows[rows.length - 1]?.id !== row.id) {
-      rows.push({
-        id: row.id,
-        user_id: row.user_id,
-        description: row.description,
-        objectionable: row.objectionable,
-        view_count: row.view_count,
-        created_at: row.created_at,
-        username: row.username,
-        avatar: row.avatar,
-        allow_comment: row.allow_comment,
-        ending_at: row.ending_at,
-        hide_results: row.hide_results,
-      });
-    }
-    addFacts(facts, row);
-  }
-  return { rows, facts };
+/** A page of combines with their photos, votes and counters, in one query. */
+export async function listCombinePage(
+  db: Db,
+  viewer: Viewer,
+  query: ListQuery,
+): Promise<{ rows: CombineRow[]; facts: CombineFacts }> {
+  const { rows } = await db.executeQuery(pageStatement(db, viewer, query));
+  return groupPage(rows as PageRow[]);
+}
+
+/** The tags of a page's combines, from one JSON array of their ids. */
+const PAGE_TAGS_SQL =
+  'select combine_id, tag from combine_tags where combine_id in (select value from json_each(?)) order by combine_id, position';
+
+/**
+ * The same page made into its records' JSON bytes on a reader thread, with its tags, so that the
+ * event loop only writes them out; undefined where the database has no reader threads.
+ */
+export function listCombinePageBytes(
+  db: Db,
+  viewer: Viewer,
+  query: ListQuery,
+  view: PageView,
+): Promise<PageBytes> | undefined {
+  const read = pageReader(db);
+  if (!read) return undefined;
+  const statement = pageStatement(db, viewer, query);
+  return read(statement.sql, statement.parameters, PAGE_TAGS_SQL, view) ?? undefined;
 }
 
 /** How many of a poster's combines the viewer may see: the number the lists would page through. */
@@ -371,14 +371,7 @@ export interface CombineFacts {
 
 /** Photos, votes and counters of the given combines, in one query. */
 export async function combineFacts(db: Db, viewerId: number, ids: number[]): Promise<CombineFacts> {
-  const facts: CombineFacts = {
-    photos: [],
-    votesByPhoto: new Map(),
-    myChoice: new Map(),
-    favourites: new Map(),
-    myFavourites: new Set(),
-    comments: new Map(),
-  };
+  const facts = emptyFacts();
   if (ids.length === 0) return facts;
   const found = await db
     .selectFrom('combines as c')
@@ -393,7 +386,7 @@ export async function combineFacts(db: Db, viewerId: number, ids: number[]): Pro
   return facts;
 }
 
-interface FactsRow {
+export interface FactsRow {
   id: number;
   photo_id: number | null;
   photo_position: number | null;
@@ -405,18 +398,8 @@ interface FactsRow {
   comment_count: number | string | bigint | null;
 }
 
-function addFacts(facts: CombineFacts, row: FactsRow): void {
-  if (!facts.favourites.has(row.id)) {
-    if (row.my_choice !== null) facts.myChoice.set(row.id, Number(row.my_choice));
-    facts.favourites.set(row.id, Number(row.favourite_count ?? 0));
-    if (Number(row.my_favourite ?? 0) > 0) facts.myFavourites.add(row.id);
-    facts.comments.set(row.id, Number(row.comment_count ?? 0));
-  }
-  if (row.photo_id !== null && row.photo_position !== null && row.photo_file !== null) {
-    facts.photos.push({ id: row.photo_id, combine_id: row.id, position: row.photo_position, file: row.photo_file });
-    facts.votesByPhoto.set(row.photo_id, Number(row.photo_votes ?? 0));
-  }
-}
+/** A row of a list page: the combine, and one of its photos with the counters. */
+export type PageRow = CombineRow & FactsRow;
 
 export async function photoBelongsTo(db: Db, photoId: number, combineId: number): Promise<boolean> {
   const row = await db
@@ -621,8 +604,7 @@ export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[
     .orderBy('combine_id')
     .orderBy('position')
     .execute();
-  for (const row of rows) byCombine.set(row.combine_id, [...(byCombine.get(row.combine_id) ?? []), row.tag]);
-  return byCombine;
+  return tagsByCombine(rows);
 }
 
 /** The viewer's most voted combines posted since `since` (the week's popular ones), newest first on a tie. */

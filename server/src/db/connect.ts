@@ -7,7 +7,7 @@ import { engineOf } from './engine.js';
 import { migrate } from './migrations/index.js';
 import { PreparingClient, SteadyClient } from './pg-driver.js';
 import type { Database } from './schema.js';
-import { GroupCommitSqliteDialect } from './sqlite-driver.js';
+import { GroupCommitSqliteDialect, type GroupCommitSqliteDriver } from './sqlite-driver.js';
 import { TableWrites, type KeyColumns } from './table-writes.js';
 
 export type Db = Kysely<Database>;
@@ -124,6 +124,18 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
 /** How often the log of a SQLite file is copied into the file (when there is anything to copy). */
 const CHECKPOINT_EVERY_MS = 200;
 
+const sqliteDialects = new WeakMap<Db, GroupCommitSqliteDialect>();
+
+/**
+ * Where a list page can be read and made into its reply's bytes off the event loop: on a SQLite
+ * file with reader threads. Undefined elsewhere (PostgreSQL, SQLite in memory or without readers).
+ */
+export function pageReader(db: Db): GroupCommitSqliteDriver['readPage'] | undefined {
+  const driver = sqliteDialects.get(db)?.driver;
+  if (!driver) return undefined;
+  return (sql, parameters, tagsSql, view) => driver.readPage(sql, parameters, tagsSql, view);
+}
+
 function openSqlite(file: string, readers: number, writes: TableWrites): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true });
@@ -132,10 +144,10 @@ function openSqlite(file: string, readers: number, writes: TableWrites): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
-    dialect: new GroupCommitSqliteDialect(sqlite, { readers, checkpointEveryMs: CHECKPOINT_EVERY_MS }),
-    plugins: [writes],
-  });
+  const dialect = new GroupCommitSqliteDialect(sqlite, { readers, checkpointEveryMs: CHECKPOINT_EVERY_MS });
+  const db = new Kysely<Database>({ dialect, plugins: [writes] });
+  sqliteDialects.set(db, dialect);
+  return db;
 }
 
 function openPostgres(url: string, options: OpenOptions, writes: TableWrites): Db {
@@ -146,6 +158,10 @@ function openPostgres(url: string, options: OpenOptions, writes: TableWrites): D
     // While the database is away a request waits this long for a connection, then is answered.
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     keepAlive: true,
+    // A list page's joins sit under its LIMIT, so the planner expects millions of rows there and
+    // gives them result caches sized for every poster: made afresh for each page, they cost more
+    // than the page (30 ms of 32 at 10 million combines, 1 of 3 at 100,000; `bench/growth.mjs`).
+    options: '-c enable_memoize=off',
     // The hot statements are prepared once per connection (see `keepPrepared`).
     Client: options.keepPrepared === false ? SteadyClient : PreparingClient,
   });

@@ -27,6 +27,17 @@ export function prepared<R>(
   values: Record<string, unknown>,
   options: { onReader?: boolean } = {},
 ): Promise<QueryResult<R>> {
+  return db.executeQuery<R>(preparedQuery(db, shape, build, values, options));
+}
+
+/** The statement `prepared` runs, with this call's values in it. */
+export function preparedQuery<R>(
+  db: Db,
+  shape: string,
+  build: () => Compilable<R>,
+  values: Record<string, unknown>,
+  options: { onReader?: boolean } = {},
+): CompiledQuery<R> {
   let byShape = compiled.get(db);
   if (!byShape) compiled.set(db, (byShape = new Map()));
   let query = byShape.get(shape);
@@ -43,5 +54,5 @@ export function prepared<R>(
     if (!(value.name in values)) throw new Error(`no value for ${value.name} in ${shape}`);
     return values[value.name];
   });
-  return db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+  return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>;
 }

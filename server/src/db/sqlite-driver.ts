@@ -17,6 +17,7 @@ import type {
   GroupReply,
   GroupedWrite,
   Outcome,
+  PageBytes,
   ReadReply,
   ReadRequest,
   ReaderData,
@@ -24,6 +25,7 @@ import type {
   WriterData,
 } from './sqlite/protocol.js';
 import { startThread } from './sqlite/threads.js';
+import type { PageView } from '../combine-page.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
@@ -42,7 +44,10 @@ export const ON_READER = '/* reader */ ';
 
 interface Reader {
   worker: Worker;
-  pending: Map<number, { resolve: (result: QueryResult<unknown>) => void; reject: (error: unknown) => void }>;
+  pending: Map<
+    number,
+    { resolve: (result: QueryResult<unknown> | PageBytes) => void; reject: (error: unknown) => void }
+  >;
   /** Numbers of the statements this reader has prepared. */
   prepared: Set<number>;
 }
@@ -61,16 +66,37 @@ class ReaderPool {
   ) {}
 
   read(sql: string, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
+    return this.#ask(sql, parameters, () => ({})) as Promise<QueryResult<unknown>>;
+  }
+
+  /** A list page's records, built and serialised on the reader thread. */
+  page(sql: string, parameters: readonly unknown[], tagsSql: string, view: PageView): Promise<PageBytes> {
+    return this.#ask(sql, parameters, (reader) => {
+      const { number, known } = this.#number(reader, tagsSql);
+      return { page: { tags: number, ...(known ? {} : { tagsSql }), view } };
+    }) as Promise<PageBytes>;
+  }
+
+  #number(reader: Reader, sql: string): { number: number; known: boolean } {
+    let number = this.#queries.get(sql);
+    if (number === undefined) this.#queries.set(sql, (number = this.#queries.size));
+    const known = reader.prepared.has(number);
+    reader.prepared.add(number);
+    return { number, known };
+  }
+
+  #ask(
+    sql: string,
+    parameters: readonly unknown[],
+    more: (reader: Reader) => Pick<ReadRequest, 'page'>,
+  ): Promise<QueryResult<unknown> | PageBytes> {
     const reader = this.#pick();
     const id = this.#nextId++;
-    let query = this.#queries.get(sql);
-    if (query === undefined) this.#queries.set(sql, (query = this.#queries.size));
-    const known = reader.prepared.has(query);
-    reader.prepared.add(query);
+    const { number: query, known } = this.#number(reader, sql);
+    const request: ReadRequest = { id, query, parameters, ...(known ? {} : { sql }), ...more(reader) };
     return new Promise((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       if (reader.pending.size === 1) reader.worker.ref();
-      const request: ReadRequest = { id, query, parameters, ...(known ? {} : { sql }) };
       reader.worker.postMessage(request);
     });
   }
@@ -95,6 +121,7 @@ class ReaderPool {
       reader.pending.delete(reply.id);
       if (reader.pending.size === 0) worker.unref();
       if (reply.error) waiting.reject(sqliteError(reply.error));
+      else if (reply.page) waiting.resolve(reply.page);
       else waiting.resolve({ rows: reply.rows });
     });
     const lost = (error: unknown) => {
@@ -287,6 +314,14 @@ export class GroupCommitSqliteDriver implements Driver {
     return statement;
   }
 
+  /**
+   * A list page read and made into its reply's bytes on a reader thread (its tags read there too,
+   * from one JSON array of ids); null where there are no reader threads.
+   */
+  readPage(sql: string, parameters: readonly unknown[], tagsSql: string, view: PageView): Promise<PageBytes> | null {
+    return this.#readers ? this.#readers.page(sql, parameters, tagsSql, view) : null;
+  }
+
   /** Runs a statement outside any explicit transaction. */
   async execute(statement: Statement, parameters: readonly unknown[]): Promise<QueryResult<unknown>> {
     if (statement.readonly) {
@@ -457,13 +492,16 @@ export interface SqliteDriverOptions {
 }
 
 export class GroupCommitSqliteDialect implements Dialect {
+  /** The driver made for the database, once Kysely has asked for it. */
+  driver: GroupCommitSqliteDriver | null = null;
+
   constructor(
     private readonly db: BetterSqlite3.Database,
     private readonly options: SqliteDriverOptions = {},
   ) {}
 
   createDriver(): Driver {
-    return new GroupCommitSqliteDriver(this.db, this.options);
+    return (this.driver = new GroupCommitSqliteDriver(this.db, this.options));
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -7,7 +7,7 @@ import { bodySchema, type CheckedFields } from '../../../contract/schema.js';
 import type { Authenticate, Session } from '../auth/session.js';
 import { isMessageKey, langOf, translator, type Lang, type Translate } from '../i18n/messages.js';
 import type { Services } from '../services.js';
-import { expired, fail, type Envelope } from './envelope.js';
+import { expired, fail, replyBody, type Envelope } from './envelope.js';
 import { failures, fieldsValidator, readFields } from './fields.js';
 import { Form, readableFields } from './form.js';
 import { TurnGate } from './turns.js';
@@ -122,12 +122,12 @@ export class ApiRouter {
           request.body = readFields(endpoint.fields, request.sentForm) as typeof request.body;
         },
       },
-      (request) => {
+      async (request, reply) => {
         const form = request.sentForm ?? new Form(request.body, readable);
         const lang = langOf(form.text('langID'));
         const ctx: RequestContext = { services: this.services, ip: request.ip, lang, t: translator(lang) };
         const refused = forbiddenCharacters(form, ctx.t);
-        if (refused) return Promise.resolve(refused);
+        if (refused) return refused;
         const run = async (): Promise<Envelope> => {
           let session: Session | null = null;
           if (endpoint.member) {
@@ -140,7 +140,9 @@ export class ApiRouter {
           return handler({ ...ctx, ...session, fields: request.body } as EndpointContext<P>);
         };
         const turn = this.turns.enter();
-        return turn ? turn.then(run) : run();
+        const body = replyBody(await (turn ? turn.then(run) : run()));
+        if (Buffer.isBuffer(body)) reply.type('application/json; charset=utf-8');
+        return body;
       },
     );
   }

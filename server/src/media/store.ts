@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { photoAddress } from '../combine-page.js';
 
 /** The copies a photo may have besides its full-size JPEG: how their file names end, and their letter in the name. */
 const COPIES = {
@@ -98,7 +99,7 @@ export abstract class MediaStore {
   url(name: string): string;
   url(name: string | null): string | null;
   url(name: string | null): string | null {
-    return name === null ? null : `${this.baseUrl}/${name}`;
+    return photoAddress(this.baseUrl, name);
   }
 
   /** The files in the store, and how to learn when each was written (null: gone or not known). */

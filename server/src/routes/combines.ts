@@ -12,6 +12,7 @@ import {
   insertCombine,
   insertComment,
   listCombinePage,
+  listCombinePageBytes,
   listComments,
   listFavourites,
   photoBelongsTo,
@@ -26,7 +27,7 @@ import {
 import type { UserRow } from '../db/schema.js';
 import { findShownUser } from '../db/users.js';
 import { deleteCombine } from '../auth/deletion.js';
-import { fail, ok } from '../http/envelope.js';
+import { JsonBytes, fail, ok, within } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { Envelope } from '../http/envelope.js';
 import { notifyCombineActivity } from '../live/activity.js';
@@ -77,19 +78,27 @@ async function listPage(
 ) {
   const { db, media, pageCursors } = services;
   const after = await pageCursors.before(reader, page);
-  const { rows, facts } = await listCombinePage(db, viewerOf(member), {
-    ...query,
-    offset: (page - 1) * PAGE_SIZE,
-    limit: PAGE_SIZE,
-    ...(after ? { after } : {}),
+  const list = { ...query, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE, ...(after ? { after } : {}) };
+  const now = services.now();
+  // Where there are reader threads the records come back as their reply's bytes.
+  const made = listCombinePageBytes(db, viewerOf(member), list, {
+    viewerId: member.id,
+    now: now.toISOString(),
+    mediaBase: media.baseUrl,
   });
+  if (made) {
+    const { bytes, last } = await made;
+    await pageCursors.served(reader, page, after, last ?? undefined);
+    return new JsonBytes(bytes);
+  }
+  const { rows, facts } = await listCombinePage(db, viewerOf(member), list);
   const last = rows[rows.length - 1];
   await pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
   const tags = await tagsOf(
     db,
     rows.map((row) => row.id),
   );
-  return combineRecords(rows, facts, media, { viewerId: member.id, now: services.now(), tags }, true);
+  return combineRecords(rows, facts, media, { viewerId: member.id, now, tags }, true);
 }
 
 /** Combine records of rows found by other queries, with their facts for this viewer. */
@@ -125,9 +134,10 @@ async function memberCombines(ctx: EndpointContext<'/combinelist'>): Promise<Env
   const { db } = services;
   const { needUserID: posterId, page } = fields;
   if (!(await findShownUser(db, posterId))) return fail(t('memberNotFound'));
-  return ok(t('done'), {
-    totalData: await listPage(services, `${tokenHash} poster ${posterId}`, member, page, { posterId }),
-  });
+  return ok(
+    t('done'),
+    within('totalData', await listPage(services, `${tokenHash} poster ${posterId}`, member, page, { posterId })),
+  );
 }
 
 async function combineDetail({ fields, t, member, services }: EndpointContext<'/combinedetail'>): Promise<Envelope> {

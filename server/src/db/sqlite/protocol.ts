@@ -2,6 +2,8 @@
  * What the SQLite driver and its threads send each other. Only types: the thread modules import
  * nothing of ours at run time, so that Node can start them from the sources as well as the build.
  */
+import type { PageEnd, PageView } from '../../combine-page.js';
+
 export interface SqliteFailure {
   message: string;
   code?: string;
@@ -34,9 +36,27 @@ export interface ReadRequest {
   query: number;
   sql?: string;
   parameters: readonly unknown[];
+  /** The read is a list page: the thread answers its records as the reply's bytes. */
+  page?: PageJob;
 }
 
-export type ReadReply = { id: number; rows: unknown[]; error?: undefined } | { id: number; error: SqliteFailure };
+/** What a list page's records need besides its rows: the tags statement (one JSON array of ids) and the view. */
+export interface PageJob {
+  tags: number;
+  tagsSql?: string;
+  view: PageView;
+}
+
+/** A list page's records as UTF-8 JSON, and where it ended. */
+export interface PageBytes {
+  bytes: Uint8Array;
+  last: PageEnd | null;
+}
+
+export type ReadReply =
+  | { id: number; rows: unknown[]; page?: undefined; error?: undefined }
+  | { id: number; page: PageBytes; error?: undefined }
+  | { id: number; error: SqliteFailure };
 
 export interface CheckpointerData {
   file: string;
