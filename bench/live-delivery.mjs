@@ -113,8 +113,9 @@ async function flow(send, arrivedAt) {
   return { delivered: times.length, total, p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function benchServer() {
-  const server = await startServer(REPO, { serveApp: false });
+/** `database: ':memory:'` runs the same server with nothing synced to disk, to show what the disk costs. */
+async function benchServer(database) {
+  const server = await startServer(REPO, { serveApp: false, database });
   try {
     const api = `${server.url}/api`;
     // Members of its own for each stream; registering is slow (password hashing), so it is done first.
@@ -205,11 +206,13 @@ async function benchEcho() {
 
 const echo = await benchEcho();
 const ours = await benchServer();
+const inMemory = await benchServer(':memory:');
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 console.log(`${MEMBERS} live streams, ${RATE} messages/s for ${SECONDS} s`);
 for (const [name, r] of [
   ['bare SSE echo (anchor)', echo],
   ['server', ours],
+  ['server, database in memory', inMemory],
 ]) {
   console.log(
     `${name.padEnd(24)} delivered ${r.delivered}/${r.total}  p50 ${r.p50?.toFixed(1)} ms  p99 ${r.p99?.toFixed(1)} ms  memory/connection ${kb(r.perConnection)}`,
@@ -217,4 +220,6 @@ for (const [name, r] of [
 }
 const ratio = ours.p99 / echo.p99;
 console.log(`p99 ratio to the anchor: ${ratio.toFixed(2)}× (goal ≤ 2×)`);
+// Not the figure the goal is about: the same server with no disk sync before a message goes out.
+console.log(`without the disk (database in memory): ${(inMemory.p99 / echo.p99).toFixed(2)}×`);
 console.log(`memory per connection ratio to the anchor: ${(ours.perConnection / echo.perConnection).toFixed(2)}×`);

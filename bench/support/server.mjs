@@ -30,9 +30,10 @@ export function freePort() {
 /**
  * Options: `dataDir` runs on that folder (kept on stop, the caller owns it; a second start reuses
  * its database); `serveApp: false` runs the API only, without needing the app's build; `appDir`
- * serves another built app (a folder with an index.html) instead of ours.
+ * serves another built app (a folder with an index.html) instead of ours; `database: ':memory:'`
+ * keeps the database in memory, with no disk under it.
  */
-export async function startServer(repo, { dataDir: given, serveApp = true, appDir } = {}) {
+export async function startServer(repo, { dataDir: given, serveApp = true, appDir, database } = {}) {
   const main = join(repo, 'server', 'dist', 'server', 'src', 'main.js');
   const app = join(appDir ?? join(repo, 'app', 'dist', 'app', 'browser'), 'index.html');
   if (!existsSync(main) || (serveApp && !existsSync(app))) {
@@ -57,7 +58,7 @@ export async function startServer(repo, { dataDir: given, serveApp = true, appDi
       PORT: String(port),
       HOST: '127.0.0.1',
       PUBLIC_URL: url,
-      DATABASE: join(dataDir, 'bench.db'),
+      DATABASE: database ?? join(dataDir, 'bench.db'),
       MEDIA_DIR: join(dataDir, 'media'),
       MAIL_OUTBOX: join(dataDir, 'outbox'),
       STATIC_DIR: staticDir,

@@ -77,6 +77,11 @@ describe('two members write to each other', () => {
     await send(ada, bora, 'Once', 'key-2');
     expect((await chat(bora, ada)).map((m) => m.clientID)).toEqual(['key-1', 'key-2']);
     expect((await conversations(bora))[0]?.unread).toBe(2);
+    // Both copies of a retry arriving at once: one message, and the refused one moves no counts.
+    const both = await Promise.all([send(ada, bora, 'Twice', 'key-3'), send(ada, bora, 'Twice', 'key-3')]);
+    expect(new Set(both.map((reply) => (reply.data as MessageRecord).id)).size).toBe(1);
+    expect((await chat(bora, ada)).map((m) => m.clientID)).toEqual(['key-1', 'key-2', 'key-3']);
+    expect((await conversations(bora))[0]?.unread).toBe(3);
   });
 
   it('pages the chat backwards and catches up forwards, and the conversations by ten', async () => {

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { inTransaction, isUniqueViolation, type Db } from './connect.js';
+import { isUniqueViolation, type Db } from './connect.js';
 import { escapeLike, fold } from './fold.js';
 import type { Database } from './schema.js';
 
@@ -62,39 +62,21 @@ export async function storeMessage(db: Db, message: NewMessage): Promise<{ row: 
     if (earlier) return { row: earlier, fresh: false };
   }
   try {
-    const row = await inTransaction(db, async (trx) => {
-      const { low, high } = pair(message.senderId, message.recipientId);
-      const stored = await trx
-        .insertInto('messages')
-        .values({
-          low_id: low,
-          high_id: high,
-          sender_id: message.senderId,
-          body: message.body,
-          client_key: message.clientKey,
-          created_at: message.at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      const sides = [
-        { user_id: message.senderId, other_id: message.recipientId, unread: 0 },
-        { user_id: message.recipientId, other_id: message.senderId, unread: 1 },
-      ];
-      for (const side of sides) {
-        await trx
-          .insertInto('conversations')
-          .values({ ...side, last_message_id: stored.id, last_at: message.at })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'other_id']).doUpdateSet((eb) => ({
-              last_message_id: stored.id,
-              last_at: message.at,
-              unread: side.unread === 0 ? 0 : eb('conversations.unread', '+', 1),
-            })),
-          )
-          .execute();
-      }
-      return messageRow(stored);
-    });
+    // One statement: the conversation rows of both sides follow by the table's trigger.
+    const { low, high } = pair(message.senderId, message.recipientId);
+    const stored = await db
+      .insertInto('messages')
+      .values({
+        low_id: low,
+        high_id: high,
+        sender_id: message.senderId,
+        body: message.body,
+        client_key: message.clientKey,
+        created_at: message.at,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const row = messageRow(stored);
     return { row, fresh: true };
   } catch (error) {
     // The same send arrived twice at once: the other one stored it.

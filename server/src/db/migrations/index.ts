@@ -12,6 +12,7 @@ import { migration as m0008 } from './0008_email_changes.js';
 import { migration as m0010 } from './0010_follow_requests.js';
 import { migration as m0020 } from './0020_activity.js';
 import { migration as m0021 } from './0021_presence_digest.js';
+import { migration as m0022 } from './0022_conversation_trigger.js';
 import { migration as m0030 } from './0030_poll_options.js';
 import { migration as m0040 } from './0040_account_deletion.js';
 import { migration as m0050 } from './0050_combine_views.js';
@@ -33,6 +34,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0010_follow_requests': m0010,
   '0020_activity': m0020,
   '0021_presence_digest': m0021,
+  '0022_conversation_trigger': m0022,
   '0030_poll_options': m0030,
   '0040_account_deletion': m0040,
   '0050_combine_views': m0050,
