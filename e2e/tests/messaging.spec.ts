@@ -103,6 +103,18 @@ test('two members: activity and messages arrive live, a message waits out an out
   await expect(rows.nth(1)).toContainText('ayla and 3 others started following you');
   await expect(rows.filter({ hasText: /^ayla( and \d+ others?)? added your combine/ })).toHaveCount(1);
   await expect(rows.filter({ hasText: /^ayla( and \d+ others?)? voted on your combine/ })).toHaveCount(1);
+  // A row opens what it is about: the comment's combine, the newest follower's profile.
+  const screen = page.locator('app-notifications-page');
+  await screen.getByRole('button', { name: /^ayla commented on your combine/ }).click();
+  const mineShown = new SurveyDetail(page);
+  await expect(mineShown.root.locator(`app-combine-card[data-combine-id="${combine.id}"]`)).toBeVisible();
+  await expect(mineShown.comment('Love the colours')).toBeVisible();
+  await page.goBack();
+  await screen.getByRole('button', { name: /^ayla and 3 others started following you/ }).click();
+  await expect(
+    page.locator('app-profile-other-page').getByRole('heading', { name: 'ayla', exact: true, level: 1 }),
+  ).toBeVisible();
+  await page.goBack();
   await page.goBack();
   await expect(bell(page)).toHaveAccessibleName('Notifications');
 
