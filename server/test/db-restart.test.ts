@@ -4,25 +4,21 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ENGINE } from './databases.js';
-import { encode, jpegDataUrl, type Fields, type RetVal } from './helpers.js';
 import { startProcess, type ServerProcess } from './processes.js';
 import { HAS_POSTGRES_BINARIES, startCluster, type TestCluster } from './support/pg-cluster.js';
+import {
+  choiceOf,
+  newAccount,
+  newCombines,
+  post,
+  type Account,
+  type Combine,
+  type Outcome,
+} from './support/traffic.js';
 
 const UNAVAILABLE = 'The service is briefly unavailable, please try again.';
 /** However the database goes away, a request is answered within this. */
 const ANSWER_BOUND_MS = 12_000;
-
-interface Account {
-  id: number;
-  token: string;
-}
-
-interface Outcome {
-  retVal?: RetVal;
-  /** No envelope came: the connection failed or the reply was something else. */
-  transport?: string;
-  ms: number;
-}
 
 let cluster: TestCluster | undefined;
 let server: ServerProcess | undefined;
@@ -34,47 +30,8 @@ afterEach(async () => {
   server = cluster = dir = undefined;
 });
 
-async function post(url: string, route: string, fields: Fields, as?: Account): Promise<Outcome> {
-  const list = Array.isArray(fields) ? fields : Object.entries(fields);
-  const auth: [string, string][] = as
-    ? [
-        ['accesstoken', as.token],
-        ['userID', String(as.id)],
-      ]
-    : [];
-  const started = performance.now();
-  try {
-    const response = await fetch(`${url}/api${route}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: encode([...auth, ...list]),
-      signal: AbortSignal.timeout(30_000),
-    });
-    const body = (await response.json()) as { retVal?: RetVal };
-    const ms = performance.now() - started;
-    return body.retVal ? { retVal: body.retVal, ms } : { transport: `no envelope (${response.status})`, ms };
-  } catch (error) {
-    return { transport: error instanceof Error ? `${error.name}: ${error.message}` : String(error), ms: 0 };
-  }
-}
-
-async function member(url: string, n: number): Promise<Account> {
-  const email = `voter${n}@example.com`;
-  const registered = await post(url, '/register', {
-    username: `voter${n}`,
-    fullname: `Voter ${n}`,
-    email,
-    password: 'secret-pass',
-    password2: 'secret-pass',
-    phonenumber: '05551234567',
-  });
-  expect(registered.retVal?.success).toBe(true);
-  const login = await post(url, '/login', { email, password: 'secret-pass' });
-  return login.retVal?.data as Account;
-}
-
 /** Votes and comments from every member in turn, until `until` resolves; records every outcome. */
-function load(url: string, voters: Account[], combines: { id: number; photos: number[] }[], until: Promise<void>) {
+function load(url: string, voters: Account[], combines: Combine[], until: Promise<void>) {
   let stopped = false;
   void until.then(() => (stopped = true));
   const outcomes: Outcome[] = [];
@@ -84,7 +41,7 @@ function load(url: string, voters: Account[], combines: { id: number; photos: nu
   const worker = async (voter: Account, index: number) => {
     for (let round = 0; !stopped; round += 1) {
       const combine = combines[(index + round) % combines.length]!;
-      const photo = combine.photos[(index + combine.id) % 2]!;
+      const photo = choiceOf(voter, combine);
       const voted = await post(
         url,
         '/combineselectchoice',
@@ -118,7 +75,7 @@ async function ready(url: string): Promise<{ code: number; database?: boolean }>
 }
 
 /** Until a vote goes through again, within `ms`. */
-async function recovered(url: string, voter: Account, combine: { id: number; photos: number[] }, ms: number) {
+async function recovered(url: string, voter: Account, combine: Combine, ms: number) {
   const deadline = Date.now() + ms;
   for (;;) {
     const outcome = await post(
@@ -149,24 +106,9 @@ describe.runIf(ENGINE === 'sqlite' && HAS_POSTGRES_BINARIES)('the PostgreSQL ser
         STATIC_DIR: path.join(dir, 'no-app'),
       });
       const { url } = server;
-      const poster = await member(url, 0);
-      const voters = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => member(url, n)));
-      const combines: { id: number; photos: number[] }[] = [];
-      for (const colour of ['#aa2222', '#22aa22', '#2222aa']) {
-        const created = await post(
-          url,
-          '/combinecreate',
-          [
-            ['image[]', await jpegDataUrl(40, 30, colour)],
-            ['image[]', await jpegDataUrl(30, 40, colour)],
-            ['description', `Look ${colour}`],
-            ['objectionable', '0'],
-          ],
-          poster,
-        );
-        const record = created.retVal?.data as { id: number; PostsImages: { id: number }[] };
-        combines.push({ id: record.id, photos: record.PostsImages.map((p) => p.id) });
-      }
+      const poster = await newAccount(url, 0);
+      const voters = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => newAccount(url, n)));
+      const combines = await newCombines(url, poster, ['#aa2222', '#22aa22', '#2222aa']);
 
       let finish = () => undefined as void;
       const traffic = load(url, voters, combines, new Promise<void>((resolve) => (finish = resolve)));
