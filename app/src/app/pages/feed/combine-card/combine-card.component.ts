@@ -15,7 +15,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Id } from '../../../core/api/api.types';
 import { CombineRecord, PhotoRecord, sameId } from '../../../core/api/records';
 import {
-  CARD_AVATAR_PLACEHOLDER,
   DoubleTapDirective,
   PHOTO_PLACEHOLDER,
   PictureFallbackDirective,
@@ -25,7 +24,8 @@ import {
 import { LanguageService } from '../../../core/i18n/language.service';
 import { cardLabels } from './card-labels';
 import { PHOTO_SIZES, PhotoSources, photoSources } from '../../../core/display/photo-sources';
-import { descriptionText, isFlagSet, leadingPhoto, pollStatus, resultsRow } from './combine-view';
+import { CardPosterComponent } from './card-poster.component';
+import { isFlagSet, leadingPhoto, pollStatus, resultsRow } from './combine-view';
 import { MemberMarks } from '../../../core/api/member-marks';
 
 /** How long a card stays on screen, at least half of it, before its view counts. */
@@ -62,6 +62,7 @@ interface PhotoView {
   selector: 'app-combine-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CardPosterComponent,
     NgTemplateOutlet,
     TranslatePipe,
     DoubleTapDirective,
@@ -100,11 +101,8 @@ export class CombineCardComponent {
   private readonly language = inject(LanguageService).language;
   protected readonly labels = computed(() => cardLabels(this.language()));
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
-  protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
   protected readonly photoSizes = PHOTO_SIZES;
 
-  protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
-  protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
   protected readonly objectionable = computed(() => isFlagSet(this.combine().objectionable));
   protected readonly results = computed(() =>
     this.combine().resultsHidden ? null : resultsRow(this.combine().PostsImages ?? []),
@@ -155,11 +153,6 @@ export class CombineCardComponent {
   }
   /** Comments off: the bubble neither counts nor opens them. */
   protected readonly commentsOpen = computed(() => this.combine().allowComment !== false);
-
-  protected toggleDescription(): void {
-    // The flag is the screen's, so every card follows.
-    this.showLongText.set(!this.showLongText());
-  }
 
   protected choose(photo: PhotoRecord): void {
     this.vote.emit({ combine: this.combine(), photoId: photo.id });

@@ -4,14 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CombineRecord, sameId } from '../../../core/api/records';
-import {
-  CARD_AVATAR_PLACEHOLDER,
-  PHOTO_PLACEHOLDER,
-  PictureFallbackDirective,
-  ProgressBarComponent,
-  RelativeTimePipe,
-} from '../../../core/display';
-import { descriptionText, resultsRow } from '../../feed/combine-card/combine-view';
+import { PHOTO_PLACEHOLDER, PictureFallbackDirective, ProgressBarComponent } from '../../../core/display';
+import { CardPosterComponent } from '../../feed/combine-card/card-poster.component';
+import { resultsRow } from '../../feed/combine-card/combine-view';
 import { registerIcons } from '../../../core/shell/icons';
 
 registerIcons('profile');
@@ -25,13 +20,13 @@ registerIcons('profile');
   selector: 'app-own-survey-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CardPosterComponent,
     IonButton,
     IonIcon,
     NgTemplateOutlet,
     TranslatePipe,
     PictureFallbackDirective,
     ProgressBarComponent,
-    RelativeTimePipe,
   ],
   templateUrl: './own-survey-card.component.html',
   styleUrl: './own-survey-card.component.scss',
@@ -50,17 +45,10 @@ export class OwnSurveyCardComponent {
   readonly remove = output<CombineRecord>();
 
   protected readonly photoPlaceholder = PHOTO_PLACEHOLDER;
-  protected readonly avatarPlaceholder = CARD_AVATAR_PLACEHOLDER;
 
-  protected readonly avatar = computed(() => this.combine().Users?.fullavatar || CARD_AVATAR_PLACEHOLDER);
-  protected readonly description = computed(() => descriptionText(this.combine().description, this.showLongText()));
   protected readonly results = computed(() => resultsRow(this.combine().PostsImages ?? []));
   protected readonly photos = computed(() => {
     const { PostsImages, PostsImagesMyLikes } = this.combine();
     return (PostsImages ?? []).slice(0, 2).map((photo) => ({ photo, chosen: sameId(photo.id, PostsImagesMyLikes) }));
   });
-
-  protected toggleDescription(): void {
-    this.showLongText.set(!this.showLongText());
-  }
 }
