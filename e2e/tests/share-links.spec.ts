@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Browser, Page } from '@playwright/test';
 import { CombineRecord, SignIn, asMember, call, feedPage } from '../support/api';
 import { expect, storeLanguage, test } from '../support/fixtures';
@@ -167,5 +168,24 @@ test('in Turkish the share address of an account awaiting erasure says it is not
   await expect(stranger.getByText(theirs.description)).toHaveCount(0);
   await expect(stranger.locator('meta[property^="og:"]')).toHaveCount(0);
   expect((await stranger.request.get(`${link}/preview.jpg`)).status()).toBe(404);
+  await stranger.context().close();
+});
+
+test('the share page and its "not available" page pass the accessibility checks', async ({ page, browser, server }) => {
+  const user = await signIn(page);
+  const combine = await othersCombine(page, user);
+  const stranger = await visitor(browser, 'en-GB');
+  const check = async () =>
+    (
+      await new AxeBuilder({ page: stranger })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+        .analyze()
+    ).violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  await stranger.goto(`${server.url}/c/${combine.id}`);
+  await expect(stranger.getByRole('img', { name: 'left photo' })).toBeVisible();
+  expect(await check()).toEqual([]);
+  await stranger.goto(`${server.url}/c/999999`);
+  await expect(stranger.getByRole('heading', { name: 'Not available' })).toBeVisible();
+  expect(await check()).toEqual([]);
   await stranger.context().close();
 });
