@@ -4,12 +4,8 @@
 // JavaScript of both. Not a test; run it by hand after `npm run build` (see README.md).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as chromeLauncher from 'chrome-launcher';
-import puppeteer from 'puppeteer-core';
-import { buildBlank } from './support/blank.mjs';
-import { audit, median, postCombines } from './support/feed-bench.mjs';
-import { CHROME_FLAGS, chromiumPath, storeSignIn } from './support/browser.mjs';
-import { startServer } from './support/server.mjs';
+import { median } from './support/feed-bench.mjs';
+import { withLighthouse } from './support/lighthouse-bench.mjs';
 import { measureInitialJs, reportInitialJs } from './initial-js.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,40 +14,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LIMITS = { lcp: 1.2, tbtMs: 50, cls: 0.02 };
 
 async function run() {
-  console.log('building the blank Ionic tabs app ...');
-  const blankDir = buildBlank(REPO);
-  const ours = await startServer(REPO);
-  const blank = await startServer(REPO, { appDir: blankDir });
-  let chrome;
-  let browser;
-  try {
-    const { demo, photoBytes } = await postCombines(ours.url);
-    console.log(`posted 10 combines with photos of ${(photoBytes / 1024).toFixed(0)} kB on average`);
-
-    chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', ...CHROME_FLAGS],
-    });
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const first = await browser.newPage();
-    await first.goto(`${ours.url}/login`);
-    await first.waitForSelector('app-login-page');
-    await first.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
-    await first.evaluate(storeSignIn, demo);
-    await first.close();
-
+  return withLighthouse(REPO, async ({ blank, ours, blankDir, attempt }) => {
     const runs = { blank: [], ours: [] };
-    // A run the browser could not finish (an overloaded machine) is tried again, twice at most.
-    const attempt = async (url) => {
-      for (let tries = 1; ; tries++) {
-        try {
-          return await audit(browser, chrome.port, url);
-        } catch (error) {
-          if (tries === 3) throw error;
-          console.log(`  again: ${error.message}`);
-        }
-      }
-    };
     for (let r = 0; r < ROUNDS; r++) {
       runs.blank.push(await attempt(`${blank.url}/tabs/tab1`));
       runs.ours.push(await attempt(`${ours.url}/tabs/home`));
@@ -92,11 +56,7 @@ async function run() {
     console.log('');
     const js = reportInitialJs(await measureInitialJs(blankDir));
     return verdicts.every(([pass]) => pass) && js;
-  } finally {
-    await browser?.disconnect();
-    await chrome?.kill();
-    await Promise.all([ours.stop(), blank.stop()]);
-  }
+  });
 }
 
 run().then(
