@@ -25,8 +25,11 @@ export function lingerAfterReply(request: IncomingMessage, bounds: LingerBounds)
   lingering.add(socket);
   let read = 0;
   let replied = false;
+  let closing = false;
   // What is still being written of the reply goes out first.
   const close = () => {
+    if (closing) return;
+    closing = true;
     if (socket.writableFinished) socket.destroy();
     else socket.once('finish', () => socket.destroy());
   };
