@@ -55,28 +55,76 @@ async function expectReadableHeader(page: Page, where: string): Promise<void> {
   }
 }
 
-test('every title-bar control stands out at 3:1 from what is behind it, transparent bars included', async ({
-  page,
-}) => {
-  const user = await signIn(page);
-  const [first] = await feedPage(page, user);
-  const screens = [
-    '/ardune',
-    '/mycombines',
-    '/favorites',
-    '/messages',
-    '/notifications',
-    '/tabs/discover',
-    `/tabs/home/survey-detail?combineID=${first!.id}&userID=${first!.Users.id}`,
-    `/tabs/home/profile-other?userID=${first!.Users.id}`,
-    '/tabs/profile/profile-edit',
-    `/tabs/home/chat?userID=${await chatPartner(page, user)}`,
-  ];
-  // The side menu is enabled by a sign-in; entering a screen through it is how a member gets there.
-  for (const url of screens) {
-    await page.goto(url);
-    await expectReadableHeader(page, url);
-  }
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('every title-bar control stands out at 3:1 from what is behind it, transparent bars included', async ({
+      page,
+    }) => {
+      const user = await signIn(page);
+      const [first] = await feedPage(page, user);
+      const screens = [
+        '/ardune',
+        '/mycombines',
+        '/favorites',
+        '/messages',
+        '/notifications',
+        '/tabs/discover',
+        `/tabs/home/survey-detail?combineID=${first!.id}&userID=${first!.Users.id}`,
+        `/tabs/home/profile-other?userID=${first!.Users.id}`,
+        '/tabs/profile/profile-edit',
+        `/tabs/home/chat?userID=${await chatPartner(page, user)}`,
+      ];
+      // The side menu is enabled by a sign-in; entering a screen through it is how a member gets there.
+      for (const url of screens) {
+        await page.goto(url);
+        await expectReadableHeader(page, url);
+      }
+    });
+  });
+}
+
+test.describe('dark scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the controls on the coloured screens read on their ground: texts at 4.5:1, icons at 3:1', async ({ page }) => {
+    const user = await signIn(page);
+    const [first] = await feedPage(page, user);
+    const checks: [string, string, [string, RegExp | string, number][]][] = [
+      [
+        '/tabs/profile',
+        'app-profile-page',
+        [
+          ['button', 'change profile picture', 3],
+          ['button', 'edit profile', 3],
+          ['tab', 'FOLLOWERS', 4.5],
+        ],
+      ],
+      [`/tabs/home/profile-other?userID=${first!.Users.id}`, 'app-profile-other-page', [['button', /^follow/, 4.5]]],
+      [
+        '/tabs/settings',
+        'app-settings-page',
+        [
+          ['button', 'download my data', 4.5],
+          ['button', 'terms and conditions', 4.5],
+        ],
+      ],
+      ['/tabs/profile/profile-edit', 'app-profile-edit-page', [['button', 'save', 4.5]]],
+    ];
+    for (const [url, screen, controls] of checks) {
+      await page.goto(url);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      for (const [role, name, least] of controls) {
+        const control = page
+          .locator(screen)
+          .getByRole(role as 'button' | 'tab', { name, exact: typeof name === 'string' });
+        await expect(control.first(), `${url}: ${String(name)}`).toBeVisible();
+        await control.first().scrollIntoViewIfNeeded();
+        expect(await shownContrast(page, control.first()), `${url}: ${String(name)}`).toBeGreaterThanOrEqual(least);
+      }
+    }
+  });
 });
 
 test('the objectionable notice on a card reads at 4.5:1', async ({ page }) => {

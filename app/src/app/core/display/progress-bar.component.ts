@@ -18,7 +18,7 @@ const MIN_FILL = 15;
       block-size: 16px;
       overflow: hidden;
       border-radius: 8px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-track, #f4f5f8);
     }
     :host::before {
       content: '';

@@ -36,7 +36,13 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
         }
         @if (logo() !== 'none') {
           <ion-title>
-            <img class="header-logo" [src]="'assets/imgs/logo-' + logo() + '.svg'" alt="logo" height="35" />
+            <picture>
+              @if (logo() === 'purple') {
+                <!-- The purple logo stands on the plain bar, which turns dark with the device. -->
+                <source srcset="assets/imgs/logo-lilac.svg" media="(prefers-color-scheme: dark)" />
+              }
+              <img class="header-logo" [src]="'assets/imgs/logo-' + logo() + '.svg'" alt="logo" height="35" />
+            </picture>
           </ion-title>
         } @else if (title()) {
           <ion-title>{{ title() }}</ion-title>
@@ -56,7 +62,7 @@ export type HeaderLogo = 'white' | 'purple' | 'none';
      * under it is covered, so the white logo and controls keep their contrast at every position.
      */
     .header-transparent ion-toolbar {
-      --background: var(--ion-color-primary, #5b2a86);
+      --background: var(--app-brand);
       --border-width: 0;
       --color: #fff;
     }

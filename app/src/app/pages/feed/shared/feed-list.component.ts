@@ -165,7 +165,7 @@ const key = (c: CombineRecord): string => String(c.id);
       margin: 10px 10px ${GAP_PX}px;
       padding: 12px;
       border-radius: 14px;
-      background: rgba(255, 255, 255, 0.85);
+      background: var(--app-panel);
     }
 
     .sk-row {
@@ -179,7 +179,7 @@ const key = (c: CombineRecord): string => String(c.id);
     .sk-line,
     .sk-photos > span {
       display: block;
-      background: #e4e0ea;
+      background: var(--app-line);
       animation: sk-pulse 1.2s ease-in-out infinite alternate;
     }
 

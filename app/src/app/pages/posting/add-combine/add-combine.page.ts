@@ -41,6 +41,7 @@ import { LIMITS } from '../../../../../../contract/limits';
 registerIcons('posting');
 
 export const PHOTO_SLOT_PLACEHOLDER = 'assets/imgs/image2.jpg';
+export const PHOTO_SLOT_PLACEHOLDER_DARK = 'assets/imgs/image2-dark.svg';
 export const DESCRIPTION_LIMIT = LIMITS.description;
 /** Shown in English whatever the language. */
 export const IMAGES_MISSING = 'Please Add Your Images';
@@ -122,6 +123,7 @@ export class AddCombinePage {
   private readonly cropper = inject(PhotoCropper);
   private readonly language = inject(LanguageService);
 
+  protected readonly darkPlaceholder = PHOTO_SLOT_PLACEHOLDER_DARK;
   protected readonly image1 = signal(PHOTO_SLOT_PLACEHOLDER);
   protected readonly image2 = signal(PHOTO_SLOT_PLACEHOLDER);
   protected readonly image1Added = signal(false);
