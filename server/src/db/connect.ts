@@ -136,6 +136,15 @@ export function pageReader(db: Db): GroupCommitSqliteDriver['readPage'] | undefi
   return (sql, parameters, tagsSql, view) => driver.readPage(sql, parameters, tagsSql, view);
 }
 
+/**
+ * Whether writes asked for one after the other run in that order, each seeing the one before, even
+ * when the first is not awaited: true on SQLite, whose writes go to one connection in order (and
+ * those of one turn into one commit); not on PostgreSQL's pool of connections.
+ */
+export function writesRunInOrder(db: Db): boolean {
+  return sqliteDialects.has(db);
+}
+
 function openSqlite(file: string, readers: number, writes: TableWrites): Db {
   const inMemory = file === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(file), { recursive: true });

@@ -1,5 +1,6 @@
 import { type ExpressionBuilder } from 'kysely';
 import type { Db } from './connect.js';
+import { prepared, slot } from './prepared.js';
 import { mayReadCombinesOf } from './privacy.js';
 import type { ActivityKind, Database } from './schema.js';
 
@@ -22,28 +23,92 @@ export async function recordCombineActivity(
   at: string,
   ref = 0,
 ): Promise<number | null> {
-  const row = await db
-    .insertInto('notifications')
-    .columns(['user_id', 'actor_id', 'kind', 'combine_id', 'subject', 'ref', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('combines as c')
-        .select((s) => [
-          'c.user_id',
-          s.cast<number>(s.val(actorId), 'integer').as('actor_id'),
-          s.cast<ActivityKind>(s.val(kind), 'text').as('kind'),
-          'c.id as combine_id',
-          'c.id as subject',
-          s.cast<number>(s.val(ref), 'integer').as('ref'),
-          s.cast<string>(s.val(at), 'text').as('created_at'),
-        ])
-        .where('c.id', '=', combineId)
-        .where('c.user_id', '<>', actorId),
-    )
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'subject', 'actor_id', 'ref']).doNothing())
-    .returning('user_id')
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+  return recordOnCombine(db, kind, actorId, combineId, at, ref, undefined);
+}
+
+/**
+ * Records that `actorId` voted for `vote.photoId`, if the vote written at `vote.at` is in the table:
+ * it may be asked for together with the vote, before the vote is known to have been taken.
+ */
+export function recordVoteActivity(
+  db: Db,
+  actorId: number,
+  vote: { combineId: number; photoId: number; at: string },
+): Promise<number | null> {
+  return recordOnCombine(db, 'vote', actorId, vote.combineId, vote.at, 0, vote.photoId);
+}
+
+async function recordOnCombine(
+  db: Db,
+  kind: CombineKind,
+  actorId: number,
+  combineId: number,
+  at: string,
+  ref: number,
+  votedPhoto: number | undefined,
+): Promise<number | null> {
+  const afterVote = votedPhoto !== undefined;
+  const { rows } = await prepared(
+    db,
+    `combine activity ${afterVote}`,
+    () =>
+      db
+        .insertInto('notifications')
+        .columns(['user_id', 'actor_id', 'kind', 'combine_id', 'subject', 'ref', 'created_at'])
+        .expression((eb) => {
+          let q = eb
+            .selectFrom('combines as c')
+            .select((s) => [
+              'c.user_id',
+              s.cast<number>(s.val(slot<number>('actor')), 'integer').as('actor_id'),
+              s.cast<ActivityKind>(s.val(slot<ActivityKind>('kind')), 'text').as('kind'),
+              'c.id as combine_id',
+              'c.id as subject',
+              s.cast<number>(s.val(slot<number>('ref')), 'integer').as('ref'),
+              s.cast<string>(s.val(slot<string>('at')), 'text').as('created_at'),
+            ])
+            .where('c.id', '=', slot<number>('combine'))
+            .where('c.user_id', '<>', slot<number>('actor'));
+          if (afterVote) {
+            q = q.where((w) =>
+              w.exists(
+                w
+                  .selectFrom('votes as v')
+                  .select('v.photo_id')
+                  .whereRef('v.combine_id', '=', 'c.id')
+                  .where('v.user_id', '=', slot<number>('actor'))
+                  .where('v.photo_id', '=', slot<number>('photo'))
+                  .where('v.created_at', '=', slot<string>('at')),
+              ),
+            );
+          }
+          return q;
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'kind', 'subject', 'actor_id', 'ref']).doNothing())
+        .returning('user_id'),
+    { actor: actorId, kind, combine: combineId, ref, at, photo: votedPhoto },
+  );
+  return rows[0]?.user_id ?? null;
+}
+
+/** What a notice of activity on a combine names: who did it and the combine's description. */
+export async function activityFacts(
+  db: Db,
+  actorId: number,
+  combineId: number,
+): Promise<{ username: string; description: string } | undefined> {
+  const { rows } = await prepared(
+    db,
+    'activity facts',
+    () =>
+      db
+        .selectFrom('users as u')
+        .innerJoin('combines as c', (join) => join.on('c.id', '=', slot<number>('combine')))
+        .select(['u.username', 'c.description'])
+        .where('u.id', '=', slot<number>('actor')),
+    { actor: actorId, combine: combineId },
+  );
+  return rows[0];
 }
 
 /** Records a follow (or a request to follow) of `recipientId`; returns them when it is news. */

@@ -1,4 +1,10 @@
-import { recordCombineActivity, recordMemberActivity, type CombineKind, type MemberKind } from '../db/notifications.js';
+import {
+  activityFacts,
+  recordCombineActivity,
+  recordMemberActivity,
+  type CombineKind,
+  type MemberKind,
+} from '../db/notifications.js';
 import type { Db } from '../db/connect.js';
 import { notificationText } from '../i18n/activity.js';
 import type { Push } from '../push/push.js';
@@ -26,14 +32,25 @@ export async function notifyCombineActivity(
   try {
     const at = services.now().toISOString();
     const recipient = await recordCombineActivity(services.db, kind, actorId, combineId, at, ref);
+    await tellCombineActivity(services, kind, actorId, combineId, recipient);
+  } catch (error) {
+    services.live.onError(error);
+  }
+}
+
+/** Tells `recipient` (when there is one: the news was recorded for them) of activity on their combine. */
+export async function tellCombineActivity(
+  services: ActivityServices,
+  kind: CombineKind,
+  actorId: number,
+  combineId: number,
+  recipient: number | null,
+): Promise<void> {
+  try {
     if (recipient === null) return;
     await services.live.tell(recipient, { type: 'activity' });
-    const [actor, combine] = await Promise.all([
-      services.db.selectFrom('users').select('username').where('id', '=', actorId).executeTakeFirst(),
-      services.db.selectFrom('combines').select('description').where('id', '=', combineId).executeTakeFirst(),
-    ]);
-    if (!actor || !combine) return;
-    const facts = { username: actor.username, description: combine.description };
+    const facts = await activityFacts(services.db, actorId, combineId);
+    if (!facts) return;
     services.push.notify(recipient, (t) => ({
       title: t('push.activityTitle'),
       body: notificationText(t, {

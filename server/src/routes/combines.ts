@@ -30,7 +30,9 @@ import { deleteCombine } from '../auth/deletion.js';
 import { JsonBytes, fail, ok, within } from '../http/envelope.js';
 import { rateLimits } from '../http/limits.js';
 import type { Envelope } from '../http/envelope.js';
-import { notifyCombineActivity } from '../live/activity.js';
+import { notifyCombineActivity, tellCombineActivity } from '../live/activity.js';
+import { writesRunInOrder } from '../db/connect.js';
+import { recordVoteActivity } from '../db/notifications.js';
 import { COMBINE_BODY, type ApiRouter, type EndpointContext } from '../http/router.js';
 import { Validation } from '../http/validate.js';
 import { COMBINE_SHAPE, PHOTO_SIDE, PhotoError, cleanJpeg, photoCopies } from '../media/photos.js';
@@ -175,11 +177,17 @@ async function vote({ fields, t, member, services }: EndpointContext<'/combinese
   const { combineID: combineId, selectedCombineID: photoId } = fields;
   const like = fields.like !== '0';
   if (like) {
-    const at = services.now().toISOString();
-    if (await castVisibleVote(db, viewerOf(member), { combineId, photoId, at })) {
-      await notifyCombineActivity(services, 'vote', member.id, combineId);
+    const cast = { combineId, photoId, at: services.now().toISOString() };
+    const voted = castVisibleVote(db, viewerOf(member), cast);
+    // Where writes keep their order the poster's notice is asked for at once, so that it goes into
+    // the vote's own commit (it finds the vote, or records nothing); elsewhere it waits for the vote.
+    const noticeFirst = writesRunInOrder(db) ? recordedVote(services, member.id, cast) : undefined;
+    if (await voted) {
+      const recipient = await (noticeFirst ?? recordedVote(services, member.id, cast));
+      await tellCombineActivity(services, 'vote', member.id, combineId, recipient);
       return ok(t('voted'));
     }
+    await noticeFirst;
   }
   // Nothing was written: say why, or take the vote back.
   const combine = await findVisibleCombine(db, viewerOf(member), combineId);
@@ -194,6 +202,18 @@ async function vote({ fields, t, member, services }: EndpointContext<'/combinese
   }
   await withdrawVote(db, combineId, member.id);
   return ok(t('voteRemoved'));
+}
+
+/** The poster to tell of a vote just cast, if it was news to them; a failure here only is logged. */
+function recordedVote(
+  services: Services,
+  voterId: number,
+  cast: { combineId: number; photoId: number; at: string },
+): Promise<number | null> {
+  return recordVoteActivity(services.db, voterId, cast).catch((error: unknown) => {
+    services.live.onError(error);
+    return null;
+  });
 }
 
 async function setFavourite({
