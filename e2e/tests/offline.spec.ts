@@ -20,6 +20,13 @@ async function keptFeed(page: Page): Promise<{ member: string; photos: Record<st
   return (await storeValue(page, 'homeFeed')) as { member: string; photos: Record<string, string> } | undefined;
 }
 
+/** Whose first screen the next start draws before the app has started, if anyone's. */
+function launchPictureMember(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => (JSON.parse(localStorage.getItem('ardune.launch') ?? 'null') as { member: string } | null)?.member ?? null,
+  );
+}
+
 /** Waits until the service worker controls the page and holds every file of the build it lists. */
 async function workerHoldsTheApp(page: Page): Promise<number> {
   await page.evaluate(async () => {
@@ -130,6 +137,8 @@ test('the kept feed never shows a member blocked since, nor outlives a sign-out,
     .click();
   await expect(toast(page)).toBeVisible();
   await expect.poll(() => keptFeed(page)).toBeUndefined();
+  // Nor the picture of the first screen drawn before the app starts.
+  expect(await launchPictureMember(page)).toBeNull();
 
   // What the next start draws, with no server to replace it: nothing of the blocked member.
   await server.pause();
@@ -146,9 +155,11 @@ test('the kept feed never shows a member blocked since, nor outlives a sign-out,
   await page.locator('app-settings-page').getByRole('button', { name: 'logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => keptFeed(page)).toBeUndefined();
+  expect(await launchPictureMember(page)).toBeNull();
 
   const other = await signIn(page, { email: 'elif@example.com', password: DEMO.password });
   await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(other.id));
+  await expect.poll(() => launchPictureMember(page)).toBe(String(other.id));
 });
 
 /** A small JPEG drawn in the page, as a file for the chooser. */

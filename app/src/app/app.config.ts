@@ -20,6 +20,7 @@ import { DEFAULT_LANGUAGE } from './core/i18n/language.service';
 import { isNativePlatform } from './core/platform/bridge';
 import { providePlatformAdapters } from './core/platform/provide';
 import { provideStartUpInTurns } from './core/shell/start-up';
+import { provideLaunchPictureHandOver } from './core/storage/launch-picture';
 import { KEY_VALUE_STORE, lazyIonicStore } from './core/storage/storage.provider';
 
 export const appConfig: ApplicationConfig = {
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideStartUpInTurns(),
+    provideLaunchPictureHandOver(),
     { provide: PAGE_TABLE, useValue: PAGES },
     provideLoginOnExpiredSignIn(),
     provideRequestChannel(withFetch()),

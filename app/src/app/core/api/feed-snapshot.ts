@@ -3,6 +3,7 @@ import { environment } from '../../../environments/environment';
 import { StorageProvider } from '../storage/storage.provider';
 import { CombineRecord, PhotoRecord } from './records';
 import { photoCopies } from '../display/photo-sources';
+import { forgetLaunchPicture } from '../storage/launch-picture';
 
 /**
  * Whether a photo may be read by script: only from the page's and the API's own origin. Photos in
@@ -129,12 +130,18 @@ export class FeedSnapshot {
     this.storage.setValue('homeFeed', { member: String(user.id), rows: structuredClone([...rows]), photos });
   }
 
+  /** A photo a card shows from the network, as a data address for the launch picture. */
+  photoData(src: string): Promise<string | undefined> {
+    return this.fetchPhoto(src);
+  }
+
   /** Drops the kept page (a block, another member). */
   forget(): void {
     this.generation++;
     this.reading = Promise.resolve(undefined);
     this.bytes.clear();
     this.storage.removeValue('homeFeed');
+    forgetLaunchPicture();
   }
 
   private local(photo: PhotoRecord, data: string | undefined): PhotoRecord {

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Id, Language } from '../api/api.types';
 import type { CombineRecord } from '../api/records';
+import { forgetLaunchPicture, readLaunchPicture } from './launch-picture';
 
 /** The member record the server returns at sign-in, stored whole. */
 export interface SignInRecord {
@@ -111,6 +112,11 @@ export class StorageProvider {
   }
 
   setValue<K extends StoreKey>(key: K, value: StoreValues[K]): true {
+    // The last feed's picture is one member's: another sign-in never sees it.
+    if (key === 'user') {
+      const picture = readLaunchPicture();
+      if (picture && picture.member !== String((value as SignInRecord).id)) forgetLaunchPicture();
+    }
     this.memory.set(key, structuredClone(value));
     this.track(
       [key],
@@ -134,12 +140,13 @@ export class StorageProvider {
   }
 
   /**
-   * Signs the device out: the member's record, avatar, last feed and unsent messages go; the
-   * language, the push token and a draft (kept for its own member only) stay.
+   * Signs the device out: the member's record, avatar, last feed (and its launch picture) and
+   * unsent messages go; the language, the push token and a draft (kept for its own member only) stay.
    */
   clear(): true {
     const keys: StoreKey[] = ['user', 'userAvatar', 'homeFeed', 'outbox'];
     for (const key of keys) this.memory.set(key, undefined);
+    forgetLaunchPicture();
     this.track(
       keys,
       this.enqueue(async () => {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -13,6 +23,8 @@ import { FeedSnapshot } from '../../../core/api/feed-snapshot';
 import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
+import { StorageProvider } from '../../../core/storage/storage.provider';
+import { dismissLaunchPicture, handOverLaunchPicture, keepLaunchPicture } from '../../../core/storage/launch-picture';
 import { ActivityBellComponent } from '../../../core/shell/activity-bell.component';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CombinePages } from '../shared/combine-pages';
@@ -41,6 +53,9 @@ export class HomePage implements OnInit {
 
   private readonly early = inject(FirstFeedPage);
   private readonly snapshot = inject(FeedSnapshot);
+  private readonly storage = inject(StorageProvider);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   /** The choice shows at the tap; a vote the server does not take puts the card back as it was. */
   protected readonly feed = new CombinePages((page) => this.loadPage(page), inject(ReplyHandling), true);
@@ -55,8 +70,13 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    // The last first page at once; the fresh one replaces it when it comes.
-    void this.snapshot.read().then((rows) => rows?.length && this.feed.showKept(rows));
+    // The last first page at once; the fresh one replaces it when it comes. The launch picture
+    // goes once the first card stands in its place (at once when nothing was kept).
+    void this.snapshot.read().then((rows) => {
+      if (!rows?.length) return dismissLaunchPicture();
+      this.feed.showKept(rows);
+      void handOverLaunchPicture(this.host);
+    });
     void this.getCombineList();
   }
 
@@ -74,9 +94,30 @@ export class HomePage implements OnInit {
     return { ...reply, retVal: { ...reply.retVal, data: await this.snapshot.dress(rows) } };
   }
 
-  /** The first page, replacing the list. */
-  getCombineList(): Promise<void> {
-    return this.feed.first(true);
+  /** The first page, replacing the list; once drawn, it is the next start's launch picture. */
+  async getCombineList(): Promise<void> {
+    await this.feed.first(true);
+    if (this.feed.moreData !== undefined && this.feed.combinesData().length > 0) {
+      afterNextRender({ read: () => void this.keepPicture() }, { injector: this.injector });
+    }
+  }
+
+  /** Measured at the top of the list on the shown screen only: that is what a start opens on. */
+  private async keepPicture(): Promise<void> {
+    // Not while the screen slides in (after the sign-in): only where it comes to rest.
+    const resting = (): boolean => {
+      const at = this.host.getBoundingClientRect();
+      return at.top === 0 && at.left === 0 && !this.host.getAnimations?.().length;
+    };
+    for (let frames = 0; !resting(); frames++) {
+      if (frames === 60) return;
+      await new Promise((frame) => requestAnimationFrame(frame));
+    }
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller || scroller.scrollTop !== 0 || this.host.classList.contains('ion-page-hidden')) return;
+    const user = await this.storage.getValue('user');
+    if (!user) return;
+    await keepLaunchPicture(this.host, String(user.id), (src) => this.snapshot.photoData(src));
   }
 
   doRefresh(event: RefresherCustomEvent): Promise<void> {
