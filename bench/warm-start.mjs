@@ -6,6 +6,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
+import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
 import puppeteer from 'puppeteer-core';
 import { buildBlank } from './support/blank.mjs';
 import { CHROME_FLAGS, chromiumPath, storeSignIn } from './support/browser.mjs';
@@ -23,6 +24,9 @@ const LIMIT = 1.2;
  */
 async function firstVisit(browser, url) {
   const page = await browser.newPage();
+  // The same phone screen as Lighthouse's mobile runs: the launch picture is kept for one size.
+  const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+  await page.setViewport({ width, height, deviceScaleFactor, isMobile: true, hasTouch: true });
   await page.goto(`${url}/tabs/home`);
   await page.waitForSelector('app-home-page app-combine-card');
   await page.waitForFunction(
@@ -53,7 +57,50 @@ async function firstVisit(browser, url) {
       }),
     { timeout: 60_000, polling: 500 },
   );
+  // The first screen's launch picture, with the first card's photos in it.
+  await page.waitForFunction(
+    () =>
+      (JSON.parse(localStorage.getItem('ardune.launch') ?? 'null')?.items ?? []).some((i) =>
+        i.src?.startsWith('data:'),
+      ),
+    { timeout: 60_000, polling: 500 },
+  );
   await page.close();
+}
+
+/**
+ * A warm start watched from the page (no throttling): what the largest paint was, and when the app's
+ * own cards took the launch picture's place. Lighthouse cannot name the element, as it is gone by then.
+ */
+async function watchWarmStart(browser, url) {
+  const page = await browser.newPage();
+  const { width, height, deviceScaleFactor } = screenEmulationMetrics.mobile;
+  await page.setViewport({ width, height, deviceScaleFactor, isMobile: true, hasTouch: true });
+  await page.evaluateOnNewDocument(() => {
+    window.__largest = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const inPicture = !!e.element?.closest('#launch-picture');
+        const photo =
+          e.element?.tagName === 'IMG' && e.element.src.startsWith('data:image/') && !e.element.src.includes('svg');
+        window.__largest.push({
+          at: e.startTime,
+          what: `${inPicture ? 'launch picture' : 'app'} ${photo ? 'photo' : e.element?.tagName}`,
+        });
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(`${url}/tabs/home`);
+  // No mark when no picture was drawn: the app's cards then show as they come.
+  await page
+    .waitForFunction(() => performance.getEntriesByName('launch-picture:handed-over').length > 0, { timeout: 20_000 })
+    .catch(() => undefined);
+  const seen = await page.evaluate(() => ({
+    largest: window.__largest.at(-1),
+    handedOver: performance.getEntriesByName('launch-picture:handed-over')[0]?.startTime ?? NaN,
+  }));
+  await page.close();
+  return seen;
 }
 
 async function run() {
@@ -81,6 +128,7 @@ async function run() {
     await firstVisit(browser, ours.url);
 
     const runs = { blank: [], cold: [], warm: [] };
+    const watched = [];
     const attempt = async (url, options) => {
       for (let tries = 1; ; tries++) {
         try {
@@ -95,15 +143,27 @@ async function run() {
       runs.blank.push(await attempt(`${blank.url}/tabs/tab1`));
       // The HTTP cache is cleared as before a cold start: only the worker's caches and the store help.
       runs.warm.push(await attempt(`${ours.url}/tabs/home`, { cold: false }));
+      watched.push(await watchWarmStart(browser, ours.url));
       // Our own cold start as well (no worker, no kept feed), then the first visit again for the next round.
       runs.cold.push(await attempt(`${ours.url}/tabs/home`));
       await firstVisit(browser, ours.url);
       const lcp = (name) => `${Math.round(runs[name][r].lcp)} ms`;
       console.log(`round ${r + 1}: LCP blank ${lcp('blank')}, ours cold ${lcp('cold')}, ours warm ${lcp('warm')}`);
     }
-    const notPhoto = runs.warm.filter((m) => !m.lcpElement.includes('<img'));
-    if (notPhoto.length) console.log(`note: in ${notPhoto.length} rounds the largest paint was not a photo`);
-    else console.log('the largest paint was a photo of the first card in every round');
+    const ms0 = (v) => `${Math.round(v)} ms`;
+    for (const [n, w] of watched.entries()) {
+      console.log(
+        `round ${n + 1}, watched unthrottled: largest paint ${w.largest?.what} at ${ms0(w.largest?.at ?? NaN)}, the app's own cards in its place at ${ms0(w.handedOver)}`,
+      );
+    }
+    const notPicture = watched.filter((w) => w.largest?.what !== 'launch picture photo');
+    if (notPicture.length)
+      console.log(`note: in ${notPicture.length} rounds the largest paint was not a photo of the launch picture`);
+    else console.log('the largest paint was a first-card photo of the launch picture in every round');
+    console.log(
+      `Lighthouse's warm runs (observed, unthrottled): largest paint ${runs.warm.map((m) => ms0(m.observedLcp)).join(' / ')}, ` +
+        `the app's cards in its place ${runs.warm.map((m) => ms0(m.marks['launch-picture:handed-over'] ?? NaN)).join(' / ')}`,
+    );
 
     const med = (name, key) => median(runs[name].map((m) => m[key]));
     const row = (label, key, fmt) =>

@@ -29,6 +29,8 @@ export function initialScripts(appDir, { preloads = true } = {}) {
   const html = readFileSync(join(appDir, 'index.html'), 'utf8');
   const queue = [];
   for (const [, src] of html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) queue.push(src);
+  // Ours is started by an inline script that names it.
+  for (const [, src] of html.matchAll(/<script[^>]*\sdata-entry="([^"]+)"/g)) queue.push(src);
   for (const [tag] of preloads ? html.matchAll(/<link[^>]*>/g) : []) {
     const href = /href="([^"]+)"/.exec(tag)?.[1];
     if (href && /rel="modulepreload"/.test(tag)) queue.push(href);

@@ -96,11 +96,15 @@ export async function audit(browser, port, url, { cold = true } = {}) {
     scriptBytes: scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0),
     requests: (a['network-requests']?.details?.items ?? []).length,
     lcpElement: JSON.stringify(a['lcp-breakdown-insight']?.details?.items ?? []),
+    // As the page ran (not simulated): the largest paint, and the app's marks.
+    observedLcp: a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint,
+    marks: Object.fromEntries((a['user-timings']?.details?.items ?? []).map((m) => [m.name, m.startTime])),
   };
 }
 
-/** Removes the kept home feed from the app's store (run in the page), so a start draws none. */
+/** Removes the kept home feed and its launch picture (run in the page), so a start draws neither. */
 export function forgetKeptFeed() {
+  localStorage.removeItem('ardune.launch');
   return new Promise((done) => {
     const open = indexedDB.open('__ardune');
     open.onerror = () => done();
