@@ -24,7 +24,8 @@ import { FirstFeedPage } from '../../../core/api/first-feed-page';
 import { CombineRecord } from '../../../core/api/records';
 import { ReplyHandling } from '../../../core/api/reply-handling';
 import { StorageProvider } from '../../../core/storage/storage.provider';
-import { dismissLaunchPicture, handOverLaunchPicture, keepLaunchPicture } from '../../../core/storage/launch-picture';
+import { dismissLaunchPicture } from '../../../core/storage/launch-picture';
+import { handOverLaunchPicture, keepLaunchPicture } from './launch-picture-keeping';
 import { ActivityBellComponent } from '../../../core/shell/activity-bell.component';
 import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CombinePages } from '../shared/combine-pages';
@@ -97,6 +98,11 @@ export class HomePage implements OnInit {
   /** The first page, replacing the list; once drawn, it is the next start's launch picture. */
   async getCombineList(): Promise<void> {
     await this.feed.first(true);
+    this.pictureOnceDrawn();
+  }
+
+  /** A first page that arrived is the next start's launch picture, as the kept feed is. */
+  private pictureOnceDrawn(): void {
     if (this.feed.moreData !== undefined && this.feed.combinesData().length > 0) {
       afterNextRender({ read: () => void this.keepPicture() }, { injector: this.injector });
     }
@@ -104,10 +110,20 @@ export class HomePage implements OnInit {
 
   /** Measured at the top of the list on the shown screen only: that is what a start opens on. */
   private async keepPicture(): Promise<void> {
-    // Not while the screen slides in (after the sign-in): only where it comes to rest.
+    // Not while the screen slides in (after the sign-in) or the refresher closes: only where the
+    // screen and its first card have come to rest (the card where it was a frame ago).
+    let cardTop: number | undefined;
     const resting = (): boolean => {
       const at = this.host.getBoundingClientRect();
-      return at.top === 0 && at.left === 0 && !this.host.getAnimations?.().length;
+      const previous = cardTop;
+      cardTop = this.host.querySelector('app-combine-card')?.getBoundingClientRect().top;
+      return (
+        at.top === 0 &&
+        at.left === 0 &&
+        !this.host.getAnimations?.().length &&
+        cardTop !== undefined &&
+        cardTop === previous
+      );
     };
     for (let frames = 0; !resting(); frames++) {
       if (frames === 60) return;
@@ -120,8 +136,9 @@ export class HomePage implements OnInit {
     await keepLaunchPicture(this.host, String(user.id), (src) => this.snapshot.photoData(src));
   }
 
-  doRefresh(event: RefresherCustomEvent): Promise<void> {
-    return this.feed.refreshed(event);
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.feed.refreshed(event);
+    this.pictureOnceDrawn();
   }
 
   doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {

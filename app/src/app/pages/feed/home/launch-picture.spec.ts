@@ -1,14 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryStore } from '../../testing/memory-store';
-import {
-  LAUNCH_LAYER_ID,
-  LAUNCH_PICTURE_KEY,
-  drawablePicture,
-  handOverLaunchPicture,
-  keepLaunchPicture,
-  readLaunchPicture,
-} from './launch-picture';
-import { KEY_VALUE_STORE, SignInRecord, StorageProvider } from './storage.provider';
+import { MemoryStore } from '../../../testing/memory-store';
+import { drawablePicture, handOverLaunchPicture, keepLaunchPicture } from './launch-picture-keeping';
+import { LAUNCH_LAYER_ID, LAUNCH_PICTURE_KEY, readLaunchPicture } from '../../../core/storage/launch-picture';
+import { KEY_VALUE_STORE, SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
 
 const PHOTO = 'data:image/webp;base64,UklGRg==';
 
