@@ -58,7 +58,9 @@ test('a start draws the last first screen before the app’s code has run; the a
   expect(near(await firstPhoto.boundingBox(), picture.photos[0]!)).toBe(true);
 });
 
-test('the picture is one member’s at one size: another size and a sign-in screen never show it', async ({ page }) => {
+test('the picture is one member’s at one size and scheme: another size, the dark scheme and a sign-in screen show none', async ({
+  page,
+}) => {
   await signIn(page);
   await CardList.home(page).expectSize(10);
   await expect.poll(async () => (await launchPicture(page))?.photos.length ?? 0).toBeGreaterThanOrEqual(2);
@@ -70,8 +72,13 @@ test('the picture is one member’s at one size: another size and a sign-in scre
   await page.reload({ waitUntil: 'domcontentloaded' });
   await expect(page.locator('#launch-picture')).toHaveCount(0);
   expect(await launchPicture(page)).not.toBeNull();
-  await page.unroute(/\/main-[^/]+\.js$/);
+  // Nor in the other colour scheme: its colours would not be the screen's.
   await page.setViewportSize(size);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.reload({ waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#launch-picture')).toHaveCount(0);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.unroute(/\/main-[^/]+\.js$/);
 
   // The sign-in gone (as an expired one is): the start ends on the sign-in screen, with no picture over it.
   await setStoreValue(page, 'user', null);

@@ -41,6 +41,8 @@ export interface LaunchPicture {
   /** The viewport it was measured in: another size draws nothing. */
   w: number;
   h: number;
+  /** Measured in the dark colour scheme: the other scheme draws nothing. */
+  dark: boolean;
   items: LaunchItem[];
 }
 

@@ -22,6 +22,9 @@ export function drawablePicture(src: string, origin = globalThis.location?.origi
   }
 }
 
+/** An empty photo or avatar frame, on a light or a dark card alike. */
+const FRAME = 'rgba(128, 128, 128, 0.22)';
+
 const px = (n: number): number => Math.round(n * 100) / 100;
 
 function box(el: Element, extra: Partial<LaunchItem> = {}): LaunchItem {
@@ -92,9 +95,9 @@ export async function keepLaunchPicture(
     const frame = styled(card, getComputedStyle(card).backgroundColor);
     if (!onScreen(frame, w, h)) continue;
     items.push(frame);
-    for (const avatar of Array.from(card.querySelectorAll('.avatar'))) items.push(styled(avatar, '#e6e1ea'));
+    for (const avatar of Array.from(card.querySelectorAll('.avatar'))) items.push(styled(avatar, FRAME));
     for (const img of Array.from(card.querySelectorAll<HTMLImageElement>('.photo img'))) {
-      const item = styled(img, '#e6e1ea');
+      const item = styled(img, FRAME);
       if (!onScreen(item, w, h)) continue;
       items.push(item);
       const src = img.currentSrc || img.src;
@@ -115,7 +118,15 @@ export async function keepLaunchPicture(
     }
   }
   await Promise.all(photos);
-  const picture: LaunchPicture = { v: LAUNCH_FORMAT, member, w, h, items: items.filter((i) => onScreen(i, w, h)) };
+  const dark = view.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+  const picture: LaunchPicture = {
+    v: LAUNCH_FORMAT,
+    member,
+    w,
+    h,
+    dark,
+    items: items.filter((i) => onScreen(i, w, h)),
+  };
   writeLaunchPicture(picture);
 }
 
