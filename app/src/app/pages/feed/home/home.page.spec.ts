@@ -6,7 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { NO_REPLY } from '../../../core/api/api.types';
 import { By } from '@angular/platform-browser';
-import { CardActionsDirective } from '../shared/card-actions.directive';
+import { CardActionsDirective, afterPaint } from '../shared/card-actions.directive';
 import { CombinePages } from '../shared/combine-pages';
 import { FIRST_DRAW } from '../shared/feed-list.component';
 import { Connectivity } from '../../../core/api/connectivity';
@@ -79,6 +79,9 @@ describe('HomePage', () => {
     const photo = voted.PostsImages[1]!;
     void t.actions.vote({ combine: voted, photoId: photo.id });
     await settle();
+    expect(t.feed.combinesData().find((c) => c.id === voted.id)?.PostsImagesMyLikes).toBe(photo.id);
+    // The request leaves once the frame with the mark is painted.
+    await afterPaint();
     const vote = await t.server.answer(ok(undefined, 'Vote saved'), '/combineselectchoice');
     expect(vote.fields).toEqual([
       ['accesstoken', 'tok en'],
@@ -111,9 +114,10 @@ describe('HomePage', () => {
     await settle();
     // Shown at the tap, before the server answers.
     expect(t.feed.combinesData()[0]!.PostsImagesMyLikes).toBe(list[0]!.PostsImages[0]!.id);
+    await afterPaint();
     await t.server.answer(refused('Combine not found'));
     void t.actions.vote({ combine: list[1]!, photoId: list[1]!.PostsImages[0]!.id });
-    await settle();
+    await afterPaint();
     await t.server.answer(NO_REPLY);
     expect(t.toasts).toEqual(['Combine not found']);
     expect(t.server.open).toBe(0);

@@ -17,6 +17,14 @@ export interface CardListOwner {
   readonly loadingFirst?: Signal<boolean>;
 }
 
+/** Soon after the next frame is painted; a hidden page, which paints none, waits a moment only. */
+export const afterPaint = (): Promise<void> =>
+  new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => setTimeout(() => (clearTimeout(timer), resolve())));
+  });
+
 /**
  * The one owner of what a card's controls do: vote, favourite, the report menu and the poster's
  * profile, all through `CombineActions`. Put on the element around a screen's cards (the feed list
@@ -30,7 +38,11 @@ export class CardActionsDirective {
   async vote({ combine, photoId }: CardVote): Promise<void> {
     const owner = this.owner();
     const before = combine.PostsImagesMyLikes;
-    if (owner.markAtTap) owner.markChoice(combine.id, photoId);
+    if (owner.markAtTap) {
+      owner.markChoice(combine.id, photoId);
+      // The mark is the answer the member waits for: the frame showing it goes before the request.
+      await afterPaint();
+    }
     // A choice shown at the tap is the answer the member waits for: no blocking indicator over it.
     const accepted = await this.actions.vote(combine.id, photoId, { indicator: !owner.markAtTap });
     if (!accepted) {

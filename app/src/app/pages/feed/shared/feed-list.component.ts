@@ -2,11 +2,15 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ComponentRef,
   DestroyRef,
   ElementRef,
+  ViewChild,
+  ViewContainerRef,
   afterNextRender,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -56,6 +60,10 @@ type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> 
 
 const key = (c: CombineRecord): string => String(c.id);
 
+const setAttr = (el: HTMLElement, name: string, value: string): void => {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+};
+
 /**
  * A feed's full cards as a recycled list: only the cards near the visible part are drawn, in a
  * small pool of card views handed from records that scroll out to records that scroll in. What is
@@ -68,7 +76,7 @@ const key = (c: CombineRecord): string => String(c.id);
 @Component({
   selector: 'app-feed-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CombineCardComponent, TranslatePipe],
+  imports: [TranslatePipe],
   hostDirectives: [{ directive: CardActionsDirective, inputs: ['appCardActions: feed'] }],
   host: {
     '[attr.data-size]': 'records().length',
@@ -98,24 +106,7 @@ const key = (c: CombineRecord): string => String(c.id);
     ></div>
     <!-- Hidden, not removed, behind the placeholders: the card views stay for the new list. -->
     <div class="cards" tabindex="-1" [hidden]="skeleton()" [attr.role]="records().length ? 'list' : null" #cards>
-      @for (item of drawn(); track item.slot) {
-        <app-combine-card
-          role="listitem"
-          variant="full"
-          [attr.data-index]="item.index"
-          [attr.aria-posinset]="item.index + 1"
-          [attr.aria-setsize]="records().length"
-          [priority]="item.index < firstScreen"
-          [combine]="item.combine"
-          [(showLongText)]="showLongText"
-          (vote)="actions.vote($event)"
-          (favourite)="actions.favourite($event)"
-          (more)="actions.menu($event)"
-          (profile)="actions.profile($event)"
-          (comments)="actions.comments($event)"
-          (tag)="actions.tag($event)"
-        />
-      }
+      <ng-container #pool />
     </div>
     <div
       class="spacer"
@@ -134,7 +125,8 @@ const key = (c: CombineRecord): string => String(c.id);
       display: flow-root;
       outline: none;
 
-      > app-combine-card {
+      // The cards are made by the list itself, so they carry none of its template's style scope.
+      ::ng-deep > app-combine-card {
         margin: 0 10px ${GAP_PX}px;
         // Few cards are drawn, and each is measured: none may skip its layout. A card handed to
         // another record lays itself out without disturbing the others (paint is not contained:
@@ -232,8 +224,9 @@ export class FeedListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly cardsRef = viewChild.required<ElementRef<HTMLElement>>('cards');
+  /** Static: there before the first check, when the cards are first bound. */
+  @ViewChild('pool', { read: ViewContainerRef, static: true }) private pool!: ViewContainerRef;
 
-  protected readonly firstScreen = FIRST_SCREEN;
   protected readonly skeletons = [0, 1];
   /** One flag for the whole feed: every card shows its description short or whole. */
   protected readonly showLongText = signal(false);
@@ -270,6 +263,9 @@ export class FeedListComponent {
 
   private readonly slots = new Map<number, number>();
   private nextSlot = 0;
+  /** The card view of each slot in use, and views no slot uses, kept out of the page for the next. */
+  private readonly views = new Map<number, ComponentRef<CombineCardComponent>>();
+  private readonly spare: ComponentRef<CombineCardComponent>[] = [];
   protected readonly drawn = computed((): Drawn[] => {
     const list = this.records();
     const { start, end } = this.range();
@@ -295,9 +291,12 @@ export class FeedListComponent {
   constructor() {
     const destroyRef = inject(DestroyRef);
     let observer: ResizeObserver | undefined;
-    const onScroll = (): void => this.update(true);
+    // Scroll events come before the frame's callbacks: the frame does the work once.
+    const onScroll = (): void => this.schedule();
     destroyRef.onDestroy(() => {
       this.destroyed = true;
+      // Views out of the page are not the container's to destroy.
+      for (const ref of this.spare) ref.destroy();
       cancelAnimationFrame(this.frame);
       observer?.disconnect();
       this.scroller?.removeEventListener('scroll', onScroll);
@@ -325,6 +324,63 @@ export class FeedListComponent {
       this.showLongText();
       untracked(() => this.schedule());
     });
+    // Runs with this list's change detection, before its view is checked.
+    effect(() => {
+      const drawn = this.drawn();
+      const long = this.showLongText();
+      untracked(() => this.bind(drawn, long));
+    });
+  }
+
+  /**
+   * Puts the slots' card views in the list's order and gives each its record. A view whose slot
+   * is no longer used leaves the page but is kept, and serves the next slot: a card is made only
+   * when more are drawn at once than ever before.
+   */
+  private bind(drawn: readonly Drawn[], long: boolean): void {
+    const pool = this.pool;
+    const used = new Set(drawn.map((d) => d.slot));
+    for (const [slot, ref] of this.views) {
+      if (used.has(slot)) continue;
+      const at = pool.indexOf(ref.hostView);
+      if (at >= 0) pool.detach(at);
+      this.views.delete(slot);
+      this.spare.push(ref);
+    }
+    const size = String(this.records().length);
+    drawn.forEach((item, position) => {
+      let ref = this.views.get(item.slot);
+      if (!ref) {
+        const spare = this.spare.pop();
+        ref = spare ? (pool.insert(spare.hostView, position), spare) : this.makeCard(position);
+        this.views.set(item.slot, ref);
+      } else if (pool.indexOf(ref.hostView) !== position) {
+        pool.move(ref.hostView, position);
+      }
+      ref.setInput('combine', item.combine);
+      ref.setInput('priority', item.index < FIRST_SCREEN);
+      ref.setInput('showLongText', long);
+      const el = ref.location.nativeElement as HTMLElement;
+      setAttr(el, 'data-index', String(item.index));
+      setAttr(el, 'aria-posinset', String(item.index + 1));
+      setAttr(el, 'aria-setsize', size);
+    });
+  }
+
+  private makeCard(position: number): ComponentRef<CombineCardComponent> {
+    const ref = this.pool.createComponent(CombineCardComponent, { index: position });
+    const card = ref.instance;
+    const actions = this.actions;
+    ref.location.nativeElement.setAttribute('role', 'listitem');
+    ref.setInput('variant', 'full');
+    card.showLongText.subscribe((v) => this.showLongText.set(v));
+    card.vote.subscribe((e) => void actions.vote(e));
+    card.favourite.subscribe((e) => void actions.favourite(e));
+    card.more.subscribe((e) => void actions.menu(e));
+    card.profile.subscribe((e) => void actions.profile(e));
+    card.comments.subscribe((e) => void actions.comments(e));
+    card.tag.subscribe((e) => void actions.tag(e));
+    return ref;
   }
 
   /** Asks for an update in the next frame. */
@@ -378,16 +434,17 @@ export class FeedListComponent {
       more = true;
     }
     [start, end] = this.keepFocused(start, end);
+    // Read before the cards change: the next frame measures what this one drew and puts the
+    // anchor back, so no frame lays out twice.
+    this.anchor = this.findAnchor(scroller);
     if (start !== current.start || end !== current.end) {
       this.range.set({ start, end });
       if (render) {
+        this.bind(this.drawn(), this.showLongText());
         this.cdr.detectChanges();
-        this.measure();
-        this.keepAnchor(scroller);
       }
       more = true;
     }
-    this.anchor = this.findAnchor(scroller);
     if (more) this.schedule();
   }
 
