@@ -24,6 +24,8 @@ const MEMBERS = setting('BENCH_MEMBERS', 48, 1, 500);
 const PROCESSES = (process.env.BENCH_PROCESSES || '1,2,4').split(',').map(Number);
 const POSTGRES_ADMIN = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL || '';
 const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
+/** With a Redis URL the servers keep page cursors, limits and sign-in news there, as a deployment of several processes would. */
+const REDIS_URL = process.env.BENCH_REDIS_URL || '';
 const PASSWORD = 'bench-pass-1';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -81,6 +83,7 @@ async function startApi(dir, database, workers, seed) {
       CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
       LOG_LEVEL: 'error',
+      ...(REDIS_URL ? { REDIS_URL, REDIS_PREFIX: `bench-scale-${process.pid}:` } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
