@@ -5,13 +5,9 @@
 // `npm run build` (see README.md).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import * as chromeLauncher from 'chrome-launcher';
 import { screenEmulationMetrics } from 'lighthouse/core/config/constants.js';
-import puppeteer from 'puppeteer-core';
-import { buildBlank } from './support/blank.mjs';
-import { CHROME_FLAGS, chromiumPath, storeSignIn } from './support/browser.mjs';
-import { audit, median, postCombines } from './support/feed-bench.mjs';
-import { startServer } from './support/server.mjs';
+import { median } from './support/feed-bench.mjs';
+import { withLighthouse } from './support/lighthouse-bench.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -104,41 +100,11 @@ async function watchWarmStart(browser, url) {
 }
 
 async function run() {
-  console.log('building the blank Ionic tabs app ...');
-  const blankDir = buildBlank(REPO);
-  const ours = await startServer(REPO);
-  const blank = await startServer(REPO, { appDir: blankDir });
-  let chrome;
-  let browser;
-  try {
-    const { demo, photoBytes } = await postCombines(ours.url);
-    console.log(`posted 10 combines with photos of ${(photoBytes / 1024).toFixed(0)} kB on average`);
-
-    chrome = await chromeLauncher.launch({
-      chromePath: chromiumPath(),
-      chromeFlags: ['--headless=new', ...CHROME_FLAGS],
-    });
-    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const login = await browser.newPage();
-    await login.goto(`${ours.url}/login`);
-    await login.waitForSelector('app-login-page');
-    await login.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
-    await login.evaluate(storeSignIn, demo);
-    await login.close();
+  return withLighthouse(REPO, async ({ blank, ours, browser, attempt }) => {
     await firstVisit(browser, ours.url);
 
     const runs = { blank: [], cold: [], warm: [] };
     const watched = [];
-    const attempt = async (url, options) => {
-      for (let tries = 1; ; tries++) {
-        try {
-          return await audit(browser, chrome.port, url, options);
-        } catch (error) {
-          if (tries === 3) throw error;
-          console.log(`  again: ${error.message}`);
-        }
-      }
-    };
     for (let r = 0; r < ROUNDS; r++) {
       runs.blank.push(await attempt(`${blank.url}/tabs/tab1`));
       // The HTTP cache is cleared as before a cold start: only the worker's caches and the store help.
@@ -185,11 +151,7 @@ async function run() {
     console.log(`ours cold: LCP ${(med('cold', 'lcp') / med('blank', 'lcp')).toFixed(2)}x the blank's`);
     console.log(`${pass ? 'PASS' : 'FAIL'}: warm LCP ${ratio.toFixed(2)}x the blank's cold LCP (limit ${LIMIT}x)`);
     return pass;
-  } finally {
-    await browser?.disconnect();
-    await chrome?.kill();
-    await Promise.all([ours.stop(), blank.stop()]);
-  }
+  });
 }
 
 run().then(
