@@ -59,8 +59,17 @@ export function dismissLaunchPicture(doc: Document = document): void {
   doc.getElementById(LAUNCH_LAYER_ID)?.remove();
 }
 
+/** Bumped by every forget: a picture measured before it is not written. */
+let forgets = 0;
+
+/** Which forget a measuring began after; `writeLaunchPicture` checks it is still the last. */
+export function launchPictureEra(): number {
+  return forgets;
+}
+
 /** Forgets the picture and takes it off the screen: sign-out, a block, another member. */
 export function forgetLaunchPicture(doc: Document = document): void {
+  forgets++;
   try {
     localStore()?.removeItem(LAUNCH_PICTURE_KEY);
   } catch {
@@ -69,8 +78,12 @@ export function forgetLaunchPicture(doc: Document = document): void {
   dismissLaunchPicture(doc);
 }
 
-/** Keeps a measured picture; a full store keeps none, and the next start simply draws none. */
-export function writeLaunchPicture(picture: LaunchPicture): void {
+/**
+ * Keeps a measured picture, unless it was forgotten since the measuring began (`era`): a block
+ * or a sign-out meanwhile wins. A full store keeps none, and the next start simply draws none.
+ */
+export function writeLaunchPicture(picture: LaunchPicture, era: number): void {
+  if (era !== forgets) return;
   try {
     localStore()?.setItem(LAUNCH_PICTURE_KEY, JSON.stringify(picture));
   } catch {

@@ -4,6 +4,7 @@ import {
   LaunchItem,
   LaunchPicture,
   dismissLaunchPicture,
+  launchPictureEra,
   readLaunchPicture,
   writeLaunchPicture,
 } from '../../../core/storage/launch-picture';
@@ -77,6 +78,7 @@ export async function keepLaunchPicture(
   member: string,
   photoData: (src: string) => Promise<string | undefined>,
 ): Promise<void> {
+  const era = launchPictureEra();
   const doc = page.ownerDocument;
   const view = doc.defaultView;
   if (!view) return;
@@ -127,7 +129,7 @@ export async function keepLaunchPicture(
     dark,
     items: items.filter((i) => onScreen(i, w, h)),
   };
-  writeLaunchPicture(picture);
+  writeLaunchPicture(picture, era);
 }
 
 /** The first photo's place in the picture, which the app's own first card must take before it goes. */

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore } from '../../../testing/memory-store';
 import { drawablePicture, handOverLaunchPicture, keepLaunchPicture } from './launch-picture-keeping';
-import { LAUNCH_LAYER_ID, LAUNCH_PICTURE_KEY, readLaunchPicture } from '../../../core/storage/launch-picture';
+import {
+  LAUNCH_LAYER_ID,
+  LAUNCH_PICTURE_KEY,
+  forgetLaunchPicture,
+  readLaunchPicture,
+} from '../../../core/storage/launch-picture';
 import { KEY_VALUE_STORE, SignInRecord, StorageProvider } from '../../../core/storage/storage.provider';
 
 const PHOTO = 'data:image/webp;base64,UklGRg==';
@@ -59,6 +64,16 @@ describe('the launch picture', () => {
     expect(photos.map((i) => i.src)).toEqual([PHOTO, PHOTO, undefined, PHOTO]);
     expect(photos[0]).toMatchObject({ x: 18, y: 146, h: 240 });
     expect(fetched.map((u) => new URL(u, location.href).pathname)).toEqual(['/media/p/2.jpg', '/3.jpg']);
+  });
+
+  it('a block or a sign-out while the photos are read wins: nothing is written', async () => {
+    const page = homeScreen([56], ['/media/p/1.jpg', PHOTO]);
+    let answer!: (data: string) => void;
+    const keeping = keepLaunchPicture(page, '7', () => new Promise((done) => (answer = done)));
+    forgetLaunchPicture();
+    answer(PHOTO);
+    await keeping;
+    expect(readLaunchPicture()).toBeUndefined();
   });
 
   it('draws only data pictures and the app’s own files', () => {
