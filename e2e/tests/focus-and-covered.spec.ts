@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { feedPage } from '../support/api';
 import { CardList, signIn } from '../support/screens';
+import { SurveyDetail } from '../support/polls';
 
 /** What has the focus: its tag, role and name, or "body". */
 const focused = (page: Page) =>
@@ -98,4 +99,24 @@ test('the member’s own avatar on a card opens their own profile', async ({ pag
   await card.profile.tap();
   await expect(page).toHaveURL(/\/tabs\/profile$/);
   await expect(page.locator('app-profile-page').getByRole('button', { name: 'edit profile' })).toBeVisible();
+});
+
+test('a survey opened at its comments keeps the focus in the comment field as the loading indicators go', async ({
+  page,
+}) => {
+  const user = await signIn(page);
+  const [first] = await feedPage(page, user);
+  await page.goto('/tabs/home');
+  await CardList.home(page)
+    .of(first!.id)
+    .root.getByRole('button', { name: /^comments, / })
+    .click();
+  await expect(page).toHaveURL(/survey-detail\?.*at=comments/);
+  const detail = new SurveyDetail(page);
+  await expect(detail.thread).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // An indicator that came up while the field had the focus took it; once the last one has
+  // gone, the focus is back in the field rather than on the screen's title.
+  await page.waitForTimeout(500);
+  await expect(detail.input).toBeFocused();
 });

@@ -9,13 +9,18 @@ class FakeOverlays {
   created = 0;
   open = 0;
   labels: unknown[] = [];
+  last?: HTMLElement;
   create(options: { htmlAttributes?: Record<string, unknown> }) {
     this.created++;
     this.labels.push(options.htmlAttributes?.['aria-label']);
-    return Promise.resolve({
+    // An element, as the framework's overlay is: it takes the focus once shown.
+    const overlay = Object.assign(document.createElement('div'), {
       present: () => (this.open++, Promise.resolve()),
       dismiss: () => (this.open--, Promise.resolve(true)),
     });
+    overlay.tabIndex = -1;
+    this.last = overlay;
+    return Promise.resolve(overlay);
   }
 }
 
@@ -69,5 +74,18 @@ describe('LoadingIndicator', () => {
     await settle();
     await end();
     expect(overlays.labels).toEqual(['Loading', 'Yükleniyor']);
+  });
+
+  it('marks what had the focus when the indicator takes it, so that it can be given back', async () => {
+    const { overlays, loading } = setup();
+    const field = document.body.appendChild(document.createElement('textarea'));
+    field.focus();
+    const end = loading.show();
+    await settle();
+    document.body.appendChild(overlays.last!).focus();
+    expect(field.hasAttribute('data-refocus')).toBe(true);
+    await end();
+    field.remove();
+    overlays.last!.remove();
   });
 });

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Language } from '../api/api.types';
 import { LanguageService } from '../i18n/language.service';
+import { markForRefocus } from './screen-focus';
 
 type Overlay = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -41,6 +42,13 @@ export class LoadingIndicator {
     try {
       const label = LOADING_LABEL[this.language.current()];
       const overlay = await (await this.load()).create({ htmlAttributes: { 'aria-label': label } });
+      // The indicator takes the focus once it has appeared. When it overlaps another overlay's
+      // leave, the framework has only an indicator to hand the focus back to: marked, what had
+      // the focus gets it back (if it is on the screen in view) rather than the screen's title.
+      overlay.addEventListener('focusin', (event) => {
+        const from = event.relatedTarget;
+        if (from instanceof HTMLElement && !overlay.contains(from)) markForRefocus(from);
+      });
       await overlay.present();
       return overlay;
     } catch {

@@ -35,8 +35,13 @@ function focusTitle(screen: HTMLElement): void {
 
 /** Marks the control that should have the focus once the overlays in front of its screen have gone. */
 export function refocusAfterOverlays(control: HTMLElement | null | undefined): void {
-  control?.setAttribute(REFOCUS, '');
+  markForRefocus(control);
   if (control) focusControl(control);
+}
+
+/** The same mark on what has the focus already, without moving it. */
+export function markForRefocus(control: HTMLElement | null | undefined): void {
+  control?.setAttribute(REFOCUS, '');
 }
 
 /** A framework button takes the focus on the native button inside it. */
