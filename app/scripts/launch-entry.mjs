@@ -4,9 +4,9 @@
 // a picture the script is started at once. The module is still fetched and compiled from the start
 // (a modulepreload link). The service worker's hash of index.html is brought up to date.
 // Run after the build, before precompress: `node scripts/launch-entry.mjs dist/app/browser`.
-import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeIndex } from './built-index.mjs';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: launch-entry.mjs <built app folder>');
@@ -41,16 +41,5 @@ const launcher = `<script data-entry="${src}">
       })(${JSON.stringify(src)});
     </script>`;
 html = html.replace(tag, launcher).replace('</head>', `<link rel="modulepreload" href="${src}"></head>`);
-await writeFile(indexPath, html);
-
-const ngswPath = join(dir, 'ngsw.json');
-try {
-  const ngsw = JSON.parse(await readFile(ngswPath, 'utf8'));
-  if (ngsw.hashTable?.['/index.html']) {
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    await writeFile(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
-} catch (error) {
-  if (error.code !== 'ENOENT') throw error;
-}
+await writeIndex(dir, html);
 console.log(`launch-entry: ${src} started by index.html after the launch picture's first frame`);

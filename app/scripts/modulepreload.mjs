@@ -3,9 +3,9 @@
 // parses the document instead of once the start-up script runs. The service worker's list of
 // hashes is brought up to date for the changed document.
 // Run after the build, before precompress: `node scripts/modulepreload.mjs dist/app/browser`.
-import { createHash } from 'node:crypto';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeIndex } from './built-index.mjs';
 
 /** The screens the document opens most: the tab bar and the home feed, by their selectors. */
 const SCREENS = ['app-tabs-page', 'app-home-page'];
@@ -44,16 +44,5 @@ const wanted = [...closure(screens)].filter((name) => !initial.has(name) && !htm
 wanted.sort((a, b) => Number(screens.includes(b)) - Number(screens.includes(a)));
 const links = wanted.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
 html = html.replace('</head>', `${links}</head>`);
-await writeFile(indexPath, html);
-
-const ngswPath = join(dir, 'ngsw.json');
-try {
-  const ngsw = JSON.parse(await readFile(ngswPath, 'utf8'));
-  if (ngsw.hashTable?.['/index.html']) {
-    ngsw.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
-    await writeFile(ngswPath, JSON.stringify(ngsw, null, 2));
-  }
-} catch (error) {
-  if (error.code !== 'ENOENT') throw error;
-}
+await writeIndex(dir, html);
 console.log(`modulepreload: ${wanted.length} modules of ${SCREENS.join(' and ')} named in index.html`);
