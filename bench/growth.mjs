@@ -3,12 +3,13 @@
 // of 10 million combines and 50 million votes, against the same on one of 100,000 combines, both in
 // one PostgreSQL cluster of its own and measured in the same run. Not a test; run it by hand (see
 // README.md).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startApi } from './support/api-server.mjs';
 import { freePort, setting } from './support/server.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,61 +104,6 @@ async function withClient(url, work) {
   }
 }
 
-function waitForLine(child, pattern, what, timeoutMs = 120_000) {
-  let log = '';
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${what} did not start:\n${log}`)), timeoutMs);
-    const read = (chunk) => {
-      log += chunk;
-      if (pattern.test(log)) {
-        clearTimeout(timer);
-        ok();
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`${what} exited (${code}):\n${log}`));
-    });
-  });
-}
-
-/** The real server, one process, API only. */
-async function startApi(dir, database, seed) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  mkdirSync(join(dir, 'no-app'), { recursive: true });
-  const child = spawn(process.execPath, [MAIN], {
-    cwd: dir,
-    env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: url,
-      DATABASE: database,
-      MEDIA_DIR: join(dir, 'media'),
-      MAIL_OUTBOX: join(dir, 'outbox'),
-      STATIC_DIR: join(dir, 'no-app'),
-      SEED: seed ? '1' : '0',
-      RATE_LIMIT: '0',
-      CONNECTIONS_PER_ADDRESS: '0',
-      WORKERS: '1',
-      LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitForLine(child, /Server listening on/, 'server');
-  const stop = () =>
-    new Promise((done) => {
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-    });
-  return { url, pid: child.pid, stop };
-}
-
 async function post(url, path, fields) {
   const res = await fetch(`${url}/api${path}`, {
     method: 'POST',
@@ -187,7 +133,7 @@ async function fill(dir, url, combines) {
   if (done !== 0) throw new Error(`${url} holds a partial fill; remove ${dir} and start again`);
 
   // A member with a known password, made through the API: every generated member gets its hash.
-  const server = await startApi(dir, url, true);
+  const server = await startApi(dir, url, { seed: true, startTimeoutMs: 120_000 });
   try {
     await post(server.url, '/register', [
       ['username', 'growthpattern'],
@@ -314,7 +260,7 @@ async function backendsOf(adminUrl, name) {
 
 /** A served database: its server, signed-in members, readers at a deep page and vote choices. */
 async function prepareTarget(dir, cluster, name, combines) {
-  const server = await startApi(dir, cluster.url(name), false);
+  const server = await startApi(dir, cluster.url(name), { startTimeoutMs: 120_000 });
   const members = Math.ceil(combines / COMBINES_PER_MEMBER);
   const signIn = async (i) => {
     const record = await post(server.url, '/login', [

@@ -8,10 +8,10 @@ import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startApi, stopper, waitForLine } from './support/api-server.mjs';
 import { freePort, setting } from './support/server.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const MAIN = join(REPO, 'server', 'dist', 'server', 'src', 'main.js');
 
 const SECONDS = setting('BENCH_SECONDS', 6, 1, 120);
 const WARMUP_SECONDS = 2;
@@ -32,63 +32,10 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const autocannon = createRequire(join(REPO, 'e2e', 'package.json'))('autocannon');
 const pg = createRequire(join(REPO, 'server', 'package.json'))('pg');
 
-function waitForLine(child, pattern, what, timeoutMs = 60_000) {
-  let log = '';
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`${what} did not start:\n${log}`)), timeoutMs);
-    const read = (chunk) => {
-      log += chunk;
-      const found = pattern.exec(log);
-      if (found) {
-        clearTimeout(timer);
-        ok(found);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`${what} exited (${code}):\n${log}`));
-    });
-  });
-}
-
-function stopper(child) {
-  return () =>
-    new Promise((done) => {
-      if (child.exitCode !== null || child.signalCode !== null) return done();
-      child.once('exit', () => done());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-    });
-}
-
 /** The real server (API only) with WORKERS processes on a free port. */
-async function startApi(dir, database, workers, seed) {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [MAIN], {
-    cwd: dir,
-    env: {
-      PATH: process.env.PATH,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: url,
-      DATABASE: database,
-      MEDIA_DIR: join(dir, 'media'),
-      MAIL_OUTBOX: join(dir, 'outbox'),
-      STATIC_DIR: join(dir, 'no-app'),
-      SEED: seed ? '1' : '0',
-      RATE_LIMIT: '0',
-      CONNECTIONS_PER_ADDRESS: '0',
-      WORKERS: String(workers),
-      LOG_LEVEL: 'error',
-      ...(REDIS_URL ? { REDIS_URL, REDIS_PREFIX: `bench-scale-${process.pid}:` } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitForLine(child, /Server listening on/, 'server');
-  return { url, pid: child.pid, stop: stopper(child) };
+function startScaled(dir, database, workers, seed) {
+  const env = REDIS_URL ? { REDIS_URL, REDIS_PREFIX: `bench-scale-${process.pid}:` } : {};
+  return startApi(dir, database, { workers, seed, env });
 }
 
 /** The hello-world baseline in `workers` processes of Node's cluster, as WORKERS runs the server. */
@@ -312,7 +259,7 @@ async function benchEngine(engine, cleanups) {
   }
 
   // Seeded by one process, then the members are added through the API.
-  const first = await startApi(dir, database, 1, true);
+  const first = await startScaled(dir, database, 1, true);
   cleanups.push(first.stop);
   const data = await prepare(first.url, engine[0]);
   await first.stop();
@@ -320,7 +267,7 @@ async function benchEngine(engine, cleanups) {
 
   const rows = [];
   for (const n of PROCESSES) {
-    const api = await startApi(dir, database, n, false);
+    const api = await startScaled(dir, database, n, false);
     cleanups.push(api.stop);
     const hello = await startHello(n);
     cleanups.push(hello.stop);
