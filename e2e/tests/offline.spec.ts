@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { DEMO, expect, storeValue, test } from '../support/fixtures';
 import { CardList, TabName, Tabs, signIn, toast } from '../support/screens';
+import { drawnJpeg } from '../support/photos';
 
 // The suite blocks service workers elsewhere; these journeys are about the one the web build has.
 test.use({ serviceWorkers: 'allow' });
@@ -161,20 +162,6 @@ test('the kept feed never shows a member blocked since, nor outlives a sign-out,
   await expect.poll(async () => (await keptFeed(page))?.member).toBe(String(other.id));
   await expect.poll(() => launchPictureMember(page)).toBe(String(other.id));
 });
-
-/** A small JPEG drawn in the page, as a file for the chooser. */
-async function drawnJpeg(page: Page, colour: string, name: string) {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 96;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = fill;
-    ctx.fillRect(0, 0, 64, 96);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  }, colour);
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 async function choosePhoto(page: Page, n: 1 | 2, colour: string): Promise<void> {
   const file = await drawnJpeg(page, colour, `${n}.jpg`);

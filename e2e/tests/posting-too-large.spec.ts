@@ -1,22 +1,8 @@
-import { Page } from '@playwright/test';
 import { expect, storeLanguage, test } from '../support/fixtures';
 import { signIn } from '../support/screens';
+import { drawnJpeg } from '../support/photos';
 
 const MB = 1024 * 1024;
-
-/** A small JPEG drawn in the page, as a file for the chooser. */
-async function drawnJpeg(page: Page, colour: string, name: string) {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 96;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = fill;
-    ctx.fillRect(0, 0, 64, 96);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
-  }, colour);
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 const SCREENS = {
   en: {
