@@ -144,15 +144,6 @@ const setAttr = (el: HTMLElement, name: string, value: string): void => {
       display: none !important;
     }
 
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
-
     .skeleton {
       margin: 10px 10px ${GAP_PX}px;
       padding: 12px;
