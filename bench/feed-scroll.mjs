@@ -21,6 +21,22 @@ const LIMIT = 1.5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
 /** Like a mid-range phone: the main thread runs this many times slower. */
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** A Chrome trace of the first round's scrolling between two pages ("4-12"), written to BENCH_TRACE. */
+const TRACE = process.env.BENCH_TRACE;
+const [TRACE_FROM, TRACE_TO] = (process.env.BENCH_TRACE_PAGES ?? '4-12').split('-').map(Number);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  'gpu',
+  'viz',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+/** Another built app to serve in place of ours (a folder with an index.html), to compare builds. */
+const APP_DIR = process.env.BENCH_APP_DIR;
 /** Goals for the long feed. */
 const GOALS = { longFrameMs: 50, elements: 800, heapRatio: 1.1, voteMs: 100 };
 const DEMO = { email: 'demo@example.com', password: process.env.DEMO_PASSWORD ?? 'demo-pass-1' };
@@ -106,8 +122,14 @@ function instrument(page, nodePages) {
           const add = (name, ms) => (blame[name] = (blame[name] ?? 0) + ms);
           for (const script of entry.scripts ?? [])
             add(`script ${script.invokerType} ${script.invoker}`.slice(0, 90), script.duration);
-          if (entry.renderStart)
-            add('render (style, layout, paint)', entry.startTime + entry.duration - entry.renderStart);
+          // The render phase: frame callbacks from its start, then style, layout and paint.
+          const end = entry.startTime + entry.duration;
+          if (entry.renderStart && entry.styleAndLayoutStart) {
+            add('render: frame callbacks', entry.styleAndLayoutStart - entry.renderStart);
+            add('render: style, layout, paint', end - entry.styleAndLayoutStart);
+          }
+          const size = entry.duration < 75 ? '50-75' : entry.duration < 100 ? '75-100' : '100+';
+          (bench.sizes ??= {})[size] = (bench.sizes[size] ?? 0) + 1;
         }
       }).observe({ type: 'long-animation-frame' });
       // The document's size when each page has settled, the largest seen kept.
@@ -201,7 +223,7 @@ async function vote(page) {
 }
 
 /** One pass over the feed in a fresh page: per-page times, DOM sizes, long frames, heap, a vote. */
-async function round(context, url) {
+async function round(context, url, trace) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
@@ -221,8 +243,21 @@ async function round(context, url) {
     await instrument(page, [10, PAGES]);
     const deadline = Date.now() + 30 * 60_000;
     let heapAt20;
+    let tracing = false;
     while ((await runCount(page)) < PAGES) {
       if (Date.now() > deadline) throw new Error(`stuck at page ${await runCount(page)}`);
+      if (trace) {
+        const at = await runCount(page);
+        if (!tracing && at >= TRACE_FROM && at < TRACE_TO) {
+          await trace.browser.startTracing(page, { path: trace.path, categories: TRACE_CATEGORIES });
+          tracing = true;
+        } else if (tracing && at >= TRACE_TO) {
+          await trace.browser.stopTracing();
+          tracing = false;
+          trace = undefined;
+          console.log(`trace of pages ${TRACE_FROM}-${TRACE_TO} written to ${TRACE}`);
+        }
+      }
       if (heapAt20 === undefined && (await runCount(page)) >= 2) {
         await page.waitForTimeout(500);
         heapAt20 = await heap(cdp);
@@ -239,7 +274,7 @@ async function round(context, url) {
 }
 
 async function run() {
-  const server = await startServer(REPO);
+  const server = await startServer(REPO, { appDir: APP_DIR });
   let browser;
   try {
     const filled = await fill(apiClient(server.url));
@@ -252,7 +287,8 @@ async function run() {
     await first.close();
 
     const rounds = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await round(context, server.url));
+    for (let r = 0; r < ROUNDS; r++)
+      rounds.push(await round(context, server.url, r === 0 && TRACE ? { browser, path: TRACE } : undefined));
     const pages = range(2, PAGES - 1);
     const samples = (kind, from, count) => rounds.flatMap((b) => range(from, count).map((p) => b[kind][p]));
 
@@ -283,6 +319,8 @@ async function run() {
       );
       const blame = Object.entries(b.blame ?? {}).sort((x, y) => y[1] - x[1]);
       for (const [name, total] of blame.slice(0, 8)) console.log(`    ${total.toFixed(0).padStart(6)} ms  ${name}`);
+      const sizes = ['50-75', '75-100', '100+'].map((k) => `${b.sizes?.[k] ?? 0} of ${k} ms`);
+      console.log(`    by length: ${sizes.join(', ')}`);
       console.log(`  most elements at any page: ${b.maxNodes} with shadow roots, ${b.maxLight} outside them`);
       console.log(
         `  heap after GC: ${(b.heapAt20 / 1048576).toFixed(1)} MB at 20 cards, ${(b.heapAtEnd / 1048576).toFixed(1)} MB at ${PAGES * PAGE_SIZE} (${heapRatio.toFixed(2)}x)`,
