@@ -41,7 +41,7 @@
  * | REQUEST_TIMEOUT     | 120                                       | seconds a client may take to send a whole request (photos included)  |
  * | IDLE_TIMEOUT        | 30                                        | seconds a connection may stay silent in the middle of a request      |
  * | KEEP_ALIVE_TIMEOUT  | 5                                         | seconds an idle kept-alive connection stays open between requests    |
- * | HASH_THREADS        | 2                                         | threads that hash passwords (beside Node's own)                      |
+ * | HASH_THREADS        | a quarter of the cores per process, 2–4   | threads that hash passwords (beside Node's own)                      |
  * | HASH_QUEUE          | 64                                        | password hashes that may wait; more are refused as "busy"            |
  * | PHOTO_DECODES       | 2                                         | photo uploads decoded at once                                        |
  * | PHOTO_QUEUE         | 6                                         | photo uploads that may wait for a decode; more are refused as "busy" |
@@ -70,6 +70,7 @@
  */
 import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './media/s3-store.js';
@@ -180,6 +181,15 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/**
+ * A burst of sign-ins waits on argon2 (about 20 ms a hash here): 50 at once on two threads take half
+ * a second. A quarter of the machine's cores for them, shared among the processes, at least two and
+ * at most four per process, so that a flood of sign-ins still leaves most cores to the rest.
+ */
+function defaultHashThreads(workers: number): number {
+  return Math.min(4, Math.max(2, Math.floor(availableParallelism() / 4 / workers)));
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -368,6 +378,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     .map((id) => id.trim())
     .filter((id) => id !== '');
 
+  const workers = integer(env, 'WORKERS', 1, 1, 256);
   return {
     port,
     host,
@@ -375,7 +386,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databasePool: integer(env, 'DATABASE_POOL', 10, 1, 1000),
     databasePrepare: flag(env, 'DATABASE_PREPARE', true),
     sqliteReaders: integer(env, 'SQLITE_READERS', 2, 0, 64),
-    workers: integer(env, 'WORKERS', 1, 1, 256),
+    workers,
     redisUrl: redisUrl(env),
     redisPrefix: text(env, 'REDIS_PREFIX', 'ardune:'),
     mediaDir: path.resolve(cwd, text(env, 'MEDIA_DIR', './data/media')),
@@ -396,7 +407,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: proxies(env),
     ...timeouts(env),
     connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
-    hashThreads: integer(env, 'HASH_THREADS', 2, 1, 64),
+    hashThreads: integer(env, 'HASH_THREADS', defaultHashThreads(workers), 1, 64),
     photoDecodes: integer(env, 'PHOTO_DECODES', 2, 1, 64),
     photoQueue: integer(env, 'PHOTO_QUEUE', 6, 0, 10_000),
     uploadGraceMs: integer(env, 'UPLOAD_GRACE', 10, 1, 3600) * 1000,

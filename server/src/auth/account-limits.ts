@@ -60,8 +60,7 @@ export class AccountLimits {
   async remember(emailKey: string, address: string, now: number): Promise<void> {
     const account = this.account(emailKey);
     const ip = plainAddress(address);
-    await this.store.remember(account, ip, now);
-    await this.store.clear(`signin:${account}:${ip}`);
+    await Promise.all([this.store.remember(account, ip, now), this.store.clear(`signin:${account}:${ip}`)]);
   }
 
   /** Admits one password-reset mail. */

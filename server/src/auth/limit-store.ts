@@ -23,6 +23,22 @@ export interface LimitStore {
 }
 
 const REFUSED = Symbol('refused');
+
+/** Runs work for one key after the work asked for before it for that key, in this process. */
+export class KeyTurns {
+  private readonly last = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key) ?? Promise.resolve();
+    const turn = before.then(work, work);
+    const settled = turn.catch(() => undefined);
+    this.last.set(key, settled);
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key);
+    });
+    return turn;
+  }
+}
 /** Attempts and known addresses older than this are dropped whatever their key. */
 const KEEP_MS = 31 * 24 * 3600 * 1000;
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -30,6 +46,7 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 /** Keeps the limits in two tables of the app's database. */
 export class SqlLimitStore implements LimitStore {
   private prunedAt = 0;
+  private readonly turns = new KeyTurns();
 
   constructor(
     private readonly db: Db,
@@ -37,14 +54,60 @@ export class SqlLimitStore implements LimitStore {
   ) {}
 
   async take(key: string, since: number, now: number, admit: (times: number[]) => boolean): Promise<boolean> {
-    await this.pruneNowAndThen(now);
+    this.pruneNowAndThen(now);
+    if (this.engine === 'postgres') return this.takeLocked(key, since, now, admit);
+    return this.turns.run(key, () => this.takeChecked(key, since, now, admit));
+  }
+
+  /**
+   * SQLite: read, decide, then record only if the key's recent attempts are still the ones read.
+   * The conditional insert is one grouped write (no transaction that would hold the connection
+   * until the writer thread is idle, stalling every read and write behind it); takes of one key
+   * in this process wait their turn, so only another process's take can make it read again.
+   */
+  private async takeChecked(
+    key: string,
+    since: number,
+    now: number,
+    admit: (times: number[]) => boolean,
+  ): Promise<boolean> {
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('limit_attempts')
+        .select(['id', 'at'])
+        .where('key', '=', key)
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      const recent = rows.filter((row) => Number(row.at) >= since);
+      if (!admit(recent.map((row) => Number(row.at)))) return false;
+      // Ids only grow (autoincrement), so the count and the largest id say whether anything changed.
+      const lastId = recent.reduce((last, row) => Math.max(last, Number(row.id)), 0);
+      const [recorded] = await Promise.all([
+        sql`insert into limit_attempts (key, at)
+          select ${key}, ${now}
+          where (select count(*) from limit_attempts where key = ${key} and at >= ${since}) = ${recent.length}
+            and (select coalesce(max(id), 0) from limit_attempts where key = ${key} and at >= ${since}) = ${lastId}`.execute(
+          this.db,
+        ),
+        recent.length < rows.length
+          ? this.db.deleteFrom('limit_attempts').where('key', '=', key).where('at', '<', since).execute()
+          : undefined,
+      ]);
+      if (Number(recorded.numAffectedRows ?? 0) > 0) return true;
+    }
+  }
+
+  /** PostgreSQL: the key locked for the transaction, so concurrent takes (any process) see each other. */
+  private async takeLocked(
+    key: string,
+    since: number,
+    now: number,
+    admit: (times: number[]) => boolean,
+  ): Promise<boolean> {
     try {
       return await this.db.transaction().execute(async (trx) => {
-        // Concurrent takes of one key (in this process or another) must see each other's attempts
-        // instead of all passing the same count. On SQLite, writing first takes the database's
-        // write lock; PostgreSQL gets a lock on the key until the transaction ends.
-        if (this.engine === 'postgres')
-          await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
         const { id } = await trx
           .insertInto('limit_attempts')
           .values({ key, at: now })
@@ -104,16 +167,21 @@ export class SqlLimitStore implements LimitStore {
     await this.db.deleteFrom('known_addresses').where('account', '=', account).execute();
   }
 
-  private async pruneNowAndThen(now: number): Promise<void> {
+  /** Old rows go now and then, beside the take rather than before it; a failed prune is tried again next time. */
+  private pruneNowAndThen(now: number): void {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    await this.db
-      .deleteFrom('limit_attempts')
-      .where('at', '<', now - KEEP_MS)
-      .execute();
-    await this.db
-      .deleteFrom('known_addresses')
-      .where('last_at', '<', now - KEEP_MS)
-      .execute();
+    Promise.all([
+      this.db
+        .deleteFrom('limit_attempts')
+        .where('at', '<', now - KEEP_MS)
+        .execute(),
+      this.db
+        .deleteFrom('known_addresses')
+        .where('last_at', '<', now - KEEP_MS)
+        .execute(),
+    ]).catch(() => {
+      this.prunedAt = 0;
+    });
   }
 }

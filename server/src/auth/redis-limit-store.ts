@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChainableCommander, Redis } from 'ioredis';
-import type { LimitStore } from './limit-store.js';
+import { KeyTurns, type LimitStore } from './limit-store.js';
 
 /** Attempts and known addresses older than this are forgotten by Redis itself. */
 const KEEP_MS = 31 * 24 * 3600 * 1000;
@@ -26,7 +26,7 @@ const RELEASE = "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call
  * (and takes of one key in one process wait their turn before asking for the lock).
  */
 export class RedisLimitStore implements LimitStore {
-  private readonly turns = new Map<string, Promise<unknown>>();
+  private readonly turns = new KeyTurns();
 
   constructor(
     private readonly redis: Redis,
@@ -34,7 +34,7 @@ export class RedisLimitStore implements LimitStore {
   ) {}
 
   take(key: string, since: number, now: number, admit: (times: number[]) => boolean): Promise<boolean> {
-    return this.inTurn(key, () =>
+    return this.turns.run(key, () =>
       this.locked(key, async () => {
         const attempts = `${this.prefix}attempts:${key}`;
         const [, scores] = (await done(
@@ -73,17 +73,6 @@ export class RedisLimitStore implements LimitStore {
     const addresses = await this.redis.zrange(known, 0, -1);
     const attempts = keys.flatMap((key) => [key, ...addresses.map((address) => `${key}:${address}`)]);
     await this.redis.del(known, ...attempts.map((key) => `${this.prefix}attempts:${key}`));
-  }
-
-  private inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
-    const before = this.turns.get(key) ?? Promise.resolve();
-    const turn = before.then(work, work);
-    const settled = turn.catch(() => undefined);
-    this.turns.set(key, settled);
-    void settled.then(() => {
-      if (this.turns.get(key) === settled) this.turns.delete(key);
-    });
-    return turn;
   }
 
   private async locked<T>(key: string, work: () => Promise<T>): Promise<T> {

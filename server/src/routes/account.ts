@@ -52,10 +52,14 @@ async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): P
     await erase(services, user);
     return fail(t('loginFailed'));
   }
-  await services.limits.remember(emailKey(email), ip, now);
-  await storePushToken(services, user.id, fields.firebaseToken);
-  const kept = await cancelDeletion(services, user);
-  const token = await issueAccessToken(services, user.id);
+  // Independent writes asked for in one turn go into one grouped commit: under a stream of votes
+  // each commit waits its turn at the writer, so one after the other they cost a wait each.
+  const [, , kept, token] = await Promise.all([
+    services.limits.remember(emailKey(email), ip, now),
+    fields.firebaseToken === user.firebase_token ? undefined : storePushToken(services, user.id, fields.firebaseToken),
+    cancelDeletion(services, user),
+    issueAccessToken(services, user.id),
+  ]);
   const name = user.fullname || user.username;
   const record = signInRecord(user, token, media);
   return ok(
