@@ -1,5 +1,12 @@
+import { Injectable } from '@angular/core';
 import { environment } from '../../../environments/environment';
+import { isNativePlatform } from './bridge';
 
+// Provided with the token, not in the app's start-up providers: only the about screen loads it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeAppVersionAdapter() : new WebAppVersionAdapter()),
+})
 export abstract class AppVersionAdapter {
   /** The version of the installed app, as a text. */
   abstract getVersion(): Promise<string>;

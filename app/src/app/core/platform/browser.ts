@@ -1,5 +1,11 @@
-import { DOCUMENT, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { isNativePlatform } from './bridge';
 
+// Provided with the token, not in the app's start-up providers: only the screens with outside links load it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeBrowserAdapter() : new WebBrowserAdapter()),
+})
 export abstract class BrowserAdapter {
   /** Opens a web page outside the app. */
   abstract open(url: string): Promise<void>;

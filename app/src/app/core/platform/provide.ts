@@ -1,12 +1,9 @@
 import { AbstractType, EnvironmentProviders, FactoryProvider, makeEnvironmentProviders } from '@angular/core';
 import { AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter } from './analytics';
 import { AppLinksAdapter, NativeAppLinksAdapter, WebAppLinksAdapter } from './app-links';
-import { AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter } from './app-version';
 import { isNativePlatform } from './bridge';
-import { BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter } from './browser';
 import { NativePlatformInfo, PlatformInfo, WebPlatformInfo } from './platform-info';
 import { NativePushTokenAdapter, PushTokenAdapter, WebPushTokenAdapter } from './push-token';
-import { NativeShareAdapter, ShareAdapter, WebShareAdapter } from './share';
 import { NativeSplashScreenAdapter, SplashScreenAdapter, WebSplashScreenAdapter } from './splash-screen';
 
 type Impl<T> = new () => T;
@@ -22,18 +19,15 @@ function adapter<T>(token: AbstractType<T>, native: Impl<T>, web: Impl<T>): Fact
 
 /**
  * The phone's services on iOS and Android, their browser stand-ins elsewhere. The camera, the e-mail
- * composer and the social sign-in choose theirs the same way from their own tokens, out of the
- * start-up code.
+ * composer, the social sign-in, the share sheet, the outside browser and the app's version choose
+ * theirs the same way from their own tokens, out of the start-up code.
  */
 export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    adapter(BrowserAdapter, NativeBrowserAdapter, WebBrowserAdapter),
     adapter(PushTokenAdapter, NativePushTokenAdapter, WebPushTokenAdapter),
     adapter(AnalyticsAdapter, NativeAnalyticsAdapter, WebAnalyticsAdapter),
-    adapter(AppVersionAdapter, NativeAppVersionAdapter, WebAppVersionAdapter),
     adapter(SplashScreenAdapter, NativeSplashScreenAdapter, WebSplashScreenAdapter),
     adapter(PlatformInfo, NativePlatformInfo, WebPlatformInfo),
-    adapter(ShareAdapter, NativeShareAdapter, WebShareAdapter),
     adapter(AppLinksAdapter, NativeAppLinksAdapter, WebAppLinksAdapter),
   ]);
 }

@@ -1,4 +1,5 @@
-import { DOCUMENT, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { isNativePlatform } from './bridge';
 
 export interface ShareContent {
   readonly title: string;
@@ -9,6 +10,11 @@ export interface ShareContent {
 /** What became of a share: handed to the share sheet, copied instead, or given up by the member. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled';
 
+// Provided with the token, not in the app's start-up providers: only the screens that share load it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (isNativePlatform() ? new NativeShareAdapter() : new WebShareAdapter()),
+})
 export abstract class ShareAdapter {
   /** Offers a link to the phone's share sheet, or copies it where there is none. Rejects when neither worked. */
   abstract share(content: ShareContent): Promise<ShareOutcome>;

@@ -3,26 +3,20 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { sharedCombineId } from '../api/share-link';
 import { NavigationService } from '../navigation/navigation.service';
-// Straight from its file: the folder's index would bring every adapter into the start-up code.
-import { AppLinksAdapter } from '../platform/app-links';
 import { StorageProvider } from '../storage/storage.provider';
 
 const OUTSIDE = new Set(['LoginPage', 'RegisterPage']);
 
 /**
- * A shared combine's address opened on a phone with the app: the app opens at its survey detail.
+ * A shared combine's address opened on a phone with the app: the app opens at its survey detail
+ * (the addresses are heard by `listenForTapsAndLinks`, which loads this code with the first one).
  * The detail asks the server, which applies the privacy rule for this member as everywhere else.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLinks {
-  private readonly adapter = inject(AppLinksAdapter);
   private readonly storage = inject(StorageProvider);
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
-
-  watch(): void {
-    void this.adapter.listen((url) => void this.open(url)).catch(() => undefined);
-  }
 
   /** True when the address was a combine's and its detail was opened for a signed-in member. */
   async open(url: string): Promise<boolean> {

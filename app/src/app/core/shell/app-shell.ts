@@ -3,6 +3,7 @@ import {
   Component,
   DOCUMENT,
   DestroyRef,
+  Injector,
   ViewContainerRef,
   afterNextRender,
   inject,
@@ -28,11 +29,10 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushTokenAdapter } from '../platform/push-token';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
-import { AppLinks } from './app-links';
 import { AppUpdates } from './app-updates';
+import { listenForTapsAndLinks } from './launch-listeners';
 import { MenuState } from './menu-state';
 import { OfflineBannerComponent } from './offline-banner.component';
-import { PushTaps } from './push-taps';
 import { SignOut } from './sign-out';
 
 export const SAMPLE_AVATAR = 'assets/imgs/sample_profile_photo.jpg';
@@ -80,13 +80,12 @@ export class AppShell {
     // After the language is armed, so the early request carries the stored one.
     inject(FirstFeedPage).startFor(inject(DOCUMENT).location?.pathname ?? '');
     inject(AppUpdates).watch();
-    inject(AppLinks).watch();
     this.reportScreenNames();
     this.restoreMenuOnDeepLink();
     const stopLogin = this.events.subscribe('user:login', () => void this.refreshSignIn());
     const stopAvatar = this.events.subscribe('user:avatar', (address) => this.userAvatar.set(address));
-    // Listening from the start: a tap that opened the app is handled once the member is signed in.
-    const stopTaps = inject(PushTaps).start();
+    // Listening from the start: a tap or link that opened the app is handled once the member is signed in.
+    const stopTaps = listenForTapsAndLinks(inject(Injector));
     const stop = () => (stopLogin(), stopAvatar(), stopTaps());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
     const stopFocus = focusScreensAsTheyEnter(inject(DOCUMENT));

@@ -1,11 +1,12 @@
-import { Component } from '@angular/core';
+import { Component, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { PAGES } from '../../page-table';
 import { configureBed, settle, USER } from '../../testing/harness';
 import { screenNameForUrl } from '../navigation/page-registry';
 import { FakePushTokenAdapter } from '../platform/testing';
-import { PushTaps, pushTarget } from './push-taps';
+import { listenForTapsAndLinks } from './launch-listeners';
+import { pushTarget } from './push-taps';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -52,6 +53,9 @@ describe('pushTarget', () => {
   });
 });
 
+/** The code that opens the screen is loaded with the first tap or link. */
+const heard = async () => (await vi.dynamicImportSettled(), await settle());
+
 describe('PushTaps', () => {
   async function setup(url: string) {
     const bed = configureBed();
@@ -63,14 +67,14 @@ describe('PushTaps', () => {
     ]);
     await router.navigateByUrl(url);
     const push = TestBed.inject(FakePushTokenAdapter);
-    const stop = TestBed.inject(PushTaps).start();
+    const stop = listenForTapsAndLinks(TestBed.inject(Injector));
     return { ...bed, router, push, stop };
   }
 
   it('opens the chat of a tapped message push for its member', async () => {
     const t = await setup('/tabs/home');
     t.push.tap({ type: 'message', userID: '12', toUserID: String(USER.id) });
-    await settle();
+    await heard();
     expect(t.nav.pushes).toEqual([['chat', { userID: '12' }]]);
     expect(t.server.sent.map((s) => s.path)).toContain('/notificationcount');
   });
@@ -78,23 +82,23 @@ describe('PushTaps', () => {
   it('waits on the login screen until the stored sign-in has led on, then opens it once', async () => {
     const t = await setup('/login');
     t.push.tap({ type: 'follow', userID: '3' });
-    await settle();
+    await heard();
     expect(t.nav.pushes).toEqual([]);
     await t.router.navigateByUrl('/tabs/home');
-    await settle();
+    await heard();
     await t.router.navigateByUrl('/login');
     await t.router.navigateByUrl('/tabs/home');
-    await settle();
+    await heard();
     expect(t.nav.pushes).toEqual([['profile-other', { userID: '3' }]]);
   });
 
   it('opens nothing for a push meant for another member, nor once stopped', async () => {
     const t = await setup('/tabs/home');
     t.push.tap({ type: 'message', userID: '12', toUserID: '99' });
-    await settle();
+    await heard();
     t.stop();
     t.push.tap({ type: 'message', userID: '12', toUserID: String(USER.id) });
-    await settle();
+    await heard();
     expect(t.nav.pushes).toEqual([]);
   });
 
@@ -102,7 +106,7 @@ describe('PushTaps', () => {
     const t = await setup('/tabs/home');
     t.store.data.delete('user');
     t.push.tap({ type: 'message', userID: '12' });
-    await settle();
+    await heard();
     expect(t.nav.pushes).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 import { ActivityProvider } from '../api/activity';
 import { NavParams, NavigationService } from '../navigation/navigation.service';
 import { PageName } from '../navigation/page-registry';
-import { PushData, PushTokenAdapter } from '../platform/push-token';
+import type { PushData } from '../platform/push-token';
 import { StorageProvider } from '../storage/storage.provider';
 
 export interface PushTarget {
@@ -47,23 +47,24 @@ const BEFORE_SIGN_IN = new Set(['LoginPage', 'RegisterPage']);
  */
 @Injectable({ providedIn: 'root' })
 export class PushTaps {
-  private readonly push = inject(PushTokenAdapter);
   private readonly router = inject(Router);
   private readonly nav = inject(NavigationService);
   private readonly storage = inject(StorageProvider);
   private readonly activity = inject(ActivityProvider);
   private waiting?: PushData;
+  private arrivals?: Subscription;
 
-  /** Returns the function that stops listening. */
-  start(): () => void {
-    const stopTaps = this.push.onTap((data) => {
-      this.waiting = data;
-      void this.openWaiting();
-    });
-    const arrivals = this.router.events
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.arrivals?.unsubscribe());
+  }
+
+  /** A tapped push's data (heard by `listenForTapsAndLinks`, which loads this code with the first tap). */
+  open(data: PushData): void {
+    this.waiting = data;
+    this.arrivals ??= this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe(() => void this.openWaiting());
-    return () => (stopTaps(), arrivals.unsubscribe());
+    void this.openWaiting();
   }
 
   private async openWaiting(): Promise<void> {
