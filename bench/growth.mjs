@@ -207,8 +207,10 @@ async function fill(dir, url, combines) {
       [base.combine, base.member, from, to],
     );
     await c.query(
-      `insert into photos (id, combine_id, position, file)
-       select $1::bigint + 2 * (i - 1) + k + 1, $2::bigint + i, k, $3
+      // Each photo's kept vote count, for the votes below (the triggers that keep it are off here).
+      `insert into photos (id, combine_id, position, file, vote_count)
+       select $1::bigint + 2 * (i - 1) + k + 1, $2::bigint + i, k, $3,
+              case when (i + k) % 2 = 0 then ${Math.ceil(VOTES_EACH / 2)} else ${Math.floor(VOTES_EACH / 2)} end
        from generate_series($4::bigint, $5::bigint) i, generate_series(0, 1) k`,
       [base.photo, base.combine, base.file, from, to],
     );

@@ -106,7 +106,10 @@ interface ListShape extends Omit<ListQuery, 'search'> {
 }
 
 function listQuery(db: Db, viewer: Viewer, query: ListShape) {
-  let q = baseQuery(db).where((eb) => visibleTo(eb, viewer));
+  let q = baseQuery(db)
+    // Under names of their own: the page's counts come from them (`photoFacts`).
+    .select(['c.favourite_count as kept_favourites', 'c.comment_count as kept_comments'])
+    .where((eb) => visibleTo(eb, viewer));
   if (query.posterId !== undefined) q = q.where('c.user_id', '=', query.posterId);
   if (query.patterns.length > 0) q = q.where((eb) => matches(eb, query.patterns));
   const tag = query.tag;
@@ -129,41 +132,46 @@ function listQuery(db: Db, viewer: Viewer, query: ListShape) {
   return after ? q : q.offset(query.offset);
 }
 
-/** A combine's photo (one row each), its votes, the viewer's choice and its counters. */
+/**
+ * A combine's photo (one row each), its votes, the viewer's choice and its counters. The counts are
+ * kept on the rows (`0061_kept_counts`); what depends on the viewer is looked up by key.
+ */
 function photoFacts(
   eb: ExpressionBuilder<Database & { c: Pick<Database['combines'], 'id'>; p: Database['photos'] }, 'c' | 'p'>,
   viewerId: number,
+  kept: { favourites: Expression<number>; comments: Expression<number> },
 ) {
   return [
     'p.id as photo_id',
     'p.position as photo_position',
     'p.file as photo_file',
-    eb.selectFrom('votes as v').select(eb.fn.countAll().as('n')).whereRef('v.photo_id', '=', 'p.id').as('photo_votes'),
+    'p.vote_count as photo_votes',
     eb
       .selectFrom('votes as v')
       .select('v.photo_id')
       .whereRef('v.combine_id', '=', 'c.id')
       .where('v.user_id', '=', viewerId)
       .as('my_choice'),
-    eb
-      .selectFrom('favourites as f')
-      .select(eb.fn.countAll().as('n'))
-      .whereRef('f.combine_id', '=', 'c.id')
-      .as('favourite_count'),
+    sql<number>`${kept.favourites}`.as('favourite_count'),
     eb
       .selectFrom('favourites as f')
       .select(eb.fn.countAll().as('n'))
       .whereRef('f.combine_id', '=', 'c.id')
       .where('f.user_id', '=', viewerId)
       .as('my_favourite'),
-    eb
-      .selectFrom('comments as m')
-      .select(eb.fn.countAll().as('n'))
-      .whereRef('m.combine_id', '=', 'c.id')
-      // The count matches the list the viewer is shown: blocked members' comments are left out.
-      .where(unblocked(viewerId, 'm.user_id'))
-      .as('comment_count'),
+    commentCount(eb.ref('c.id'), kept.comments, viewerId).as('comment_count'),
   ] as const;
+}
+
+/**
+ * The comments the viewer is shown: all of them but those of members across a block (either way).
+ * Only a viewer with a block counts those; the test of that is made once per statement.
+ */
+function commentCount(combine: Expression<number>, kept: Expression<number>, viewerId: number) {
+  return sql<number>`${kept} - case
+    when exists (select 1 from blocks as cb where cb.user_id = ${viewerId} or cb.blocked_id = ${viewerId})
+    then (select count(*) from comments as m where m.combine_id = ${combine} and not ${unblocked(viewerId, 'm.user_id')})
+    else 0 end`;
 }
 
 function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
@@ -171,7 +179,9 @@ function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
     .selectFrom(listQuery(db, viewer, query).as('c'))
     .leftJoin('photos as p', 'p.combine_id', 'c.id')
     .selectAll('c')
-    .select((eb) => photoFacts(eb, viewer.id))
+    .select((eb) =>
+      photoFacts(eb, viewer.id, { favourites: eb.ref('c.kept_favourites'), comments: eb.ref('c.kept_comments') }),
+    )
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc')
     .orderBy('p.position');
@@ -377,7 +387,9 @@ export async function combineFacts(db: Db, viewerId: number, ids: number[]): Pro
     .selectFrom('combines as c')
     .leftJoin('photos as p', 'p.combine_id', 'c.id')
     .select('c.id')
-    .select((eb) => photoFacts(eb, viewerId))
+    .select((eb) =>
+      photoFacts(eb, viewerId, { favourites: eb.ref('c.favourite_count'), comments: eb.ref('c.comment_count') }),
+    )
     .where('c.id', 'in', ids)
     .orderBy('c.id')
     .orderBy('p.position')

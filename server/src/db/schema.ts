@@ -87,6 +87,9 @@ export interface CombinesTable {
   hide_results: Generated<Flag>;
   /** The share preview of both photos, made on first use and kept. */
   preview_file: string | null;
+  /** Kept by triggers on `favourites` and `comments` (every comment, blocked members' too). */
+  favourite_count: Generated<number>;
+  comment_count: Generated<number>;
 }
 
 export interface CombineTagsTable {
@@ -108,6 +111,8 @@ export interface PhotosTable {
   combine_id: number;
   position: number;
   file: string;
+  /** Kept by triggers on `votes`. */
+  vote_count: Generated<number>;
 }
 
 export interface VotesTable {

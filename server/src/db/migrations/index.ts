@@ -17,6 +17,7 @@ import { migration as m0030 } from './0030_poll_options.js';
 import { migration as m0040 } from './0040_account_deletion.js';
 import { migration as m0050 } from './0050_combine_views.js';
 import { migration as m0060 } from './0060_post_keys.js';
+import { migration as m0061 } from './0061_kept_counts.js';
 import type { EngineMigration } from './support.js';
 
 /**
@@ -39,6 +40,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0040_account_deletion': m0040,
   '0050_combine_views': m0050,
   '0060_post_keys': m0060,
+  '0061_kept_counts': m0061,
 };
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
