@@ -48,10 +48,15 @@ export interface ListQuery {
 type CombineScope = ExpressionBuilder<Database & { c: Database['combines']; u: Database['users'] }, 'c' | 'u'>;
 type VisibilityScope = ExpressionBuilder<Database & { c: Database['combines'] }, 'c'>;
 
-/** Neither member has blocked the other: `viewerId` and the member in `column` (a block works both ways). */
-export function unblocked(viewerId: number, column: string) {
+/** One of `viewerId` and the member in `column` has blocked the other (a block works both ways). */
+function acrossBlock(viewerId: number, column: string) {
   const other = sql.ref(column);
-  return sql<SqlBool>`not exists (select 1 from blocks as b where (b.user_id = ${viewerId} and b.blocked_id = ${other}) or (b.blocked_id = ${viewerId} and b.user_id = ${other}))`;
+  return sql<SqlBool>`exists (select 1 from blocks as b where (b.user_id = ${viewerId} and b.blocked_id = ${other}) or (b.blocked_id = ${viewerId} and b.user_id = ${other}))`;
+}
+
+/** Neither member has blocked the other: `viewerId` and the member in `column`. */
+export function unblocked(viewerId: number, column: string) {
+  return sql<SqlBool>`not ${acrossBlock(viewerId, column)}`;
 }
 
 function visibleTo(eb: VisibilityScope, viewer: Viewer) {
@@ -128,8 +133,11 @@ function listQuery(db: Db, viewer: Viewer, query: ListShape) {
   if (after) {
     q = q.where((eb) => eb(eb.refTuple('c.created_at', 'c.id'), '<', eb.tuple(after.createdAt, after.id)));
   }
-  q = q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(query.limit);
-  return after ? q : q.offset(query.offset);
+  // The page's size in the text, not a value: PostgreSQL can then keep one plan for the statement
+  // (a plan made for an unknown limit reads as if for a tenth of the table). A first page has no
+  // offset at all, for the same reason.
+  q = q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(sql.lit(query.limit));
+  return after || query.offset === 0 ? q : q.offset(query.offset);
 }
 
 /**
@@ -170,7 +178,7 @@ function photoFacts(
 function commentCount(combine: Expression<number>, kept: Expression<number>, viewerId: number) {
   return sql<number>`${kept} - case
     when exists (select 1 from blocks as cb where cb.user_id = ${viewerId} or cb.blocked_id = ${viewerId})
-    then (select count(*) from comments as m where m.combine_id = ${combine} and not ${unblocked(viewerId, 'm.user_id')})
+    then (select count(*) from comments as m where m.combine_id = ${combine} and ${acrossBlock(viewerId, 'm.user_id')})
     else 0 end`;
 }
 
@@ -190,8 +198,12 @@ function pageQuery(db: Db, viewer: Viewer, query: ListShape) {
 /** The statement of a page of combines with their photos, votes and counters (one query). */
 function pageStatement(db: Db, viewer: Viewer, query: ListQuery) {
   const patterns = searchPatterns(query.search);
+  if (!Number.isSafeInteger(query.limit) || query.limit < 1) throw new Error(`bad page size ${query.limit}`);
+  const first = query.after === undefined && query.offset === 0;
   const shape = [
     'page',
+    query.limit,
+    first,
     viewer.allowObjectionable,
     query.posterId !== undefined,
     patterns.length,
@@ -203,7 +215,6 @@ function pageStatement(db: Db, viewer: Viewer, query: ListQuery) {
     poster: query.posterId,
     afterAt: query.after?.createdAt,
     afterId: query.after?.id,
-    limit: query.limit,
     offset: query.offset,
     tag: query.tag,
   };
@@ -220,8 +231,8 @@ function pageStatement(db: Db, viewer: Viewer, query: ListQuery) {
           patterns: patterns.map((_, i) => slot<string>(`word${i}`)),
           ...(query.after ? { after: { createdAt: slot<string>('afterAt'), id: slot<number>('afterId') } } : {}),
           ...(query.tag !== undefined ? { tag: slot<string>('tag') } : {}),
-          limit: slot('limit'),
-          offset: slot('offset'),
+          limit: query.limit,
+          offset: first ? 0 : slot('offset'),
         },
       ),
     values,
