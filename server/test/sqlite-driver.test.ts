@@ -167,6 +167,58 @@ describe.skipIf(ENGINE === 'postgres')('the writer thread', () => {
     expect(await names()).toContain('in transaction');
   });
 
+  it('groups that queue while a commit waits join the next one, each write answered with its own outcome', async () => {
+    raw.pragma('busy_timeout = 5000');
+    const blocker = new SqliteDatabase(path.join(dir, 'test.db'));
+    const framesAtStart = walFrames();
+    await insert(1, 'taken');
+    const framesBefore = walFrames();
+    const perCommit = framesBefore - framesAtStart;
+    // While another connection holds the write lock, the writer waits in its first commit and the
+    // groups of the next turns pile up behind it.
+    blocker.exec('begin immediate');
+    const writes: Promise<unknown>[] = [];
+    for (let turn = 0; turn < 8; turn++) {
+      const name = turn === 4 ? 'taken' : `turn ${turn}`;
+      writes.push(db.insertInto('items').values({ name }).returning(['id', 'name']).executeTakeFirstOrThrow());
+      if (turn === 2)
+        writes.push(
+          db.insertInto('items').values({ name: 'turn 2 again' }).returning(['id', 'name']).executeTakeFirstOrThrow(),
+        );
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    blocker.exec('commit');
+    blocker.close();
+    const results = await Promise.allSettled(writes);
+    const answered = results.map((r) => (r.status === 'fulfilled' ? r.value : isUniqueViolation(r.reason) && 'taken'));
+    expect(answered).toEqual([
+      { id: 2, name: 'turn 0' },
+      { id: 3, name: 'turn 1' },
+      { id: 4, name: 'turn 2' },
+      { id: 5, name: 'turn 2 again' },
+      { id: 6, name: 'turn 3' },
+      'taken',
+      { id: 7, name: 'turn 5' },
+      { id: 8, name: 'turn 6' },
+      { id: 9, name: 'turn 7' },
+    ]);
+    expect(onDisk()).toEqual([
+      'taken',
+      'turn 0',
+      'turn 1',
+      'turn 2',
+      'turn 2 again',
+      'turn 3',
+      'turn 5',
+      'turn 6',
+      'turn 7',
+    ]);
+    // The first group's commit and one for all that queued behind it (each commit appends the pages
+    // it changed to the log), not one commit per turn.
+    expect(walFrames() - framesBefore).toBeLessThanOrEqual(2 * perCommit);
+  });
+
   it('in memory, where no other connection can reach the data, groups are committed in place', async () => {
     const memory = new SqliteDatabase(':memory:');
     memory.exec('create table items (id integer primary key, name text not null unique)');

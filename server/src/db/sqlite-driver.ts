@@ -155,12 +155,6 @@ function resultOf(outcome: Outcome & { ok: true }): QueryResult<unknown> {
   };
 }
 
-/**
- * Groups that may wait at the writer at once: the next is sent while one commits, so the writer
- * need not wait for the event loop to take a reply before it gets more work.
- */
-const MAX_IN_FLIGHT = 2;
-
 /** A group sent to the writer thread, settled when its reply comes back. */
 interface InFlight {
   group: PendingWrite[];
@@ -174,9 +168,10 @@ interface InFlight {
  * A write outside a transaction is queued; the queue is committed as one transaction (one disk sync)
  * at the end of the current turn of the event loop, each write in its own savepoint so that one
  * failing write fails alone. For a database in a file the commit runs on a writer thread with its
- * own connection, so the event loop goes on serving while the disk syncs; writes queued meanwhile
- * form the next group. A write's promise settles only after its commit, so nothing is reported done
- * before it is on disk. Explicit transactions take the main connection for themselves once the
+ * own connection, so the event loop goes on serving while the disk syncs. Each turn's group is sent
+ * at once; the groups that reach the writer while it commits are committed together next, in one
+ * sync. A write's promise settles only after its commit, so nothing is reported done before it is
+ * on disk. Explicit transactions take the main connection for themselves once the
  * writer is idle, as in Kysely's own driver; reads run at once unless such a transaction holds it.
  */
 export class GroupCommitSqliteDriver implements Driver {
@@ -187,7 +182,7 @@ export class GroupCommitSqliteDriver implements Driver {
   /** Commits happen on a thread of their own for a database in a file; in memory there is no other connection. */
   readonly #threaded: boolean;
   #writer: Worker | null = null;
-  /** Groups sent to the writer, oldest first; it commits them one after the other. */
+  /** Groups sent to the writer, oldest first; it answers them in that order. */
   readonly #inFlight: InFlight[] = [];
   /** Settles when the connection is free again; set while an explicit transaction holds it. */
   #held: Promise<void> | null = null;
@@ -342,8 +337,8 @@ export class GroupCommitSqliteDriver implements Driver {
     this.#flushScheduled = true;
     setImmediate(() => {
       this.#flushScheduled = false;
-      // An explicit transaction's end, or the writer's reply, schedules the flush again.
-      if (!this.#held && this.#inFlight.length < MAX_IN_FLIGHT) this.flush();
+      // An explicit transaction's end schedules the flush again.
+      if (!this.#held) this.flush();
     });
   }
 
@@ -412,7 +407,6 @@ export class GroupCommitSqliteDriver implements Driver {
       });
     }
     inFlight.settle();
-    if (this.#queue.length > 0) this.#schedule();
   }
 
   #commitHere(group: PendingWrite[]): void {

@@ -2,7 +2,7 @@
 // transaction, each write in its own savepoint. The disk sync of the commit happens here, so the
 // main thread goes on serving requests meanwhile.
 import Sqlite from 'better-sqlite3';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import type { GroupedWrite, Outcome, SqliteFailure, WriterData } from './protocol.js';
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -60,10 +60,20 @@ function commit(group: readonly GroupedWrite[]): Outcome[] {
   return outcomes;
 }
 
-parentPort!.on('message', (group: GroupedWrite[]) => {
+// Groups that came while the last commit synced wait in the port: they all join the next commit,
+// so a slow disk sync is followed by one commit of everything that queued behind it, not one each.
+parentPort!.on('message', (first: GroupedWrite[]) => {
+  const groups = [first];
+  for (let more; (more = receiveMessageOnPort(parentPort!));) groups.push(more.message as GroupedWrite[]);
+  let outcomes: Outcome[];
   try {
-    parentPort!.postMessage({ outcomes: commit(group) });
+    outcomes = commit(groups.length === 1 ? first : groups.flat());
   } catch (error) {
-    parentPort!.postMessage({ failed: failure(error) });
+    const failed = failure(error);
+    for (let i = 0; i < groups.length; i++) parentPort!.postMessage({ failed });
+    return;
   }
+  // One reply per group, in order, as the driver sent them.
+  let at = 0;
+  for (const group of groups) parentPort!.postMessage({ outcomes: outcomes.slice(at, (at += group.length)) });
 });
