@@ -5,11 +5,13 @@ import {
   ComponentRef,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   ViewChild,
   ViewContainerRef,
   afterNextRender,
   afterRenderEffect,
   computed,
+  createComponent,
   effect,
   inject,
   linkedSignal,
@@ -57,6 +59,13 @@ interface Anchor {
 }
 
 type ScrollHost = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+
+/** A card view bound to the record that comes in next, out of the page until it does. */
+interface Prepared {
+  readonly index: number;
+  readonly id: string;
+  readonly ref: ComponentRef<CombineCardComponent>;
+}
 
 const key = (c: CombineRecord): string => String(c.id);
 
@@ -257,6 +266,8 @@ export class FeedListComponent {
   /** The card view of each slot in use, and views no slot uses, kept out of the page for the next. */
   private readonly views = new Map<number, ComponentRef<CombineCardComponent>>();
   private readonly spare: ComponentRef<CombineCardComponent>[] = [];
+  private prepared?: Prepared;
+  private readonly environment = inject(EnvironmentInjector);
   protected readonly drawn = computed((): Drawn[] => {
     const list = this.records();
     const { start, end } = this.range();
@@ -288,6 +299,7 @@ export class FeedListComponent {
       this.destroyed = true;
       // Views out of the page are not the container's to destroy.
       for (const ref of this.spare) ref.destroy();
+      this.prepared?.ref.destroy();
       cancelAnimationFrame(this.frame);
       observer?.disconnect();
       this.scroller?.removeEventListener('scroll', onScroll);
@@ -342,8 +354,8 @@ export class FeedListComponent {
     drawn.forEach((item, position) => {
       let ref = this.views.get(item.slot);
       if (!ref) {
-        const spare = this.spare.pop();
-        ref = spare ? (pool.insert(spare.hostView, position), spare) : this.makeCard(position);
+        ref = this.takePrepared(item) ?? this.spare.pop() ?? this.makeCard();
+        pool.insert(ref.hostView, position);
         this.views.set(item.slot, ref);
       } else if (pool.indexOf(ref.hostView) !== position) {
         pool.move(ref.hostView, position);
@@ -358,8 +370,12 @@ export class FeedListComponent {
     });
   }
 
-  private makeCard(position: number): ComponentRef<CombineCardComponent> {
-    const ref = this.pool.createComponent(CombineCardComponent, { index: position });
+  /** A new card view, out of the page. */
+  private makeCard(): ComponentRef<CombineCardComponent> {
+    const ref = createComponent(CombineCardComponent, {
+      environmentInjector: this.environment,
+      elementInjector: this.pool.injector,
+    });
     const card = ref.instance;
     const actions = this.actions;
     ref.location.nativeElement.setAttribute('role', 'listitem');
@@ -374,6 +390,27 @@ export class FeedListComponent {
     return ref;
   }
 
+  /**
+   * Binds a view out of the page to the record that comes in next and checks it there: the next
+   * frame only puts it in, so no frame both builds a card and lays it out and paints it.
+   */
+  private prepare(index: number, combine: CombineRecord): void {
+    const ref = this.prepared?.ref ?? this.spare.pop() ?? this.makeCard();
+    ref.setInput('combine', combine);
+    ref.setInput('priority', index < FIRST_SCREEN);
+    ref.setInput('showLongText', this.showLongText());
+    ref.changeDetectorRef.detectChanges();
+    this.prepared = { index, id: key(combine), ref };
+  }
+
+  /** The prepared view, if it was bound to this record. */
+  private takePrepared(item: Drawn): ComponentRef<CombineCardComponent> | undefined {
+    const prepared = this.prepared;
+    if (!prepared || prepared.index !== item.index || prepared.id !== key(item.combine)) return undefined;
+    this.prepared = undefined;
+    return prepared.ref;
+  }
+
   /** Asks for an update in the next frame. */
   private schedule(): void {
     if (this.frame || this.destroyed) return;
@@ -385,8 +422,8 @@ export class FeedListComponent {
 
   /**
    * Measures the drawn cards, keeps the card the member looks at where it was, and draws what is
-   * now near the view. Cards come in one per call beyond what is visible, so no frame creates or
-   * fills many; visible ones are drawn at once.
+   * now near the view. One card comes in per two calls: bound out of the page in one, put in the
+   * next.
    */
   private update(render: boolean): void {
     const scroller = this.scroller;
@@ -410,19 +447,24 @@ export class FeedListComponent {
     const current = this.range();
     let start = current.start;
     let end = current.end;
-    if (end <= visibleStart || start >= visibleEnd || end > n) {
-      start = visibleStart;
-      end = Math.min(n, visibleEnd);
-    }
-    start = Math.max(Math.min(start, visibleStart), wantStart);
-    end = Math.min(Math.max(end, Math.min(n, visibleEnd)), wantEnd);
+    // After a jump the cards come in afresh, from the top of the view down.
+    if (end <= visibleStart || start >= visibleEnd || end > n) start = end = visibleStart;
+    start = Math.min(Math.max(start, wantStart), end);
+    end = Math.max(Math.min(end, wantEnd), start);
     let more = false;
-    if (end < wantEnd) {
-      end++;
+    // One card comes in per frame at most, in two frames: bound out of the page in one, put in
+    // the next. Building a card and laying it out and painting it in one frame takes longer than
+    // a frame may on a slow phone; after a jump the view stays empty for a few frames instead.
+    const next = end < wantEnd ? end : start > wantStart ? start - 1 : -1;
+    if (next >= 0) {
       more = true;
-    } else if (start > wantStart) {
-      start--;
-      more = true;
+      const prepared = this.prepared;
+      if (prepared?.index === next && prepared.id === key(list[next]!)) {
+        if (next === end) end++;
+        else start--;
+      } else {
+        this.prepare(next, list[next]!);
+      }
     }
     [start, end] = this.keepFocused(start, end);
     // Read before the cards change: the next frame measures what this one drew and puts the
