@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { feedPage } from '../support/api';
-import { CardList, signIn } from '../support/screens';
+import { CardList, screensSettled, signIn } from '../support/screens';
 import { SurveyDetail } from '../support/polls';
 
 /** What has the focus: its tag, role and name, or "body". */
@@ -12,6 +12,35 @@ const focused = (page: Page) =>
     return `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? ''}`;
   });
 
+/**
+ * Records, at the moment each screen has come in (when its title takes the focus), which other
+ * screens of its stack are still in the accessibility tree: not hidden, aria-hidden or inert
+ * between them and their outlet. What the outlet itself sits under is shared by both screens.
+ */
+async function watchArrivals(page: Page): Promise<() => Promise<{ screen: string; exposed: string[] }[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { arrivals: { screen: string; exposed: string[] }[] };
+    w.arrivals = [];
+    const exposed = (screen: Element) =>
+      screen.checkVisibility() && screen.getAttribute('aria-hidden') !== 'true' && !screen.hasAttribute('inert');
+    document.addEventListener(
+      'ionViewDidEnter',
+      (event) => {
+        const screen = event.target as HTMLElement;
+        const outlet = screen.parentElement;
+        if (outlet?.tagName !== 'ION-ROUTER-OUTLET') return;
+        const others = Array.from(outlet.children).filter(
+          (other) => other !== screen && other.classList.contains('ion-page') && exposed(other),
+        );
+        w.arrivals.push({ screen: screen.tagName.toLowerCase(), exposed: others.map((o) => o.tagName.toLowerCase()) });
+      },
+      true,
+    );
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { arrivals: { screen: string; exposed: string[] }[] }).arrivals);
+}
+
 for (const path of ['tab', 'root'] as const) {
   test(`${path}: a survey opened from a member’s profile covers the profile for screen readers too`, async ({
     page,
@@ -19,10 +48,15 @@ for (const path of ['tab', 'root'] as const) {
     const user = await signIn(page);
     const [first] = await feedPage(page, user);
     const card = CardList.home(page).of(first!.id);
+    let arrivals = await watchArrivals(page);
     if (path === 'tab') await card.profile.tap();
-    else await page.goto(`/profile-other?userID=${first!.Users.id}`);
+    else {
+      await page.goto(`/profile-other?userID=${first!.Users.id}`);
+      arrivals = await watchArrivals(page);
+    }
     const profile = page.locator('app-profile-other-page');
     await expect(profile.getByRole('heading', { name: first!.Users.username, level: 1 })).toBeVisible();
+    await screensSettled(page);
     await profile
       .getByRole('button', { name: /^open survey:/ })
       .first()
@@ -30,9 +64,18 @@ for (const path of ['tab', 'root'] as const) {
     await expect(page.locator('app-survey-detail-page app-combine-card').first()).toBeVisible();
     // One back button, the survey's: the covered profile's bar is out of reach.
     await expect(page.getByRole('button', { name: 'back' })).toHaveCount(1);
+    await screensSettled(page);
     await page.getByRole('button', { name: 'back' }).tap();
     await expect(profile.getByRole('heading', { name: first!.Users.username, level: 1 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'back' })).toHaveCount(1);
+    await screensSettled(page);
+    // Already when the survey came in and took the focus, and again when the profile came back,
+    // the screen underneath was out of the tree: not a frame later, once the framework hides it.
+    const seen = await arrivals();
+    expect(seen.map((a) => a.screen)).toEqual(
+      expect.arrayContaining(['app-survey-detail-page', 'app-profile-other-page']),
+    );
+    expect(seen.filter((a) => a.exposed.length > 0)).toEqual([]);
   });
 }
 

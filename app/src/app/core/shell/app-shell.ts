@@ -18,6 +18,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { filter, take } from 'rxjs';
 import { ActivityProvider } from '../api/activity';
 import { FirstFeedPage } from '../api/first-feed-page';
+import { hideCoveredScreens } from '../display/covered-screens';
 import { focusScreensAsTheyEnter } from '../display/screen-focus';
 import { releaseScreensAfterOverlays } from '../display/overlay-release';
 import { EventBus } from '../events/event-bus';
@@ -88,9 +89,11 @@ export class AppShell {
     const stopTaps = listenForTapsAndLinks(inject(Injector));
     const stop = () => (stopLogin(), stopAvatar(), stopTaps());
     const release = releaseScreensAfterOverlays(inject(DOCUMENT));
+    // Before the focus moves to a new screen's title, the screens it covers are out of reach.
+    const stopCovering = hideCoveredScreens(inject(DOCUMENT));
     const stopFocus = focusScreensAsTheyEnter(inject(DOCUMENT));
     const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => (stop(), release(), stopFocus()));
+    destroyRef.onDestroy(() => (stop(), release(), stopCovering(), stopFocus()));
     afterNextRender(() => whenIdle(() => void this.loadSideMenu(destroyRef)));
   }
 
