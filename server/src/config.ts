@@ -184,12 +184,13 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 /**
- * A burst of sign-ins waits on argon2 (about 20 ms a hash here): 50 at once on two threads take half
- * a second. A quarter of the machine's cores for them, shared among the processes, at least two and
- * at most four per process, so that a flood of sign-ins still leaves most cores to the rest.
+ * A burst of sign-ins waits on argon2 (20–30 ms a hash here): 50 at once on two threads take half
+ * a second or more. A quarter of the machine's cores for them (rounded up), shared among the
+ * processes, at least two and at most four per process, so that a flood of sign-ins still leaves
+ * most cores to the rest.
  */
 function defaultHashThreads(workers: number): number {
-  return Math.min(4, Math.max(2, Math.floor(availableParallelism() / 4 / workers)));
+  return Math.min(4, Math.max(2, Math.ceil(availableParallelism() / 4 / workers)));
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {

@@ -42,14 +42,20 @@ export class AccountLimits {
 
   /**
    * Admits one password check. Addresses that signed in to the account lately draw on their own
-   * budget, so a flood from elsewhere slows the flooders and not the owner.
+   * budget, so a flood from elsewhere slows the flooders and not the owner. `admitted` runs once
+   * the attempt is admitted, while it is still being recorded, so that the check can start
+   * meanwhile; what it finds must not be told unless the gate opens.
    */
-  async signIn(emailKey: string, address: string, now: number): Promise<Gate> {
+  async signIn(emailKey: string, address: string, now: number, admitted?: () => void): Promise<Gate> {
     const account = this.account(emailKey);
     const ip = plainAddress(address);
     const known = await this.store.known(account, ip, now - KNOWN_FOR_MS);
-    return this.gate(known ? `signin:${account}:${ip}` : `signin:${account}`, now, SIGN_IN_WINDOW_MS, (times) =>
-      signInWait(times, now),
+    return this.gate(
+      known ? `signin:${account}:${ip}` : `signin:${account}`,
+      now,
+      SIGN_IN_WINDOW_MS,
+      (times) => signInWait(times, now),
+      admitted,
     );
   }
 
@@ -93,10 +99,17 @@ export class AccountLimits {
     );
   }
 
-  private async gate(key: string, now: number, window: number, wait: (times: number[]) => number): Promise<Gate> {
+  private async gate(
+    key: string,
+    now: number,
+    window: number,
+    wait: (times: number[]) => number,
+    admitted?: () => void,
+  ): Promise<Gate> {
     let waitMs = 0;
     const taken = await this.store.take(key, now - window, now, (times) => {
       waitMs = wait(times);
+      if (waitMs <= 0) admitted?.();
       return waitMs <= 0;
     });
     return taken ? { open: true } : { open: false, waitMs: Math.max(waitMs, 1000) };

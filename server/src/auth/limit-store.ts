@@ -9,7 +9,8 @@ export interface LimitStore {
   /**
    * Reads the times (ms) of the attempts recorded under `key` at or after `since`, oldest first,
    * and records one more at `now` when `admit` accepts them. Resolves to whether it was recorded.
-   * Attempts older than `since` may be dropped.
+   * Attempts older than `since` may be dropped. `admit` may be asked again, when another process
+   * changed the key's attempts before this one was recorded: only its last answer counts.
    */
   take(key: string, since: number, now: number, admit: (times: number[]) => boolean): Promise<boolean>;
   /** Forgets the attempts under `key`. */

@@ -14,6 +14,7 @@ import { ENDPOINTS } from '../../../contract/endpoints.js';
 import { LIMITS } from '../../../contract/limits.js';
 import { Validation } from '../http/validate.js';
 import { signInRecord } from '../records.js';
+import type { UserRow } from '../db/schema.js';
 import { checkPlace } from './profile-fields.js';
 import type { Services } from '../services.js';
 
@@ -42,10 +43,22 @@ async function signIn({ fields, t, ip, services }: EndpointContext<'/login'>): P
   const { email, password } = fields;
   if (email.length > LIMITS.email || password.length > LIMITS.passwordMax) return fail(t('loginFailed'));
   const now = services.now().getTime();
-  const gate = await services.limits.signIn(emailKey(email), ip, now);
+  // The check starts as soon as the attempt is admitted, while the attempt is being recorded (a
+  // commit that waits its turn behind other writes); its answer is told only once the gate opened.
+  let checked: Promise<{ user: UserRow | undefined; matches: boolean }> | undefined;
+  const check = () => {
+    if (checked) return checked;
+    checked = findUserByEmail(db, email).then(async (user) => ({
+      user,
+      matches: await checkPassword(services.hasher, user?.password_hash ?? null, password),
+    }));
+    // Awaited below once the gate opens; a refusal on a second look leaves it unawaited.
+    checked.catch(() => undefined);
+    return checked;
+  };
+  const gate = await services.limits.signIn(emailKey(email), ip, now, check);
   if (!gate.open) return fail(t('accountWait', { minutes: minutes(gate.waitMs) }));
-  const user = await findUserByEmail(db, email);
-  const matches = await checkPassword(services.hasher, user?.password_hash ?? null, password);
+  const { user, matches } = await check();
   if (!user || !matches) return fail(t('loginFailed'));
   // Past its grace period the account is gone, whether or not the hourly erasure has run yet.
   if (deletionDue(services, user)) {
