@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import { capConnections } from '../http/connections.js';
 import { parseForm } from '../http/form.js';
 import { lingerOnEarlyReplies } from '../http/linger.js';
-import { cors, errorHandling, securityHeaders } from '../http/web.js';
+import { corsPreflight, errorHandling, securityHeaders } from '../http/web.js';
 import { SqlCounters, sqlRateStore } from '../shared/rate-store.js';
 import type { BuiltServices } from './services.js';
 
@@ -18,7 +18,7 @@ export async function registerPlugins(app: FastifyInstance, { services, redis, s
   }
   errorHandling(app);
   lingerOnEarlyReplies(app, { bytes: config.lingerBytes, ms: config.lingerMs });
-  securityHeaders(app);
+  securityHeaders(app, config);
   // Replies made per request (API, deep links): a fast brotli level, as the work is done each time.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -36,10 +36,10 @@ export async function registerPlugins(app: FastifyInstance, { services, redis, s
           : {}),
     });
   }
-  await cors(app, config);
+  corsPreflight(app, config);
   // Once the server has stopped taking connections (a shutdown under way), no connection is kept.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!app.server.listening) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type QueryResult, type Transaction } from 'kysely';
 import pg from 'pg';
 import { engineOf } from './engine.js';
 import { migrate } from './migrations/index.js';
@@ -134,6 +134,20 @@ export function pageReader(db: Db): GroupCommitSqliteDriver['readPage'] | undefi
   const driver = sqliteDialects.get(db)?.driver;
   if (!driver) return undefined;
   return (sql, parameters, tagsSql, view) => driver.readPage(sql, parameters, tagsSql, view);
+}
+
+/**
+ * Runs a compiled statement straight on a SQLite database's driver, in the order and with the
+ * grouped commits that Kysely's executor would give it, without that executor's connection
+ * hand-out and result plugins (which the statements built once bypass anyway: they are raw
+ * queries to a plugin). Undefined for PostgreSQL and for a transaction, which go through Kysely.
+ */
+export function statementRunner(
+  db: Db,
+): ((sql: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>) | undefined {
+  const driver = sqliteDialects.get(db)?.driver;
+  if (!driver) return undefined;
+  return (sql, parameters) => driver.execute(driver.statement(sql), parameters);
 }
 
 /**

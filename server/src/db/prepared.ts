@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable, type QueryResult } from 'kysely';
-import type { Db } from './connect.js';
+import { statementRunner, type Db } from './connect.js';
 import { keepPrepared } from './pg-driver.js';
 import { ON_READER } from './sqlite-driver.js';
 
@@ -27,7 +27,22 @@ export function prepared<R>(
   values: Record<string, unknown>,
   options: { onReader?: boolean } = {},
 ): Promise<QueryResult<R>> {
-  return db.executeQuery<R>(preparedQuery(db, shape, build, values, options));
+  const query = compiledOnce(db, shape, build, options);
+  const parameters = bind(query, shape, values);
+  const run = runners.has(db) ? runners.get(db) : runnerOf(db);
+  if (run) return run(query.sql, parameters) as Promise<QueryResult<R>>;
+  return db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>);
+}
+
+type Runner = (sql: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>;
+
+/** Per database, how its statements run past Kysely's executor (SQLite), or null (through it). */
+const runners = new WeakMap<Db, Runner | null>();
+
+function runnerOf(db: Db): Runner | null {
+  const run = statementRunner(db) ?? null;
+  runners.set(db, run);
+  return run;
 }
 
 /** The statement `prepared` runs, with this call's values in it. */
@@ -38,6 +53,16 @@ export function preparedQuery<R>(
   values: Record<string, unknown>,
   options: { onReader?: boolean } = {},
 ): CompiledQuery<R> {
+  const query = compiledOnce(db, shape, build, options);
+  return CompiledQuery.raw(query.sql, bind(query, shape, values)) as CompiledQuery<R>;
+}
+
+function compiledOnce(
+  db: Db,
+  shape: string,
+  build: () => Compilable<unknown>,
+  options: { onReader?: boolean },
+): CompiledQuery {
   let byShape = compiled.get(db);
   if (!byShape) compiled.set(db, (byShape = new Map()));
   let query = byShape.get(shape);
@@ -49,10 +74,13 @@ export function preparedQuery<R>(
     keepPrepared(query.sql);
     byShape.set(shape, query);
   }
-  const parameters = query.parameters.map((value) => {
+  return query;
+}
+
+function bind(query: CompiledQuery, shape: string, values: Record<string, unknown>): unknown[] {
+  return query.parameters.map((value) => {
     if (!(value instanceof Slot)) return value;
     if (!(value.name in values)) throw new Error(`no value for ${value.name} in ${shape}`);
     return values[value.name];
   });
-  return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<R>;
 }

@@ -54,11 +54,12 @@ export function lingerAfterReply(request: IncomingMessage, bounds: LingerBounds)
 
 /** Every reply sent before its request's body was all read closes the connection by lingering. */
 export function lingerOnEarlyReplies(app: FastifyInstance, bounds: LingerBounds): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Synchronous, as on every reply: an async hook costs a promise and a turn of microtasks each.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.raw.socket instanceof Socket && !request.raw.complete && !request.raw.destroyed) {
       reply.header('Connection', 'close');
       lingerAfterReply(request.raw, bounds);
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -117,9 +117,16 @@ export class ApiRouter {
             }
           : undefined,
         // The rules read the fields as numbers and trimmed texts; what was sent stays on the request.
-        preValidation: async (request) => {
-          request.sentForm = new Form(request.body, readable);
-          request.body = readFields(endpoint.fields, request.sentForm) as typeof request.body;
+        // Synchronous: an async hook costs a promise and a turn of microtasks on every request.
+        preValidation: (request, _reply, done) => {
+          try {
+            request.sentForm = new Form(request.body, readable);
+            request.body = readFields(endpoint.fields, request.sentForm) as typeof request.body;
+          } catch (error) {
+            done(error as Error);
+            return;
+          }
+          done();
         },
       },
       async (request, reply) => {

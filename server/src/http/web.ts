@@ -2,7 +2,6 @@ import { isDatabaseUnavailable, isOutOfSpace } from '../db/connect.js';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
@@ -50,28 +49,6 @@ function isApi(request: FastifyRequest): boolean {
   return p === '/api' || p.startsWith('/api/');
 }
 
-/** Lets the phone app (another origin) read API replies; sign-in travels in the body, never in cookies. */
-export async function cors(app: FastifyInstance, config: Config): Promise<void> {
-  const allowed = config.corsOrigin
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  if (allowed.length === 0) return;
-  const api: FastifyCorsOptions = {
-    origin: allowed.includes('*') ? '*' : allowed,
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
-    maxAge: 600,
-    // A preflight without the headers a browser sends is answered as one that has them.
-    strictPreflight: false,
-  };
-  // Only the API is called from another origin; the app's own pages and files get no CORS headers.
-  await app.register(fastifyCors, {
-    delegator: (request: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void) =>
-      done(null, isApi(request) ? api : { origin: false }),
-  });
-}
-
 /** What every reply carries: no sniffing, no framing by others, photos usable from the app's origin. */
 const COMMON_HEADERS = {
   'cross-origin-opener-policy': 'same-origin-allow-popups',
@@ -100,19 +77,57 @@ const HEADER_SETS = {
   apiHttps: Object.freeze({ ...COMMON_HEADERS, ...API_HEADERS, ...HTTPS_HEADERS }),
 };
 
+/** Origins allowed to read API replies (CORS_ORIGIN): any, a list, or none. */
+function corsOrigins(config: Config): { any: boolean; listed: ReadonlySet<string> } {
+  const allowed = config.corsOrigin
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return { any: allowed.includes('*'), listed: new Set(allowed) };
+}
+
 /**
  * The security headers of every reply, in four sets made once, put on the reply as the request
  * arrives; a route may still set its own (the reset page's referrer policy). `request.protocol`
- * believes X-Forwarded-Proto only from a trusted proxy.
+ * believes X-Forwarded-Proto only from a trusted proxy. API replies also say which other origin
+ * may read them (the phone app's; sign-in travels in the body, never in cookies); the app's own
+ * pages and files get no CORS headers.
  */
-export function securityHeaders(app: FastifyInstance): void {
+export function securityHeaders(app: FastifyInstance, config: Config): void {
+  const { any, listed } = corsOrigins(config);
+  const cors = any ? { 'access-control-allow-origin': '*' } : {};
+  const sets = {
+    page: HEADER_SETS.page,
+    api: Object.freeze({ ...HEADER_SETS.api, ...cors }),
+    pageHttps: HEADER_SETS.pageHttps,
+    apiHttps: Object.freeze({ ...HEADER_SETS.apiHttps, ...cors }),
+  };
   app.addHook('onRequest', (request, reply, done) => {
     const api = isApi(request);
     const https = request.protocol === 'https';
-    reply.headers(
-      api ? (https ? HEADER_SETS.apiHttps : HEADER_SETS.api) : https ? HEADER_SETS.pageHttps : HEADER_SETS.page,
-    );
+    reply.headers(api ? (https ? sets.apiHttps : sets.api) : https ? sets.pageHttps : sets.page);
+    if (api && !any && listed.size > 0) {
+      // The reply names the origin it lets in, so caches must keep one per origin.
+      reply.header('vary', 'Origin');
+      const origin = request.headers.origin;
+      if (origin !== undefined && listed.has(origin)) reply.header('access-control-allow-origin', origin);
+    }
     done();
+  });
+}
+
+/** A browser asks before the phone app's first call from its own origin; with no origins allowed it is not answered. */
+export function corsPreflight(app: FastifyInstance, config: Config): void {
+  const { any, listed } = corsOrigins(config);
+  if (!any && listed.size === 0) return;
+  app.options('/api/*', (_request, reply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '600')
+      .header('content-length', '0')
+      .send();
   });
 }
 

@@ -49,18 +49,21 @@ export async function tellCombineActivity(
   try {
     if (recipient === null) return;
     await services.live.tell(recipient, { type: 'activity' });
-    const facts = await activityFacts(services.db, actorId, combineId);
-    if (!facts) return;
-    services.push.notify(recipient, (t) => ({
-      title: t('push.activityTitle'),
-      body: notificationText(t, {
-        kind,
-        actors: 1,
-        actor: { username: facts.username },
-        combine: { description: facts.description },
-      }),
-      data: { type: kind, combineID: String(combineId) },
-    }));
+    // The names are read only for a push that goes out: on every vote they were a read of their own.
+    services.push.notify(recipient, async (t) => {
+      const facts = await activityFacts(services.db, actorId, combineId);
+      if (!facts) return null;
+      return {
+        title: t('push.activityTitle'),
+        body: notificationText(t, {
+          kind,
+          actors: 1,
+          actor: { username: facts.username },
+          combine: { description: facts.description },
+        }),
+        data: { type: kind, combineID: String(combineId) },
+      };
+    });
   } catch (error) {
     services.live.onError(error);
   }

@@ -3,6 +3,8 @@ import { langOf, translator, type Translate } from '../i18n/messages.js';
 import type { Live } from '../live/live.js';
 import type { PushMessage, PushProvider } from './provider.js';
 
+type Compose = (t: Translate) => PushMessage | null | Promise<PushMessage | null>;
+
 /**
  * Pushes to members away from the app: only with the provider's settings, only while the member's
  * "push notifications" setting is on and they hold no live connection, in the language they last
@@ -18,7 +20,8 @@ export class Push {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  notify(memberId: number, compose: (t: Translate) => PushMessage | null): void {
+  /** `compose` runs only for a push that goes out, so what only its text needs is read only then. */
+  notify(memberId: number, compose: Compose): void {
     if (!this.provider) return;
     const work: Promise<void> = this.deliver(this.provider, memberId, compose)
       .catch(this.onError)
@@ -31,11 +34,7 @@ export class Push {
     while (this.sending.size > 0) await Promise.all([...this.sending]);
   }
 
-  private async deliver(
-    provider: PushProvider,
-    memberId: number,
-    compose: (t: Translate) => PushMessage | null,
-  ): Promise<void> {
+  private async deliver(provider: PushProvider, memberId: number, compose: Compose): Promise<void> {
     if (await this.live.online(memberId)) return;
     const member = await this.db
       .selectFrom('users')
@@ -43,7 +42,7 @@ export class Push {
       .where('id', '=', memberId)
       .executeTakeFirst();
     if (!member || member.push_notification !== 1 || member.firebase_token === '') return;
-    const message = compose(translator(langOf(member.lang)));
+    const message = await compose(translator(langOf(member.lang)));
     if (!message) return;
     // The app opens nothing for a push meant for another member who used the same device.
     const outcome = await provider.send(member.firebase_token, {
