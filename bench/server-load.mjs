@@ -314,10 +314,13 @@ async function startHello(reply = { hello: 'world' }) {
   return { url: `http://127.0.0.1:${port}`, pid: child.pid, stop };
 }
 
-/** CPU seconds a process has used so far (Linux), or null where /proc is not there. */
-function cpuSeconds(pid) {
+/**
+ * CPU seconds a process has used so far (Linux), or null where /proc is not there; with `mainOnly`,
+ * its main thread's alone (the event loop: its id is the process's).
+ */
+function cpuSeconds(pid, mainOnly = false) {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(mainOnly ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime, in clock ticks of 1/100 s on Linux.
     return (Number(fields[11]) + Number(fields[12])) / 100;
@@ -353,6 +356,7 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds, alo
     }
   };
   const cpuBefore = cpuSeconds(pid);
+  const mainBefore = cpuSeconds(pid, true);
   const selfBefore = process.cpuUsage();
   const running = autocannon({
     url,
@@ -373,6 +377,7 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds, alo
   const beside = alongside ? await alongside() : undefined;
   const result = await running;
   const cpuAfter = cpuSeconds(pid);
+  const mainAfter = cpuSeconds(pid, true);
   const self = process.cpuUsage(selfBefore);
   return {
     name,
@@ -386,6 +391,11 @@ async function measure(name, { url, path, body, prefix, check, pid, seconds, alo
     timeouts: result.timeouts,
     ...tally,
     targetCpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / result.duration,
+    // Microseconds of the event loop's CPU per request answered.
+    mainUs:
+      mainBefore === null || mainAfter === null || result.requests.total === 0
+        ? null
+        : ((mainAfter - mainBefore) * 1e6) / result.requests.total,
     loaderCpu: (self.user + self.system) / 1e6 / result.duration,
     beside,
   };
@@ -434,6 +444,7 @@ function table(rows, baseline, baselineP99) {
     'errors',
     'bad replies',
     'server CPU',
+    'event loop CPU per request',
     'autocannon CPU',
   ];
   const lines = rows.map((r) => [
@@ -448,6 +459,7 @@ function table(rows, baseline, baselineP99) {
     r.timeouts ? `${r.errors} (${r.timeouts} timeouts)` : String(r.errors),
     `${r.bad} (${r.parsed} parsed)`,
     r.targetCpu === null ? 'n/a' : `${Math.round(r.targetCpu * 100)} %`,
+    r.mainUs === null ? 'n/a' : `${Math.round(r.mainUs)} µs`,
     `${Math.round(r.loaderCpu * 100)} %`,
   ]);
   return [head, head.map(() => '---'), ...lines].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
@@ -469,6 +481,16 @@ function goals(results, loginsAlone) {
     const p99 = r.p99 / Math.max(anchor.p99, 1);
     row(`${r.name}: req/s`, Math.round(r.rps), `hello ${Math.round(anchor.rps)}`, rps.toFixed(3), '≥ 0.5', rps >= 0.5);
     row(`${r.name}: p99`, `${r.p99} ms`, `hello ${anchor.p99} ms`, p99.toFixed(2), '≤ 2', p99 <= 2);
+    // Not a target: what the event loop spends on one request, against the hello-world's.
+    if (r.mainUs !== null && anchor.mainUs) {
+      row(
+        `${r.name}: event loop CPU per request`,
+        `${Math.round(r.mainUs)} µs`,
+        `hello ${Math.round(anchor.mainUs)} µs`,
+        (r.mainUs / anchor.mainUs).toFixed(2),
+        '—',
+      );
+    }
   };
   perHello(find('vote (combineselectchoice)'));
   perHello(find('discover list, page 1'));
@@ -720,11 +742,12 @@ async function main() {
       await measure(name, { ...options, alongside: undefined, seconds: WARMUP_SECONDS });
       options.reset?.();
       const r = await measure(name, { ...options, seconds: SECONDS });
-      if (anchor) r.hello = { rps: anchor.rps, p99: anchor.p99 };
+      if (anchor) r.hello = { rps: anchor.rps, p99: anchor.p99, mainUs: anchor.mainUs };
       results.push(r);
       console.log(
         `${name}: ${Math.round(r.rps)} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.non2xx} non-2xx, ` +
           `${r.errors} errors (${r.timeouts} timeouts), ${r.bad} bad of ${r.replies} replies` +
+          (r.mainUs === null ? '' : `, event loop ${Math.round(r.mainUs)} µs a request`) +
           (anchor ? `; hello-world just before: ${Math.round(anchor.rps)} req/s, p99 ${anchor.p99} ms` : ''),
       );
       if (r.sample) console.log(`  first bad reply: ${r.sample}`);
