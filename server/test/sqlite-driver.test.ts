@@ -7,7 +7,7 @@ import { CompiledQuery, Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isUniqueViolation } from '../src/db/connect.js';
 import { ENGINE } from './databases.js';
-import { GroupCommitSqliteDialect, ON_READER } from '../src/db/sqlite-driver.js';
+import { GroupCommitSqliteDialect, ON_READER, keepingPlans } from '../src/db/sqlite-driver.js';
 
 interface Tables {
   items: { id: Generated<number>; name: string };
@@ -311,5 +311,59 @@ describe.skipIf(ENGINE === 'postgres')('prepared statements', () => {
     for (let i = 0; i < 5; i++) await db.selectFrom('items').select('name').where('id', '=', i).execute();
     for (let i = 0; i < 5; i++) await sql`select ${i} as n`.execute(db);
     expect(prepare.mock.calls.length - before).toBe(2);
+  });
+});
+
+describe.skipIf(ENGINE === 'postgres')('plans kept across runs', () => {
+  it('writes `= ?` as `= +?` outside quotes and comments, and nothing else', () => {
+    const cases: [string, string][] = [
+      ['select 1 from t where a = ? and b=?', 'select 1 from t where a = +? and b= +?'],
+      ['a <= ? and b >= ? and c != ? and d == ? and e < ?', 'a <= ? and b >= ? and c != ? and d == ? and e < ?'],
+      ["x = '= ?' and y = ?", "x = '= ?' and y = +?"],
+      ["x = 'it''s = ?' and y = ?", "x = 'it''s = ?' and y = +?"],
+      ['"a = ?" = ? and [b = ?] = ? and `c = ?` = ?', '"a = ?" = +? and [b = ?] = +? and `c = ?` = +?'],
+      ['x = ? -- y = ?\nand z =\n ?', 'x = +? -- y = ?\nand z = +?'],
+      ['x = /* = ? */ ?', 'x = /* = ? */ ?'],
+      ['update t set a = ?, b = ? where id = ?', 'update t set a = +?, b = +? where id = +?'],
+      ['x = +?', 'x = +?'],
+      ['select 1', 'select 1'],
+    ];
+    expect(cases.map(([sql]) => keepingPlans(sql))).toEqual(cases.map(([, kept]) => kept));
+  });
+
+  it('finds the same rows as `= ?` for every kind of value against every kind of column', () => {
+    raw.exec(`create table kinds (id integer primary key, i integer, t text, r real, b blob, n numeric, a);
+      create index kinds_t on kinds (t)`);
+    const rows: unknown[][] = [
+      [1, 1, '1', 1.0, Buffer.from('1'), 1, 1],
+      [2, 0, '01', 0.5, Buffer.from([0]), '0', '1'],
+      [3, null, 'abc', null, null, 'abc', null],
+      [4, 2, '2.0', 2.0, Buffer.from('abc'), 2.0, 2.5],
+    ];
+    const add = raw.prepare('insert into kinds values (?, ?, ?, ?, ?, ?, ?)');
+    for (const row of rows) add.run(row);
+    const values: unknown[] = [
+      1,
+      0,
+      2,
+      1.0,
+      2.0,
+      0.5,
+      '1',
+      '01',
+      '2.0',
+      '2',
+      'abc',
+      Buffer.from('1'),
+      Buffer.from([0]),
+      null,
+    ];
+    for (const column of ['i', 't', 'r', 'b', 'n', 'a']) {
+      // A join, so that the statement is one SQLite would plan again.
+      const sql = `select k.id from kinds k join kinds o on o.id = k.id where k.${column} = ? order by k.id`;
+      const plain = raw.prepare(sql);
+      const kept = raw.prepare(keepingPlans(sql));
+      for (const value of values) expect([column, value, kept.all(value)]).toEqual([column, value, plain.all(value)]);
+    }
   });
 });

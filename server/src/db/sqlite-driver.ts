@@ -139,6 +139,52 @@ class ReaderPool {
   }
 }
 
+const SPACE = /\s/;
+
+/**
+ * The statement with every `= ?` written `= +?`, which keeps it from being parsed and planned anew
+ * on each run. SQLite 3.54 marks a statement that joins tables or sorts its rows and has a
+ * `column = ?` term to be planned again when that value is bound anew (so that it may plan for a 0
+ * or 1 there), and better-sqlite3 clears the bindings after every run, which always counts as such:
+ * a vote's statement spent three quarters of its time being prepared again. Unary plus leaves the
+ * value as it is, and a bound value has no affinity either way, so the result cannot change; the
+ * index is used as before. Quoted text, names and comments are left alone; `<=`, `>=`, `!=` and
+ * `==` are not touched.
+ */
+export function keepingPlans(sql: string): string {
+  if (!sql.includes('?')) return sql;
+  let out = '';
+  let at = 0;
+  let i = 0;
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      let j = i + 1;
+      // A quote is escaped by doubling it.
+      while (j < sql.length && (sql[j] !== close || (close !== ']' && sql[j + 1] === close && ++j))) j++;
+      i = j + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 2;
+    } else if (c === '=' && !'<>!='.includes(sql[i - 1] ?? '') && sql[i + 1] !== '=') {
+      let j = i + 1;
+      while (j < sql.length && SPACE.test(sql[j]!)) j++;
+      if (sql[j] === '?') {
+        out += `${sql.slice(at, i)}= +`;
+        at = j;
+      }
+      i = j;
+    } else {
+      i++;
+    }
+  }
+  return out + sql.slice(at);
+}
+
 function sqliteError({ message, code }: SqliteFailure): Error {
   const error = new Error(message) as Error & { code?: string };
   error.name = 'SqliteError';
@@ -299,7 +345,7 @@ export class GroupCommitSqliteDriver implements Driver {
       // Most recently used last, so the first entry is the one to drop.
       this.#statements.delete(sql);
     } else {
-      statement = this.#db.prepare(sql);
+      statement = this.#db.prepare(keepingPlans(sql));
       if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.#statements.keys().next();
         if (!oldest.done) this.#statements.delete(oldest.value);
@@ -314,7 +360,7 @@ export class GroupCommitSqliteDriver implements Driver {
    * from one JSON array of ids); null where there are no reader threads.
    */
   readPage(sql: string, parameters: readonly unknown[], tagsSql: string, view: PageView): Promise<PageBytes> | null {
-    return this.#readers ? this.#readers.page(sql, parameters, tagsSql, view) : null;
+    return this.#readers ? this.#readers.page(keepingPlans(sql), parameters, keepingPlans(tagsSql), view) : null;
   }
 
   /** Runs a statement outside any explicit transaction. */
