@@ -1,15 +1,21 @@
-// Ionic's standalone files (the root outlet, the providers) import what they need from the
-// `@ionic/angular/common` index, which also re-exports the form controls' value accessor and so
-// `@angular/forms`. esbuild puts every file the start-up script reaches into the start-up chunk
-// once any screen uses it, so a screen with an input brought the forms package into start-up.
-// Here each such import names the files that define what it takes; the modules are the same
-// files as through the index, so nothing is loaded twice.
+// Ionic's standalone files (the root outlet, the providers, the tab bar, the back button) import
+// what they need from index files: `@ionic/angular/common`, which also re-exports the form
+// controls' value accessor and so `@angular/forms`, and the index of every component's proxy.
+// esbuild puts every file an entry reaches statically into that entry's chunk (or a chunk loaded
+// with it) once any chunk uses it, so through these indexes a screen with an input brought the
+// forms package into the start-up script, and the tab bar brought the menu's, the radio's and the
+// select's code into the home screen's.
+// Here such an import names the files that define what it takes. They are the same files as
+// through the index, so nothing is loaded twice and every class stays one class.
 const { readFileSync } = require('node:fs');
 const { dirname, join, resolve } = require('node:path');
 
-const INDEX = '@ionic/angular/common';
 const NAMESPACE = 'ionic-direct';
-const WHOLE = /(?:import|export)\s*\*\s*(?:as\s+[\w$]+\s*)?from\s*['"]@ionic\/angular\/common['"]/;
+const STANDALONE = /[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]/;
+/** The indexes, as Ionic's own standalone files import them. */
+const INDEXES = [/^@ionic\/angular\/common$/, /^\.\.?\/(?:directives\/)?proxies(?:\.js)?$/];
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** `{ a as b, c }` → ['a', 'c'] */
 const namesIn = (list) =>
@@ -31,7 +37,7 @@ function fileFor(from, dir) {
   throw new Error(`${from} not found from ${dir}`);
 }
 
-/** Every name the index exports, with the file that defines it (following `export *`). */
+/** Every name an index exports, with the file that defines it (following `export *`). */
 function exportsOf(file, into = new Map()) {
   const code = readFileSync(file, 'utf8');
   const dir = dirname(file);
@@ -48,32 +54,50 @@ function exportsOf(file, into = new Map()) {
   return into;
 }
 
+/**
+ * The names a file takes from an import of `specifier`: named imports and re-exports, and for
+ * `import * as ns` the members it reads (`ns.Name`). Null when it cannot tell (`export *`).
+ */
+function namesTaken(code, specifier) {
+  const from = `\\s*from\\s*['"]${escape(specifier)}['"]`;
+  if (new RegExp(`export\\s*\\*${from}`).test(code)) return null;
+  const names = [...code.matchAll(new RegExp(`(?:import|export)\\s*\\{([^}]*)\\}${from}`, 'g'))].flatMap(([, list]) =>
+    namesIn(list),
+  );
+  for (const [, alias] of code.matchAll(new RegExp(`import\\s*\\*\\s*as\\s+([\\w$]+)${from}`, 'g'))) {
+    for (const [, name] of code.matchAll(new RegExp(`(?<![\\w$.])${escape(alias)}\\.([\\w$]+)`, 'g'))) names.push(name);
+  }
+  return [...new Set(names)];
+}
+
 exports.ionicDirectImports = () => ({
   name: 'ionic-direct-imports',
   setup(build) {
-    let index;
-    build.onResolve({ filter: /^@ionic\/angular\/common$/ }, (args) => {
-      if (!/[\\/]@ionic[\\/]angular[\\/]dist[\\/]standalone[\\/]/.test(args.importer)) return undefined;
-      // A file that takes the whole index (`import * as`, `export *`) keeps it.
-      if (WHOLE.test(readFileSync(args.importer, 'utf8'))) return undefined;
-      // Not ending in .js: the build's own loaders would take it for the importer's file.
-      return { path: `${args.importer}:common`, namespace: NAMESPACE };
-    });
+    const indexes = new Map();
+    async function indexFor(specifier, resolveDir) {
+      const found = await build.resolve(specifier, { kind: 'import-statement', resolveDir });
+      if (found.errors.length) throw new Error(found.errors[0].text);
+      if (!indexes.has(found.path)) indexes.set(found.path, exportsOf(found.path));
+      return { file: found.path, names: indexes.get(found.path) };
+    }
+
+    for (const filter of INDEXES) {
+      build.onResolve({ filter }, (args) => {
+        if (!STANDALONE.test(args.importer) || args.namespace !== 'file') return undefined;
+        // One module for each importer and index; not ending in .js, or the build's own loaders
+        // would take it for the importer's file.
+        return { path: `${args.importer}|${args.path}|direct`, namespace: NAMESPACE };
+      });
+    }
     build.onLoad({ filter: /.*/, namespace: NAMESPACE }, async (args) => {
-      if (!index) {
-        const found = await build.resolve(INDEX, { kind: 'import-statement', resolveDir: dirname(args.path) });
-        if (found.errors.length) return { errors: found.errors };
-        index = { file: found.path, names: exportsOf(found.path) };
-      }
-      const importer = readFileSync(args.path.slice(0, -':common'.length), 'utf8');
-      const wanted = [
-        ...importer.matchAll(/(?:import|export)\s*\{([^}]*)\}\s*from\s*['"]@ionic\/angular\/common['"]/g),
-      ].flatMap(([, list]) => namesIn(list));
-      const missing = wanted.filter((name) => !index.names.has(name));
+      const [importer, specifier] = args.path.split('|');
+      const index = await indexFor(specifier, dirname(importer));
+      const names = namesTaken(readFileSync(importer, 'utf8'), specifier);
       // Anything not recognised goes through the index as before.
-      const contents = missing.length
+      const whole = !names || names.some((name) => !index.names.has(name));
+      const contents = whole
         ? `export * from ${JSON.stringify(index.file)};`
-        : wanted.map((name) => `export { ${name} } from ${JSON.stringify(index.names.get(name))};`).join('\n');
+        : names.map((name) => `export { ${name} } from ${JSON.stringify(index.names.get(name))};`).join('\n');
       return { contents, loader: 'js', resolveDir: dirname(index.file) };
     });
   },

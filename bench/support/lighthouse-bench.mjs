@@ -10,32 +10,42 @@ import { audit, postCombines } from './feed-bench.mjs';
 import { startServer } from './server.mjs';
 
 /**
- * Runs `work({ ours, blank, blankDir, browser, attempt })` with everything set up, and takes it all
- * down after, whatever happens; resolves to what `work` resolves to. `attempt(url, options)` is
- * `audit` (see feed-bench.mjs), tried three times at most.
+ * Runs `work({ ours, before, blank, blankDir, browser, attempt })` with everything set up, and takes
+ * it all down after, whatever happens; resolves to what `work` resolves to. `attempt(url, options)`
+ * is `audit` (see feed-bench.mjs), tried three times at most. With `beforeDir` (another build of
+ * our app, say of the commit before a change), `before` is a server of its own for it, set up as
+ * ours is, so that both can be measured alternately in one run; else it is undefined.
  */
-export async function withLighthouse(repo, work) {
+export async function withLighthouse(repo, work, { beforeDir } = {}) {
   console.log('building the blank Ionic tabs app ...');
   const blankDir = buildBlank(repo);
   const ours = await startServer(repo);
+  const before = beforeDir ? await startServer(repo, { appDir: beforeDir }) : undefined;
   const blank = await startServer(repo, { appDir: blankDir });
   let chrome;
   let browser;
   try {
-    const { demo, photoBytes } = await postCombines(ours.url);
-    console.log(`posted 10 combines with photos of ${(photoBytes / 1024).toFixed(0)} kB on average`);
+    const apps = [ours, ...(before ? [before] : [])];
+    const demos = [];
+    for (const app of apps) {
+      const { demo, photoBytes } = await postCombines(app.url);
+      console.log(`posted 10 combines with photos of ${(photoBytes / 1024).toFixed(0)} kB on average`);
+      demos.push(demo);
+    }
 
     chrome = await chromeLauncher.launch({
       chromePath: chromiumPath(),
       chromeFlags: ['--headless=new', ...CHROME_FLAGS],
     });
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const login = await browser.newPage();
-    await login.goto(`${ours.url}/login`);
-    await login.waitForSelector('app-login-page');
-    await login.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
-    await login.evaluate(storeSignIn, demo);
-    await login.close();
+    for (const [i, app] of apps.entries()) {
+      const login = await browser.newPage();
+      await login.goto(`${app.url}/login`);
+      await login.waitForSelector('app-login-page');
+      await login.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === '__ardune')));
+      await login.evaluate(storeSignIn, demos[i]);
+      await login.close();
+    }
 
     const port = chrome.port;
     const attempt = async (url, options) => {
@@ -48,10 +58,10 @@ export async function withLighthouse(repo, work) {
         }
       }
     };
-    return await work({ ours, blank, blankDir, browser, attempt });
+    return await work({ ours, before, blank, blankDir, browser, attempt });
   } finally {
     await browser?.disconnect();
     await chrome?.kill();
-    await Promise.all([ours.stop(), blank.stop()]);
+    await Promise.all([ours.stop(), blank.stop(), before?.stop()]);
   }
 }

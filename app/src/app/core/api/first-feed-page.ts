@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { PHOTO_SIZES, photoSources } from '../display/photo-sources';
 import { ApiProvider } from './api.provider';
 import { ApiReply, NoReply } from './api.types';
+import { preloadFirstPhotos } from './early-feed-page';
 import { endpoints } from './endpoints';
 import { FeedSnapshot } from './feed-snapshot';
 import { CombineRecord } from './records';
@@ -45,26 +45,11 @@ export class FirstFeedPage {
     return pending && Date.now() - pending.at <= FIRST_PAGE_FRESH_MS ? pending.reply : undefined;
   }
 
-  /** The same candidates and sizes as the card's picture, so the browser uses what it fetched here. */
+  /** The first card's photos the kept page does not hold (see `preloadFirstPhotos`). */
   private preloadFirstPhotos(reply: ApiReply<CombineRecord[]> | NoReply): void {
     const rows = reply && Array.isArray(reply.retVal.data) ? reply.retVal.data : [];
-    for (const photo of rows[0]?.PostsImages?.slice(0, 2) ?? []) {
-      if (this.snapshot.holds(photo)) continue;
-      const { webp, srcset, src } = photoSources(photo);
-      const link = this.document.createElement('link');
-      link.rel = 'preload';
-      link.setAttribute('as', 'image');
-      link.setAttribute('fetchpriority', 'high');
-      if (webp) {
-        link.setAttribute('type', 'image/webp');
-        link.setAttribute('imagesrcset', webp);
-        link.setAttribute('imagesizes', PHOTO_SIZES);
-      } else if (srcset) {
-        link.setAttribute('imagesrcset', srcset);
-        link.setAttribute('imagesizes', PHOTO_SIZES);
-      } else link.href = src;
-      this.document.head.appendChild(link);
-    }
+    const photos = (rows[0]?.PostsImages?.slice(0, 2) ?? []).filter((photo) => !this.snapshot.holds(photo));
+    preloadFirstPhotos(this.document, photos);
   }
 }
 

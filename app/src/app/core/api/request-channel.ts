@@ -14,6 +14,7 @@ import { LoadingIndicator } from '../display/loading-indicator';
 import { ToastProvider } from '../display/toast.provider';
 import { StorageProvider } from '../storage/storage.provider';
 import { ApiReply, NO_REPLY, NoReply } from './api.types';
+import { earlyReplyInterceptor } from './early-feed-page';
 import { messageText } from './reply-handling';
 
 /** The sign-in the server no longer accepts. */
@@ -98,5 +99,8 @@ export const expiredSignInInterceptor: HttpInterceptorFn = (req, next) => {
 
 /** The HTTP client with the channel's handlings, the indicator outermost. */
 export function provideRequestChannel(...features: HttpFeature<HttpFeatureKind>[]): EnvironmentProviders {
-  return provideHttpClient(...features, withInterceptors([loadingInterceptor, expiredSignInInterceptor]));
+  return provideHttpClient(
+    ...features,
+    withInterceptors([loadingInterceptor, expiredSignInInterceptor, earlyReplyInterceptor]),
+  );
 }

@@ -1,20 +1,10 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { LanguageService } from '../i18n/language.service';
+import { TimeLocale, relativeTimeFormatter } from './relative-time-format';
 
 export type RelativeTimeInput = string | number | Date | null | undefined;
 
-type Locale = 'en' | 'tr';
-
-const formatters = new Map<Locale, Intl.RelativeTimeFormat>();
-
-function formatterFor(locale: Locale): Intl.RelativeTimeFormat {
-  let formatter = formatters.get(locale);
-  if (!formatter) {
-    formatter = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
-    formatters.set(locale, formatter);
-  }
-  return formatter;
-}
+type Locale = TimeLocale;
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -76,7 +66,7 @@ export class RelativeTimePipe implements PipeTransform {
     const locale: Locale = this.language.language() === 'tr' ? 'tr' : 'en';
     if (this.last && this.last.value === value && this.last.locale === locale) return this.last.text;
     const moment = toMoment(value);
-    const text = moment === undefined ? '' : describe(moment, Date.now(), formatterFor(locale));
+    const text = moment === undefined ? '' : describe(moment, Date.now(), relativeTimeFormatter(locale));
     this.last = { value, locale, text };
     return text;
   }

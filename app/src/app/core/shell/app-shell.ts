@@ -32,6 +32,7 @@ import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
 import { AppUpdates } from './app-updates';
 import { listenForTapsAndLinks } from './launch-listeners';
+import { whenIdle } from './start-up';
 import { MenuState } from './menu-state';
 import { OfflineBannerComponent } from './offline-banner.component';
 import { SignOut } from './sign-out';
@@ -169,9 +170,4 @@ export class AppShell {
       if (name) void this.analytics.setScreenName(name);
     });
   }
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }

@@ -197,7 +197,7 @@ export class StorageProvider {
 }
 
 /** The object store Ionic Storage keeps its values in. */
-const IONIC_KV = '_ionickv';
+export const IONIC_KV = '_ionickv';
 
 /**
  * Reads one value straight from the IndexedDB database Ionic Storage writes, without loading the

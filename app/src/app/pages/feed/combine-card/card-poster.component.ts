@@ -1,7 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { CombineRecord } from '../../../core/api/records';
-import { CARD_AVATAR_PLACEHOLDER, PictureFallbackDirective, RelativeTimePipe } from '../../../core/display';
+import { PictureFallbackDirective } from '../../../core/display/picture-fallback.directive';
+import { CARD_AVATAR_PLACEHOLDER } from '../../../core/display/placeholders';
+import { RelativeTimePipe } from '../../../core/display/relative-time.pipe';
 import { descriptionText } from './combine-view';
 
 /**

@@ -14,13 +14,12 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { Id } from '../../../core/api/api.types';
 import { CombineRecord, PhotoRecord, sameId } from '../../../core/api/records';
-import {
-  DoubleTapDirective,
-  PHOTO_PLACEHOLDER,
-  PictureFallbackDirective,
-  ProgressBarComponent,
-  RelativeTimePipe,
-} from '../../../core/display';
+// Straight from their files: the folder's index would bring every display helper into the home screen's code.
+import { DoubleTapDirective } from '../../../core/display/double-tap.directive';
+import { PictureFallbackDirective } from '../../../core/display/picture-fallback.directive';
+import { PHOTO_PLACEHOLDER } from '../../../core/display/placeholders';
+import { ProgressBarComponent } from '../../../core/display/progress-bar.component';
+import { RelativeTimePipe } from '../../../core/display/relative-time.pipe';
 import { LanguageService } from '../../../core/i18n/language.service';
 import { cardLabels } from './card-labels';
 import { PHOTO_SIZES, PhotoSources, photoSources } from '../../../core/display/photo-sources';

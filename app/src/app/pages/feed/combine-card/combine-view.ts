@@ -3,13 +3,15 @@ import { PhotoRecord } from '../../../core/api/records';
 /** Descriptions longer than this many letters are cut while the screen shows them shortened. */
 export const SHORT_TEXT_LENGTH = 30;
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made when first needed: making one loads the browser's text-breaking data, a long task at start.
+let segmenter: Intl.Segmenter | null | undefined;
 
 /** The text's letters as a reader sees them: an emoji with its modifiers, or a letter with its marks, is one. */
 function graphemes(text: string): string[] {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return Array.from(text);
 }

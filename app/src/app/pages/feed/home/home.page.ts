@@ -31,6 +31,7 @@ import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CombinePages } from '../shared/combine-pages';
 import { FeedListComponent } from '../shared/feed-list.component';
 import { onTabReselected } from '../shared/tab-reselect';
+import { whenIdle } from '../../../core/shell/start-up';
 
 @Component({
   selector: 'app-home-page',
@@ -91,7 +92,9 @@ export class HomePage implements OnInit {
       this.api.asMember<CombineRecord[]>((c) => endpoints.discoverList(c, page), { indicator: false }));
     if (page !== 1 || reply?.retVal.success !== true || !Array.isArray(reply.retVal.data)) return reply;
     const rows = reply.retVal.data;
-    void this.snapshot.keep(rows);
+    // Kept once the page is drawn and the browser is idle: the photos fetched for keeping must
+    // not compete with the first card's.
+    afterNextRender(() => whenIdle(() => void this.snapshot.keep(rows)), { injector: this.injector });
     return { ...reply, retVal: { ...reply.retVal, data: await this.snapshot.dress(rows) } };
   }
 
@@ -113,6 +116,9 @@ export class HomePage implements OnInit {
     // Not while the screen slides in (after the sign-in) or the refresher closes: only where the
     // screen and its first card have come to rest (the card where it was a frame ago).
     let cardTop: number | undefined;
+    // After the first cards' frame is painted: read there, their layout is the frame's, not a
+    // second pass forced at the end of the long task that drew them.
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
     const resting = (): boolean => {
       const at = this.host.getBoundingClientRect();
       const previous = cardTop;
