@@ -35,6 +35,8 @@ const TRACE_CATEGORIES = [
   'v8.execute',
   'disabled-by-default-v8.cpu_profiler',
 ];
+/** Also takes a heap snapshot at 20 cards and at the end, to say what the heap grew by. */
+const HEAP_DETAIL = process.env.BENCH_HEAP_DETAIL === '1';
 /** Another built app to serve in place of ours (a folder with an index.html), to compare builds. */
 const APP_DIR = process.env.BENCH_APP_DIR;
 /** Goals for the long feed. */
@@ -192,6 +194,32 @@ async function heap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
+/** The heap snapshot's sizes by kind of node: compiled code, strings, JS objects, the rest. */
+async function heapKinds(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const [types] = snapshot.meta.node_types;
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const kinds = { code: 0, strings: 0, objects: 0, native: 0, other: 0 };
+  const kindOf = (type) =>
+    type === 'code'
+      ? 'code'
+      : type.includes('string')
+        ? 'strings'
+        : ['object', 'array', 'closure', 'regexp', 'number'].includes(type)
+          ? 'objects'
+          : type === 'native'
+            ? 'native'
+            : 'other';
+  for (let i = 0; i < nodes.length; i += fields.length) kinds[kindOf(types[nodes[i + typeAt]])] += nodes[i + sizeAt];
+  return kinds;
+}
+
 /**
  * Votes for the right photo of the first card by a double tap, and measures from the tap to the
  * next paint (the browser's event timing) and to the first paint showing the check mark.
@@ -222,6 +250,19 @@ async function vote(page) {
   return page.evaluate(() => ({ markMs: window.__vote.painted - window.__vote.tap, eventMs: window.__vote.eventMs }));
 }
 
+/** The step's result, or an error saying where the run stopped if it takes longer than `ms`. */
+async function within(step, ms, where) {
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => void where().then((text) => fail(new Error(text)), fail), ms);
+  });
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** One pass over the feed in a fresh page: per-page times, DOM sizes, long frames, heap, a vote. */
 async function round(context, url, trace) {
   const page = await context.newPage();
@@ -243,6 +284,7 @@ async function round(context, url, trace) {
     await instrument(page, [10, PAGES]);
     const deadline = Date.now() + 30 * 60_000;
     let heapAt20;
+    let kindsAt20;
     let tracing = false;
     while ((await runCount(page)) < PAGES) {
       if (Date.now() > deadline) throw new Error(`stuck at page ${await runCount(page)}`);
@@ -261,13 +303,15 @@ async function round(context, url, trace) {
       if (heapAt20 === undefined && (await runCount(page)) >= 2) {
         await page.waitForTimeout(500);
         heapAt20 = await heap(cdp);
+        if (HEAP_DETAIL) kindsAt20 = await heapKinds(cdp);
       }
-      await scrollToEnd(page);
+      await within(scrollToEnd(page), 60_000, async () => `stuck at page ${await runCount(page)}`);
     }
     await page.waitForFunction((last) => window.__bench.frame[last] !== undefined, PAGES, { timeout: 60_000 });
     await page.waitForTimeout(1000);
     const heapAtEnd = await heap(cdp);
-    return { ...(await page.evaluate(() => window.__bench)), heapAt20, heapAtEnd, ...voted };
+    const kindsAtEnd = HEAP_DETAIL ? await heapKinds(cdp) : undefined;
+    return { ...(await page.evaluate(() => window.__bench)), heapAt20, heapAtEnd, kindsAt20, kindsAtEnd, ...voted };
   } finally {
     await page.close();
   }
@@ -325,6 +369,12 @@ async function run() {
       console.log(
         `  heap after GC: ${(b.heapAt20 / 1048576).toFixed(1)} MB at 20 cards, ${(b.heapAtEnd / 1048576).toFixed(1)} MB at ${PAGES * PAGE_SIZE} (${heapRatio.toFixed(2)}x)`,
       );
+      if (b.kindsAt20 && b.kindsAtEnd) {
+        const grew = Object.keys(b.kindsAtEnd).map(
+          (k) => `${k} ${((b.kindsAtEnd[k] - b.kindsAt20[k]) / 1048576).toFixed(2)}`,
+        );
+        console.log(`    heap snapshot, growth from 20 cards by kind (MB): ${grew.join(', ')}`);
+      }
       console.log(
         `  vote: tap to next paint ${b.eventMs.toFixed(0)} ms (event timing); tap to the painted check mark ${b.markMs.toFixed(0)} ms`,
       );
