@@ -63,8 +63,10 @@ describe.skipIf(ENGINE !== 'postgres')('hot statements on PostgreSQL', () => {
     const session = find(first, /from "access_tokens"/);
     const page = find(first, /from "combines" as "c".*order by/s);
     const vote = find(first, /^(\/\*.*?\*\/ )?insert into "votes"/);
-    find(first, /select .* from "page_cursors"/);
+    // A first page keeps where it ended, and has no use for where the reader's last page ended.
     find(first, /insert into "page_cursors"/);
+    expect(first.filter((row) => /select .* from "page_cursors"/.test(row.statement))).toEqual([]);
+    find(first, /from "combine_tags"/);
     // The names stand for their texts: no two texts share one.
     expect(new Set(first.map((row) => row.name)).size).toBe(first.length);
 

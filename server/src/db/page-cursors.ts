@@ -29,6 +29,8 @@ export class PageCursors {
 
   /** The cursor to read `page` after, if one is known; undefined means "read by offset". */
   async before(reader: string, page: number): Promise<PageCursor | undefined> {
+    // A first page starts at the top whatever was kept: no need to ask the store.
+    if (page <= 1) return undefined;
     const entry = await this.entries.get(reader);
     if (!entry) return undefined;
     if (entry.page === page - 1) return entry.end;
