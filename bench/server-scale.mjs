@@ -246,7 +246,12 @@ async function benchEngine(engine, cleanups) {
       const client = new pg.Client({ connectionString: POSTGRES_ADMIN });
       await client.connect();
       try {
-        const { rows } = await client.query('select pid from pg_stat_activity where datname = $1', [name]);
+        // Client backends only: an autovacuum worker cleaning up after the votes of an earlier run
+        // would otherwise be counted against whatever run it happens to overlap.
+        const { rows } = await client.query(
+          "select pid from pg_stat_activity where datname = $1 and backend_type = 'client backend'",
+          [name],
+        );
         return rows.map((row) => Number(row.pid));
       } finally {
         await client.end();

@@ -618,17 +618,22 @@ export async function reportComment(db: Db, commentId: number, userId: number, a
 
 /** The tags of the given combines, in the order they were written. */
 export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
-  const byCombine = new Map<number, string[]>();
-  if (ids.length === 0) return byCombine;
-  const rows = await db
-    .selectFrom('combine_tags')
-    .select(['combine_id', 'tag'])
-    .where('combine_id', 'in', ids)
-    .orderBy('combine_id')
-    .orderBy('position')
-    .execute();
+  if (ids.length === 0) return new Map();
+  const query = (list: number[]) =>
+    db
+      .selectFrom('combine_tags')
+      .select(['combine_id', 'tag'])
+      .where('combine_id', 'in', list)
+      .orderBy('combine_id')
+      .orderBy('position');
+  // A page's worth is one statement kept prepared per count (a list page asks for ten on every request).
+  if (ids.length > PREPARED_TAG_IDS) return tagsByCombine(await query(ids).execute());
+  const values = Object.fromEntries(ids.map((id, i) => [`id${i}`, id]));
+  const { rows } = await prepared(db, `tags ${ids.length}`, () => query(ids.map((_, i) => slot(`id${i}`))), values);
   return tagsByCombine(rows);
 }
+
+const PREPARED_TAG_IDS = 20;
 
 /** The viewer's most voted combines posted since `since` (the week's popular ones), newest first on a tie. */
 export function listPopular(

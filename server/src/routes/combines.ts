@@ -95,11 +95,13 @@ async function listPage(
   }
   const { rows, facts } = await listCombinePage(db, viewerOf(member), list);
   const last = rows[rows.length - 1];
-  await pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id });
-  const tags = await tagsOf(
-    db,
-    rows.map((row) => row.id),
-  );
+  const [, tags] = await Promise.all([
+    pageCursors.served(reader, page, after, last && { createdAt: last.created_at, id: last.id }),
+    tagsOf(
+      db,
+      rows.map((row) => row.id),
+    ),
+  ]);
   return combineRecords(rows, facts, media, { viewerId: member.id, now, tags }, true);
 }
 

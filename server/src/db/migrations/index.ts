@@ -18,6 +18,7 @@ import { migration as m0040 } from './0040_account_deletion.js';
 import { migration as m0050 } from './0050_combine_views.js';
 import { migration as m0060 } from './0060_post_keys.js';
 import { migration as m0061 } from './0061_kept_counts.js';
+import { migration as m0062 } from './0062_cursor_updates_in_place.js';
 import type { EngineMigration } from './support.js';
 
 /**
@@ -41,6 +42,7 @@ export const MIGRATIONS: Readonly<Record<string, EngineMigration>> = {
   '0050_combine_views': m0050,
   '0060_post_keys': m0060,
   '0061_kept_counts': m0061,
+  '0062_cursor_updates_in_place': m0062,
 };
 
 export async function migrate(db: Kysely<Database>, engine: Engine): Promise<void> {
