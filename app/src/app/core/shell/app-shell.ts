@@ -32,7 +32,7 @@ import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StorageProvider } from '../storage/storage.provider';
 import { AppUpdates } from './app-updates';
 import { listenForTapsAndLinks } from './launch-listeners';
-import { whenIdle } from './start-up';
+import { whenIdle } from '../events/when-idle';
 import { MenuState } from './menu-state';
 import { OfflineBannerComponent } from './offline-banner.component';
 import { SignOut } from './sign-out';

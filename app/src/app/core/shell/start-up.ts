@@ -11,12 +11,6 @@ import { TranslateService } from '@ngx-translate/core';
 
 type YieldingScheduler = { yield?: () => Promise<void> };
 
-/** Runs work the start does not wait for once the browser is idle, at the latest after `timeout` ms. */
-export function whenIdle(run: () => void, timeout = 2000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout });
-  else setTimeout(run, 200);
-}
-
 /**
  * Gives the browser a turn (input, a paint, the network's callbacks) before the next step: the
  * scheduler's own yield where there is one, which resumes ahead of other tasks, else a task.

@@ -97,6 +97,16 @@ describe('StorageProvider', () => {
       expect(store.get).toHaveBeenCalledTimes(1);
     });
 
+    it('starts the engine only when something needs it: a write, not a read the quick one answers', async () => {
+      const { store } = slowStore(() => Promise.resolve(structuredClone(record)));
+      const create = vi.spyOn(store, 'create');
+      const { storage } = setup(store);
+      expect(await storage.getValue('user')).toEqual(record);
+      expect(create).not.toHaveBeenCalled();
+      storage.setValue('language', 'tr');
+      await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(1));
+    });
+
     it('loses to a write issued while it runs', async () => {
       let answer!: (value: unknown) => void;
       const { store, start } = slowStore(() => new Promise((resolve) => (answer = resolve)));

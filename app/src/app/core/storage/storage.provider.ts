@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Id, Language } from '../api/api.types';
 import type { CombineRecord } from '../api/records';
+import { whenIdle } from '../events/when-idle';
 import { forgetLaunchPicture, readLaunchPicture } from './launch-picture';
 
 /** The member record the server returns at sign-in, stored whole. */
@@ -82,12 +83,9 @@ const present = (value: unknown): unknown => (value === null || value === undefi
 @Injectable({ providedIn: 'root' })
 export class StorageProvider {
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly ready: Promise<boolean> = this.store.create().then(
-    () => true,
-    () => false,
-  );
+  private opened?: Promise<boolean>;
   // Every operation runs after the previous one, so a read issued after a write sees it.
-  private tail: Promise<unknown> = this.ready;
+  private tail: Promise<unknown> = Promise.resolve();
   private readonly memory = new Map<StoreKey, unknown>();
   private readonly firstReads = new Map<StoreKey, Promise<unknown>>();
   private readonly writes = new Map<StoreKey, Promise<unknown>>();
@@ -95,6 +93,17 @@ export class StorageProvider {
   constructor() {
     // Nearly every screen's first request needs the sign-in record: read it while the app starts.
     void this.getValue('user');
+    // Reads come from the quick read; the engine (a chunk of its own) starts once the start is
+    // idle, or earlier for the first write or a read the quick one cannot answer.
+    whenIdle(() => void this.ready);
+  }
+
+  /** The storage engine, started on first need. */
+  private get ready(): Promise<boolean> {
+    return (this.opened ??= this.store.create().then(
+      () => true,
+      () => false,
+    ));
   }
 
   getValue<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined> {

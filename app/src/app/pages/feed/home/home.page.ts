@@ -31,7 +31,7 @@ import { PageHeaderComponent } from '../../../core/shell/page-header.component';
 import { CombinePages } from '../shared/combine-pages';
 import { FeedListComponent } from '../shared/feed-list.component';
 import { onTabReselected } from '../shared/tab-reselect';
-import { whenIdle } from '../../../core/shell/start-up';
+import { whenIdle } from '../../../core/events/when-idle';
 
 @Component({
   selector: 'app-home-page',
