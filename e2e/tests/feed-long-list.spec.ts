@@ -90,3 +90,53 @@ test('a vote far down the feed keeps the member’s place: the first page is rel
   await expect(CardList.home(page).of(first.id).root).toBeVisible();
   await expect(CardList.home(page).nth(0).root).toHaveAttribute('data-combine-id', String(first.id));
 });
+
+test('after a jump the cards come back one a frame, each filled in before it enters the page', async ({ page }) => {
+  const { first } = await scrollToThirdPage(page);
+  const home = CardList.home(page);
+  // Per frame: the cards put in the list, and the cards whose texts or photo addresses changed in it.
+  await home.screen.getByRole('list').evaluate((list) => {
+    const frames = new Map<number, { entered: string[]; changed: Set<Element> }>();
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    new MutationObserver((records) => {
+      const now = Number(document.timeline.currentTime);
+      const frame = frames.get(now) ?? { entered: [], changed: new Set<Element>() };
+      frames.set(now, frame);
+      for (const record of records) {
+        if (record.type === 'childList' && record.target === list) {
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.localName === 'app-combine-card')
+              frame.entered.push(node.getAttribute('data-combine-id') ?? '');
+          continue;
+        }
+        const target = record.target instanceof Element ? record.target : record.target.parentElement;
+        const card = target?.closest('app-combine-card');
+        if (card && card !== target) frame.changed.add(card);
+      }
+    }).observe(list, { childList: true, subtree: true, characterData: true, attributeFilter: ['src', 'srcset'] });
+  });
+
+  await scroll(page, 'top');
+  await expect(home.of(first.id).root).toBeVisible();
+  await expect(home.of(first.id).description).toContainText(first.description.slice(0, 10));
+  await page.waitForTimeout(500);
+  const frames = await page.evaluate(() =>
+    [
+      ...(
+        window as unknown as { __frames: Map<number, { entered: string[]; changed: Set<Element> }> }
+      ).__frames.values(),
+    ]
+      .filter((f) => f.entered.length)
+      .map((f) => ({
+        entered: f.entered,
+        // A card put in with its content written in the same frame was built and drawn in one.
+        builtThere: [...f.changed]
+          .map((c) => c.getAttribute('data-combine-id'))
+          .filter((id) => f.entered.includes(id ?? '')),
+      })),
+  );
+  // The card at the top of the view comes first; no frame puts in two, nor builds the one it puts in.
+  expect(frames[0]?.entered).toEqual([String(first.id)]);
+  expect(frames.filter((f) => f.entered.length > 1)).toEqual([]);
+  expect(frames.filter((f) => f.builtThere.length)).toEqual([]);
+});
