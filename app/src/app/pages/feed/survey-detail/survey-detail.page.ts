@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -56,14 +66,34 @@ export class SurveyDetailPage implements OnInit {
   readonly combineData = signal<CombineRecord | null | undefined>(undefined);
   readonly memberId = signal<Id>('');
 
-  // Read once, when the screen is created.
-  private combineId: Id = '';
+  private readonly content = viewChild(IonContent);
+  // The combine shown; null until the screen is created.
+  private combineId: Id | null = null;
+
+  constructor() {
+    // The framework keeps this screen for another combine's address (this screen further back in
+    // the stack, or a push while it is open): it then shows that combine, from the top.
+    effect(() => {
+      const id = this.combineID() ?? '';
+      untracked(() => {
+        if (this.combineId === null || id === this.combineId) return;
+        this.combineData.set(undefined);
+        void this.content()?.scrollToTop(0);
+        this.open(id);
+      });
+    });
+  }
 
   ngOnInit(): void {
-    this.combineId = this.combineID() ?? '';
     void this.storage.getValue('user').then((user) => this.memberId.set(user?.id ?? ''));
+    this.open(this.combineID() ?? '');
+  }
+
+  private open(id: Id): void {
+    this.combineId = id;
+    this.commentsLoaded = false;
     void this.getCombine().then(async (found) => {
-      if (!found) return;
+      if (!found || this.combineId !== id) return;
       // The thread exists once the combine is drawn.
       await new Promise((resolve) => setTimeout(resolve));
       await this.thread()?.getComments();
@@ -87,10 +117,12 @@ export class SurveyDetailPage implements OnInit {
 
   /** The combine itself; true when it arrived. */
   async getCombine(): Promise<boolean> {
-    // Without a combine there is nothing to ask for; the server could only refuse.
-    if (this.combineId === '') return false;
     const combineId = this.combineId;
+    // Without a combine there is nothing to ask for; the server could only refuse.
+    if (combineId === null || combineId === '') return false;
     const reply = await this.api.asMember<CombineRecord>((c) => endpoints.combineDetail(c, combineId));
+    // Another combine was opened meanwhile: this reply is not for the screen any more.
+    if (combineId !== this.combineId) return false;
     let found = false;
     this.replies.standard(reply, ({ data }) => {
       if (!data) return;

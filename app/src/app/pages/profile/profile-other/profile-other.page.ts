@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -180,7 +190,25 @@ export class ProfileOtherPage {
     return { retVal: { ...reply.retVal, data: reply.retVal.data?.totalData } };
   }, this.replies);
 
+  private readonly content = viewChild(IonContent);
+  /** The member last shown; null until the screen first comes in. */
+  private shownFor: string | undefined | null = null;
+
+  constructor() {
+    // Opening another member's profile from this one keeps this screen (the same address with
+    // another member): it then shows that member, from the top.
+    effect(() => {
+      const userID = this.userID();
+      untracked(() => {
+        if (this.shownFor === null || userID === this.shownFor) return;
+        void this.content()?.scrollToTop(0);
+        void this.ionViewWillEnter();
+      });
+    });
+  }
+
   async ionViewWillEnter(): Promise<void> {
+    this.shownFor = this.userID();
     await this.loadDetail();
     if (this.listed()) {
       await this.surveys.first();
