@@ -7,8 +7,10 @@ export default function run(job: HashJob): string | boolean {
   if (job.op === 'hash') return argon2.hashSync(job.password, job.options);
   try {
     return argon2.verifySync(job.hash, job.password);
-  } catch {
-    // A stored hash that cannot be read matches no password.
-    return false;
+  } catch (error) {
+    // A stored hash that cannot be read matches no password. Anything else (memory, a thread
+    // failing) is not the member's fault and must not read as a wrong password.
+    if ((error as { code?: unknown } | null)?.code === 'InvalidArg') return false;
+    throw error;
   }
 }
