@@ -89,3 +89,21 @@ test('a push about another combine while a combine is open shows the pushed one'
   await expect(detail(page).locator(`app-combine-card[data-combine-id="${b.id}"]`)).toBeVisible();
   await expect(detail(page).locator(`app-combine-card[data-combine-id="${a.id}"]`)).toHaveCount(0);
 });
+
+test('a push about another member’s message while a chat is open shows that member’s chat', async ({ page }) => {
+  const user = await signIn(page);
+  const feed = await feedPage(page, user);
+  const others = [...new Map(feed.map((c) => [String(c.Users.id), c.Users] as const)).values()].filter(
+    (u) => String(u.id) !== String(user.id),
+  );
+  const [x, y] = [others[0]!, others[1]!];
+  const chat = page.locator('app-chat-page');
+  await tapPush(page, { type: 'message', userID: String(x.id) });
+  await expect(chat.getByRole('heading', { name: `Chat with ${x.username}` })).toBeVisible();
+  await screensSettled(page);
+
+  await tapPush(page, { type: 'message', userID: String(y.id) });
+  await expect(page).toHaveURL(new RegExp(`chat\\?userID=${y.id}$`));
+  await expect(chat.getByRole('heading', { name: `Chat with ${y.username}` })).toBeVisible();
+  await expect(chat.getByRole('heading', { name: `Chat with ${x.username}` })).toHaveCount(0);
+});

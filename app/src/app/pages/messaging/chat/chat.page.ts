@@ -4,9 +4,11 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -108,9 +110,26 @@ export class ChatPage {
       else if (event.type === 'catchup') void this.catchUp();
     });
     inject(DestroyRef).onDestroy(() => (stop(), clearTimeout(this.scrollTimer)));
+    // A push about another member's message while this chat is open keeps this screen (the same
+    // address with another member): it then shows that member's chat, none of this one's lines.
+    effect(() => {
+      const userID = this.userID();
+      untracked(() => {
+        if (this.shownFor === null || userID === this.shownFor) return;
+        this.other.set(undefined);
+        this.msgList.set([]);
+        this.unsent.set([]);
+        this.loaded.set(false);
+        void this.ionViewWillEnter();
+      });
+    });
   }
 
+  /** The member whose chat is shown; null until the screen first comes in. */
+  private shownFor: string | undefined | null = null;
+
   async ionViewWillEnter(): Promise<void> {
+    this.shownFor = this.userID();
     const user = await this.storage.getValue('user');
     if (!user) return;
     this.me.set({ id: user.id, avatar: user.fullavatar, name: String(user['username'] ?? user.fullname ?? '') });
@@ -119,6 +138,8 @@ export class ChatPage {
     const reply = await this.api.asMember<{ Users: ChatMember; messages: MessageRecord[] }>((c) =>
       endpoints.messageList(c, otherID),
     );
+    // Another member's chat was opened meanwhile.
+    if (this.shownFor !== otherID) return;
     this.replies.standard(reply, ({ data }) => {
       if (!data) return;
       this.other.set(data.Users);
