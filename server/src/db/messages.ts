@@ -150,7 +150,8 @@ export function listConversations(
   for (const word of words) {
     q = q.where(sql<SqlBool>`o.username_key like ${`%${escapeLike(word)}%`} escape '\\'`);
   }
-  return q.orderBy('v.last_at', 'desc').orderBy('v.other_id', 'desc').limit(limit).offset(offset).execute();
+  // Two messages may be stamped with the same millisecond: the later one (the higher id) comes first.
+  return q.orderBy('v.last_at', 'desc').orderBy('v.last_message_id', 'desc').limit(limit).offset(offset).execute();
 }
 
 /** Conversations with something unread, as the side menu counts them. */
