@@ -201,6 +201,9 @@ function resultOf(outcome: Outcome & { ok: true }): QueryResult<unknown> {
   };
 }
 
+/** See `walRestartBytes`: eight times SQLite's own point for a checkpoint (1,000 pages of 4 kB). */
+const WAL_RESTART_BYTES = 32 * 1024 * 1024;
+
 /** A group sent to the writer thread, settled when its reply comes back. */
 interface InFlight {
   group: PendingWrite[];
@@ -238,6 +241,8 @@ export class GroupCommitSqliteDriver implements Driver {
 
   readonly #readers: ReaderPool | null;
   readonly #checkpointer: Worker | null;
+  /** Shared by the checkpointer and the writer: see the checkpointer. */
+  readonly #logFull = new SharedArrayBuffer(4);
 
   constructor(db: BetterSqlite3.Database, options: SqliteDriverOptions = {}) {
     this.#db = db;
@@ -249,13 +254,25 @@ export class GroupCommitSqliteDriver implements Driver {
         : null;
     const everyMs = options.checkpointEveryMs ?? 0;
     const wal = String(db.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal';
-    this.#checkpointer = this.#threaded && wal && everyMs > 0 ? this.#startCheckpointer(everyMs) : null;
+    this.#checkpointer =
+      this.#threaded && wal && everyMs > 0
+        ? this.#startCheckpointer(everyMs, options.walRestartBytes ?? WAL_RESTART_BYTES)
+        : null;
   }
 
-  #startCheckpointer(everyMs: number): Worker {
+  #startCheckpointer(everyMs: number, restartBytes: number): Worker {
     // No commit on the main thread (explicit transactions) checkpoints either.
     this.#db.pragma('wal_autocheckpoint = 0');
-    const worker = startThread<CheckpointerData>('checkpointer', { file: this.#db.name, everyMs });
+    // Where the log starts over after a long run of writes, its file is cut back to this size.
+    this.#db.pragma(`journal_size_limit = ${restartBytes}`);
+    const pageSize = Number(this.#db.pragma('page_size', { simple: true }));
+    const worker = startThread<CheckpointerData>('checkpointer', {
+      file: this.#db.name,
+      everyMs,
+      // Each page in the log takes a frame: the page and a 24-byte header.
+      restartFrames: Math.max(1, Math.floor(restartBytes / (pageSize + 24))),
+      logFull: this.#logFull,
+    });
     // Should it stop, commits checkpoint again themselves.
     worker.on('error', () => this.#db.open && this.#db.pragma('wal_autocheckpoint = 1000'));
     return worker;
@@ -417,8 +434,13 @@ export class GroupCommitSqliteDriver implements Driver {
       `foreign_keys = ${Number(this.#db.pragma('foreign_keys', { simple: true }))}`,
       `busy_timeout = ${Number(this.#db.pragma('busy_timeout', { simple: true }))}`,
       `wal_autocheckpoint = ${this.#checkpointer ? 0 : Number(this.#db.pragma('wal_autocheckpoint', { simple: true }))}`,
+      `journal_size_limit = ${Number(this.#db.pragma('journal_size_limit', { simple: true }))}`,
     ];
-    const writer = startThread<WriterData>('writer', { file: this.#db.name, pragmas });
+    const writer = startThread<WriterData>('writer', {
+      file: this.#db.name,
+      pragmas,
+      ...(this.#checkpointer ? { logFull: this.#logFull } : {}),
+    });
     writer.on('message', (reply: GroupReply) => {
       if (writer === this.#writer) this.#settle(reply);
     });
@@ -529,6 +551,11 @@ export interface SqliteDriverOptions {
   readers?: number;
   /** Checkpoints of the write-ahead log on a thread of their own this often (0: at commits, SQLite's way). */
   checkpointEveryMs?: number;
+  /**
+   * How large the log may grow under writes that never pause before the writer copies the rest of
+   * it itself, between two commits, so that it starts over (and the size its file is cut back to).
+   */
+  walRestartBytes?: number;
 }
 
 export class GroupCommitSqliteDialect implements Dialect {

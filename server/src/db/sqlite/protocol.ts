@@ -23,6 +23,8 @@ export type GroupReply = { outcomes: Outcome[] } | { failed: SqliteFailure };
 export interface WriterData {
   file: string;
   pragmas: readonly string[];
+  /** One Int32, set by the checkpointer when the log has grown past its bound. */
+  logFull?: SharedArrayBuffer;
 }
 
 export interface ReaderData {
@@ -61,6 +63,9 @@ export type ReadReply =
 export interface CheckpointerData {
   file: string;
   everyMs: number;
+  /** Frames in the log past which the writer is asked (through `logFull`) to let it start over. */
+  restartFrames: number;
+  logFull: SharedArrayBuffer;
 }
 
 /** The thread modules of this folder, by name; started from `.ts` under the sources and `.js` in the build. */

@@ -7,9 +7,10 @@ import type { GroupedWrite, Outcome, SqliteFailure, WriterData } from './protoco
 
 const STATEMENT_CACHE_SIZE = 500;
 
-const { file, pragmas } = workerData as WriterData;
+const { file, pragmas, logFull } = workerData as WriterData;
 const db = new Sqlite(file);
 for (const pragma of pragmas) db.pragma(pragma);
+const full = logFull ? new Int32Array(logFull) : null;
 
 const statements = new Map<string, Sqlite.Statement<unknown[], unknown>>();
 function statement(sql: string): Sqlite.Statement<unknown[], unknown> {
@@ -76,4 +77,13 @@ parentPort!.on('message', (first: GroupedWrite[]) => {
   // One reply per group, in order, as the driver sent them.
   let at = 0;
   for (const group of groups) parentPort!.postMessage({ outcomes: outcomes.slice(at, (at += group.length)) });
+  // With no commit running beside it this checkpoint copies the whole log (what the checkpointer
+  // has not copied yet), so that the next commit starts the log over, cut back to its size limit.
+  if (full && Atomics.exchange(full, 0, 0) === 1) {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // The checkpointer asks again.
+    }
+  }
 });
