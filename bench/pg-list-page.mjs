@@ -64,6 +64,8 @@ try {
     logLevel: 'silent',
   });
   const c = new pg.Client({ connectionString: url.toString() });
+  // A connection ended from outside fails its query; the database is still dropped below.
+  c.on('error', () => undefined);
   await c.connect();
   const started = performance.now();
   // Posters, five votes to each combine, a favourite to every third and two comments to every other,
