@@ -267,6 +267,7 @@ async function within(step, ms, where) {
 async function round(context, url, trace) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  let watchdog;
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${url}/tabs/home`);
@@ -278,6 +279,14 @@ async function round(context, url, trace) {
       PAGE_SIZE,
       { timeout: 60_000 },
     );
+    // Says on stderr what the round waits for when one step takes over a minute.
+    let step = 'vote';
+    let since = Date.now();
+    const at = (name) => ((step = name), (since = Date.now()));
+    watchdog = setInterval(() => {
+      if (Date.now() - since > 60_000)
+        console.error(`still at: ${step} (${Math.round((Date.now() - since) / 1000)} s)`);
+    }, 30_000);
     const voted = await vote(page);
     // The vote reloads the first page; let it settle before the scrolling starts.
     await page.waitForTimeout(1500);
@@ -287,6 +296,7 @@ async function round(context, url, trace) {
     let kindsAt20;
     let tracing = false;
     while ((await runCount(page)) < PAGES) {
+      at(`scrolling, ${await runCount(page)} pages in`);
       if (Date.now() > deadline) throw new Error(`stuck at page ${await runCount(page)}`);
       if (trace) {
         const at = await runCount(page);
@@ -302,17 +312,21 @@ async function round(context, url, trace) {
       }
       if (heapAt20 === undefined && (await runCount(page)) >= 2) {
         await page.waitForTimeout(500);
+        at('heap at 20 cards');
         heapAt20 = await heap(cdp);
         if (HEAP_DETAIL) kindsAt20 = await heapKinds(cdp);
       }
       await within(scrollToEnd(page), 60_000, async () => `stuck at page ${await runCount(page)}`);
     }
+    at('the last page drawn');
     await page.waitForFunction((last) => window.__bench.frame[last] !== undefined, PAGES, { timeout: 60_000 });
     await page.waitForTimeout(1000);
+    at('heap at the end');
     const heapAtEnd = await heap(cdp);
     const kindsAtEnd = HEAP_DETAIL ? await heapKinds(cdp) : undefined;
     return { ...(await page.evaluate(() => window.__bench)), heapAt20, heapAtEnd, kindsAt20, kindsAtEnd, ...voted };
   } finally {
+    clearInterval(watchdog);
     await page.close();
   }
 }

@@ -157,4 +157,24 @@ describe('CombinePages', () => {
     expect(arrived!.PostsImagesMyLikes).toBe('');
     expect(untouched).toBe(otherArrived);
   });
+
+  it('keeps one poster object per member over its pages, and a changed picture as the new one', async () => {
+    const t = setup();
+    const poster = (fullavatar: string) => ({ id: 5, username: 'elif', fullavatar });
+    const loading = t.pages.first();
+    await t.server.answer(ok([...combines(9), combine({ Users: poster('https://media.test/a.jpg') })]));
+    await loading;
+    const next = t.pages.next();
+    await t.server.answer(
+      ok([
+        combine({ Users: poster('https://media.test/a.jpg') }),
+        combine({ Users: poster('https://media.test/b.jpg') }),
+      ]),
+    );
+    await next;
+    const [first, again, changed] = t.pages.combinesData().slice(9);
+    expect(again!.Users).toBe(first!.Users);
+    expect(changed!.Users).not.toBe(first!.Users);
+    expect(changed!.Users.fullavatar).toBe('https://media.test/b.jpg');
+  });
 });

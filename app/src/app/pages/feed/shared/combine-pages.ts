@@ -31,6 +31,8 @@ export class CombinePages implements CardListOwner {
   page = 1;
   /** Unset until a first page arrives, which counts as no further page. */
   moreData: boolean | undefined;
+  /** One poster object per member over every page held: a feed repeats its posters. */
+  private readonly posters = new Map<string, CombineRecord['Users']>();
 
   /**
    * @param markAtTap the home feed shows a vote's choice at the tap and takes it back on refusal;
@@ -64,7 +66,7 @@ export class CombinePages implements CardListOwner {
     try {
       const reply = await this.load(1);
       this.replies.standard(reply, ({ data }) => {
-        const rows = rowsOf(data);
+        const rows = this.rowsOf(data);
         this.list.set(rows);
         this.kept.set(false);
         this.moreData = rows.length >= PAGE_SIZE;
@@ -82,7 +84,7 @@ export class CombinePages implements CardListOwner {
   async refreshFirst(): Promise<void> {
     const reply = await this.load(1);
     this.replies.standard(reply, ({ data }) => {
-      const rows = rowsOf(data);
+      const rows = this.rowsOf(data);
       if (this.page <= 1) {
         this.list.set(rows);
         this.kept.set(false);
@@ -102,7 +104,7 @@ export class CombinePages implements CardListOwner {
     this.page += 1;
     const reply = await this.load(this.page);
     this.replies.standard(reply, ({ data }) => {
-      const rows = rowsOf(data);
+      const rows = this.rowsOf(data);
       if (rows.length) this.list.update((list) => [...list, ...rows]);
       this.moreData = rows.length >= PAGE_SIZE;
     });
@@ -111,6 +113,19 @@ export class CombinePages implements CardListOwner {
   /** The one local change: the member's choice on a card (none: '' or null), shown before the server's word. */
   markChoice(combineId: Id, photoId: Id | '' | null): void {
     this.list.update((list) => list.map((c) => (sameId(c.id, combineId) ? { ...c, PostsImagesMyLikes: photoId } : c)));
+  }
+
+  /** The reply's rows, each poster the same object as on the rows before it while unchanged. */
+  private rowsOf(data: unknown): CombineRecord[] {
+    const rows = rowsOf(data);
+    for (const row of rows) {
+      const poster = row.Users;
+      if (!poster) continue;
+      const kept = this.posters.get(String(poster.id));
+      if (kept && kept.username === poster.username && kept.fullavatar === poster.fullavatar) row.Users = kept;
+      else this.posters.set(String(poster.id), poster);
+    }
+    return rows;
   }
 
   clear(): void {
