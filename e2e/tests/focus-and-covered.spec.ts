@@ -127,7 +127,11 @@ test('after the crop step the focus is on the photo’s own button, not lost', a
   });
   await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
   const crop = page.locator('app-photo-crop-page');
-  await crop.getByRole('button', { name: 'Use photo' }).press('Enter');
+  const use = crop.getByRole('button', { name: 'Use photo' });
+  // A key press does not wait as a click does: until the picture is read the button is off and
+  // Enter would reach the dialog's first button, Cancel.
+  await expect(use).toBeEnabled();
+  await use.press('Enter');
   await expect(crop).toHaveCount(0);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'remove photo 1' })).toBeFocused();
