@@ -116,7 +116,11 @@ test('after a jump the cards come back one a frame, each filled in before it ent
     }).observe(list, { childList: true, subtree: true, characterData: true, attributeFilter: ['src', 'srcset'] });
   });
 
-  await scroll(page, 'top');
+  // Cards may still be coming in below the view: only what follows the jump counts.
+  await page.locator(`${HOME} ion-content`).evaluate((el) => {
+    (window as unknown as { __frames: Map<number, unknown> }).__frames.clear();
+    return (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0);
+  });
   await expect(home.of(first.id).root).toBeVisible();
   await expect(home.of(first.id).description).toContainText(first.description.slice(0, 10));
   await page.waitForTimeout(500);
