@@ -11,7 +11,7 @@ import { environment } from '../../../environments/environment';
 import { PHOTO_SIZES, photoSources } from '../display/photo-sources';
 import { relativeTimeFormatter } from '../display/relative-time-format';
 import { DEFAULT_LANGUAGE, asLanguage, deviceLanguage } from '../i18n/language.service';
-import { IONIC_KV, STORE_NAME, SignInRecord } from '../storage/storage.provider';
+import { SignInRecord, readKvStore } from '../storage/storage.provider';
 import { endpoints } from './endpoints';
 import { encodeForm } from './form-encoding';
 import { CombineRecord, PhotoRecord } from './records';
@@ -43,36 +43,17 @@ function readStartValues(): Promise<StartValues> {
 }
 
 function readStore(): Promise<StartValues> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
-    const open = indexedDB.open(STORE_NAME);
-    // No database yet (a first start): leave its creation to the storage engine.
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => reject(open.error ?? new Error('not opened'));
-    open.onblocked = () => reject(new Error('blocked'));
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        if (!db.objectStoreNames.contains(IONIC_KV)) throw new Error('no store');
-        const store = db.transaction(IONIC_KV, 'readonly').objectStore(IONIC_KV);
-        const user = store.get('user');
-        const language = store.get('language');
-        const kept = store.count('homeFeed');
-        kept.onsuccess = () => {
-          db.close();
-          resolve({
-            user: (user.result ?? undefined) as SignInRecord | undefined,
-            language: language.result,
-            keptFeed: kept.result > 0,
-          });
-        };
-        kept.onerror = () => (db.close(), reject(kept.error ?? new Error('not read')));
-      } catch (error) {
-        db.close();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    };
-  });
+  let user: IDBRequest | undefined;
+  let language: IDBRequest | undefined;
+  return readKvStore((store) => {
+    user = store.get('user');
+    language = store.get('language');
+    return store.count('homeFeed');
+  }).then((kept) => ({
+    user: (user?.result ?? undefined) as SignInRecord | undefined,
+    language: language?.result as unknown,
+    keptFeed: kept > 0,
+  }));
 }
 
 /** As the server answered, in the form the app's HTTP client hands its interceptors. */

@@ -213,6 +213,19 @@ export const IONIC_KV = '_ionickv';
  * storage engine. Rejects when there is no such database or store yet (and creates none).
  */
 export function peekIndexedDb(key: string, dbName = STORE_NAME, storeName = IONIC_KV): Promise<unknown> {
+  return readKvStore((store) => store.get(key), dbName, storeName);
+}
+
+/**
+ * Runs `read` in one read-only transaction of Ionic Storage's store, without the storage engine,
+ * and gives the result of the request it returns (asked for last, so any asked before are done).
+ * Rejects when there is no such database or store yet (and creates none).
+ */
+export function readKvStore<T>(
+  read: (store: IDBObjectStore) => IDBRequest<T>,
+  dbName = STORE_NAME,
+  storeName = IONIC_KV,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     if (typeof indexedDB === 'undefined') return reject(new Error('no IndexedDB'));
     const open = indexedDB.open(dbName);
@@ -224,7 +237,7 @@ export function peekIndexedDb(key: string, dbName = STORE_NAME, storeName = IONI
       const db = open.result;
       try {
         if (!db.objectStoreNames.contains(storeName)) throw new Error('no store');
-        const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        const request = read(db.transaction(storeName, 'readonly').objectStore(storeName));
         request.onsuccess = () => {
           db.close();
           resolve(request.result);
