@@ -30,36 +30,28 @@ const TAB_LABELS: Readonly<Record<Language, TabLabels>> = {
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="home">
           <ion-icon name="ardune-catwalk" aria-hidden="true"></ion-icon>
-          <span class="tab-name">{{ labels().home }}</span>
+          <span class="visually-hidden">{{ labels().home }}</span>
         </ion-tab-button>
         <ion-tab-button tab="discover">
           <ion-icon name="search" aria-hidden="true"></ion-icon>
-          <span class="tab-name">{{ labels().discover }}</span>
+          <span class="visually-hidden">{{ labels().discover }}</span>
         </ion-tab-button>
         <ion-tab-button tab="addsurvey">
           <ion-icon class="add-tab-icon" name="md-add-circle" aria-hidden="true"></ion-icon>
-          <span class="tab-name">{{ labels().addsurvey }}</span>
+          <span class="visually-hidden">{{ labels().addsurvey }}</span>
         </ion-tab-button>
         <ion-tab-button tab="settings">
           <ion-icon name="settings" aria-hidden="true"></ion-icon>
-          <span class="tab-name">{{ labels().settings }}</span>
+          <span class="visually-hidden">{{ labels().settings }}</span>
         </ion-tab-button>
         <ion-tab-button tab="profile">
           <ion-icon name="contact" aria-hidden="true"></ion-icon>
-          <span class="tab-name">{{ labels().profile }}</span>
+          <span class="visually-hidden">{{ labels().profile }}</span>
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
   `,
   styles: `
-    .tab-name {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     .add-tab-icon {
       font-size: 40px;
     }

@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { reopenWhenKept } from '../../../core/display/kept-screen';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -73,15 +64,15 @@ export class SurveyDetailPage implements OnInit {
   constructor() {
     // The framework keeps this screen for another combine's address (this screen further back in
     // the stack, or a push while it is open): it then shows that combine, from the top.
-    effect(() => {
-      const id = this.combineID() ?? '';
-      untracked(() => {
-        if (this.combineId === null || id === this.combineId) return;
+    reopenWhenKept(
+      () => this.combineID() ?? '',
+      () => this.combineId,
+      (id) => {
         this.combineData.set(undefined);
         void this.content()?.scrollToTop(0);
         this.open(id);
-      });
-    });
+      },
+    );
   }
 
   ngOnInit(): void {

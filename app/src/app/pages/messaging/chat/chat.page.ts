@@ -4,13 +4,12 @@ import {
   DestroyRef,
   ElementRef,
   computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
+import { reopenWhenKept } from '../../../core/display/kept-screen';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -112,17 +111,17 @@ export class ChatPage {
     inject(DestroyRef).onDestroy(() => (stop(), clearTimeout(this.scrollTimer)));
     // A push about another member's message while this chat is open keeps this screen (the same
     // address with another member): it then shows that member's chat, none of this one's lines.
-    effect(() => {
-      const userID = this.userID();
-      untracked(() => {
-        if (this.shownFor === null || userID === this.shownFor) return;
+    reopenWhenKept(
+      this.userID,
+      () => this.shownFor,
+      () => {
         this.other.set(undefined);
         this.msgList.set([]);
         this.unsent.set([]);
         this.loaded.set(false);
         void this.ionViewWillEnter();
-      });
-    });
+      },
+    );
   }
 
   /** The member whose chat is shown; null until the screen first comes in. */

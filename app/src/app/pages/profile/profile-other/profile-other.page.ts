@@ -1,14 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal, viewChild } from '@angular/core';
+import { reopenWhenKept } from '../../../core/display/kept-screen';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -197,14 +188,14 @@ export class ProfileOtherPage {
   constructor() {
     // Opening another member's profile from this one keeps this screen (the same address with
     // another member): it then shows that member, from the top.
-    effect(() => {
-      const userID = this.userID();
-      untracked(() => {
-        if (this.shownFor === null || userID === this.shownFor) return;
+    reopenWhenKept(
+      this.userID,
+      () => this.shownFor,
+      () => {
         void this.content()?.scrollToTop(0);
         void this.ionViewWillEnter();
-      });
-    });
+      },
+    );
   }
 
   async ionViewWillEnter(): Promise<void> {
