@@ -73,7 +73,7 @@ class ReaderPool {
   page(sql: string, parameters: readonly unknown[], tagsSql: string, view: PageView): Promise<PageBytes> {
     return this.#ask(sql, parameters, (reader) => {
       const { number, known } = this.#number(reader, tagsSql);
-      return { page: { tags: number, ...(known ? {} : { tagsSql }), view } };
+      return { page: { tags: number, ...(known ? {} : { tagsSql: keepingPlans(tagsSql) }), view } };
     }) as Promise<PageBytes>;
   }
 
@@ -93,7 +93,14 @@ class ReaderPool {
     const reader = this.#pick();
     const id = this.#nextId++;
     const { number: query, known } = this.#number(reader, sql);
-    const request: ReadRequest = { id, query, parameters, ...(known ? {} : { sql }), ...more(reader) };
+    // Rewritten once, when a reader first gets the text (a statement's source already is).
+    const request: ReadRequest = {
+      id,
+      query,
+      parameters,
+      ...(known ? {} : { sql: keepingPlans(sql) }),
+      ...more(reader),
+    };
     return new Promise((resolve, reject) => {
       reader.pending.set(id, { resolve, reject });
       if (reader.pending.size === 1) reader.worker.ref();
@@ -377,7 +384,7 @@ export class GroupCommitSqliteDriver implements Driver {
    * from one JSON array of ids); null where there are no reader threads.
    */
   readPage(sql: string, parameters: readonly unknown[], tagsSql: string, view: PageView): Promise<PageBytes> | null {
-    return this.#readers ? this.#readers.page(keepingPlans(sql), parameters, keepingPlans(tagsSql), view) : null;
+    return this.#readers ? this.#readers.page(sql, parameters, tagsSql, view) : null;
   }
 
   /** Runs a statement outside any explicit transaction. */
